@@ -1,0 +1,70 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const LOCATION_WHEN_IN_USE = 'Kabu usa tu ubicación durante el reparto.';
+const LOCATION_ALWAYS = 'Kabu comparte tu ubicación durante una entrega aunque cambies de app.';
+const CAMERA = 'Kabu usa la cámara para leer los códigos de barras de los productos.';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kabu',
+  slug: 'kabu-movil',
+  version: '1.0.7',
+  orientation: 'default',
+  userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
+  scheme: 'kabu-repartidor',
+  ios: {
+    bundleIdentifier: 'mx.kabu.movil',
+    buildNumber: '1',
+    supportsTablet: true,
+  },
+  android: {
+    package: 'mx.kabu.movil',
+    versionCode: 8,
+    predictiveBackGestureEnabled: false,
+    adaptiveIcon: {
+      backgroundColor: '#FFFFFF',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    permissions: ['android.permission.RECEIVE_BOOT_COMPLETED'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+  },
+  web: {
+    favicon: './assets/favicon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    ['expo-router', { root: './src/routes' }],
+    'expo-secure-store',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_WHEN_IN_USE,
+        locationAlwaysAndWhenInUsePermission: LOCATION_ALWAYS,
+        locationAlwaysPermission: LOCATION_ALWAYS,
+        isAndroidBackgroundLocationEnabled: true,
+        isIosBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    [
+      'expo-camera',
+      {
+        cameraPermission: CAMERA,
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: true,
+      },
+    ],
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+});

@@ -1,0 +1,35 @@
+// Dates in tests are read in one fixed zone, six hours behind UTC; workers inherit it.
+process.env.TZ = 'America/Mexico_City';
+
+const platformFakes = (except) => ({
+  [`^(?:@/|\\./|(?:\\.\\./)+)platform/(?!(?:${except})\\b)(\\w+)$`]: '<rootDir>/test/fakes/$1',
+});
+
+const aliases = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      // React Native code: screens, hooks, session, tracking.
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/test/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
+      moduleNameMapper: { ...platformFakes('types|secureStoreKey'), ...aliases },
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+    },
+    {
+      // Pure logic and the HTTP client against real servers on 127.0.0.1.
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/test/**/*.node.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: { ...platformFakes('types|secureStoreKey|http'), ...aliases },
+      setupFilesAfterEnv: ['<rootDir>/test/setup.node.ts'],
+    },
+  ],
+};

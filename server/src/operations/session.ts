@@ -1,0 +1,76 @@
+import { z } from 'zod';
+import { issueToken, perfil, revokeToken } from '../auth';
+import { HttpError } from '../errors';
+import { hashPassword, verifyPassword } from '../passwords';
+import { bodyId } from '../validate';
+import { ok, publicOperation, sessionOperation, type Operation } from './types';
+
+const WRONG = 'Usuario o contraseña incorrectos.';
+
+// Compared against when the user does not exist, so both failures take the same time.
+let decoyHash: Promise<string> | undefined;
+
+const login = publicOperation({
+  method: 'POST',
+  schema: z.object({
+    Usuario: z.string().max(100),
+    Password: z.string().max(200),
+    IdEmpresa: bodyId.optional(),
+  }),
+  async handle({ db, scryptCost }, input) {
+    const user = db
+      .prepare('SELECT id, password_hash FROM usuarios WHERE usuario = ?')
+      .get(input.Usuario) as { id: number; password_hash: string } | undefined;
+    decoyHash ??= hashPassword('decoy', scryptCost);
+    const matches = await verifyPassword(input.Password, user?.password_hash ?? (await decoyHash));
+    if (!user || !matches) throw new HttpError(401, WRONG);
+
+    const empresas = db
+      .prepare(
+        `SELECT e.id AS IdEmpresa, e.nombre_comercial AS NombreComercial
+         FROM membresias m JOIN empresas e ON e.id = m.empresa_id
+         WHERE m.usuario_id = ? ORDER BY e.id`,
+      )
+      .all(user.id) as { IdEmpresa: number; NombreComercial: string }[];
+    if (empresas.length === 0) throw new HttpError(403, 'Su usuario no tiene acceso a ninguna empresa.');
+
+    let empresaId: number;
+    if (input.IdEmpresa !== undefined) {
+      if (!empresas.some((e) => e.IdEmpresa === input.IdEmpresa)) {
+        throw new HttpError(403, 'Su usuario no tiene acceso a esa empresa.');
+      }
+      empresaId = input.IdEmpresa;
+    } else if (empresas.length > 1) {
+      return {
+        message: 'Seleccione la empresa a la que desea entrar.',
+        data: null,
+        extra: { requiereEmpresa: true, empresas },
+      };
+    } else {
+      empresaId = empresas[0].IdEmpresa;
+    }
+
+    const token = issueToken(db, user.id, empresaId);
+    const profile = perfil(db, user.id, empresaId);
+    return { message: `Bienvenido, ${profile.Nombre}.`, data: profile, extra: { token } };
+  },
+});
+
+const me = sessionOperation({
+  method: 'GET',
+  schema: z.object({}).passthrough(),
+  handle({ db, session }) {
+    return ok('Perfil vigente.', perfil(db, session.usuarioId, session.empresaId));
+  },
+});
+
+const logout = sessionOperation({
+  method: 'POST',
+  schema: z.object({}).passthrough(),
+  handle({ db, session }) {
+    revokeToken(db, session.tokenHash);
+    return ok('Sesión cerrada.');
+  },
+});
+
+export const sessionOperations: Record<string, Operation> = { login, me, logout };

@@ -1,0 +1,70 @@
+import type { z } from 'zod';
+import type { Session } from '../auth';
+import type { ScryptCost } from '../passwords';
+import type { DB } from '../db';
+
+export interface Reply {
+  status?: number;
+  message: string;
+  data?: unknown;
+  /** Top-level members besides the envelope's own, as "login" needs. */
+  extra?: Record<string, unknown>;
+}
+
+export interface ServerContext {
+  db: DB;
+  scryptCost: ScryptCost;
+}
+
+export interface Context extends ServerContext {
+  session: Session;
+}
+
+type Schema<T> = z.ZodType<T, z.ZodTypeDef, unknown>;
+type Method = 'GET' | 'POST';
+
+export type Operation =
+  | {
+      kind: 'public';
+      method: Method;
+      schema: Schema<unknown>;
+      handle: (ctx: ServerContext, input: unknown) => Promise<Reply>;
+    }
+  | {
+      kind: 'session';
+      method: Method;
+      schema: Schema<unknown>;
+      handle: (ctx: Context, input: unknown) => Reply;
+    }
+  | {
+      kind: 'idempotent';
+      method: 'POST';
+      schema: Schema<{ ClaveOperacion: string }>;
+      handle: (ctx: Context, input: unknown) => Reply;
+    };
+
+export function publicOperation<T>(def: {
+  method: Method;
+  schema: Schema<T>;
+  handle: (ctx: ServerContext, input: T) => Promise<Reply>;
+}): Operation {
+  return { kind: 'public', ...def } as Operation;
+}
+
+export function sessionOperation<T>(def: {
+  method: Method;
+  schema: Schema<T>;
+  handle: (ctx: Context, input: T) => Reply;
+}): Operation {
+  return { kind: 'session', ...def } as Operation;
+}
+
+/** Runs inside the transaction that also stores its ClaveOperacion, so it is synchronous. */
+export function idempotentOperation<T extends { ClaveOperacion: string }>(def: {
+  schema: Schema<T>;
+  handle: (ctx: Context, input: T) => Reply;
+}): Operation {
+  return { kind: 'idempotent', method: 'POST', ...def } as Operation;
+}
+
+export const ok = (message: string, data: unknown = null): Reply => ({ message, data });

@@ -1,0 +1,48 @@
+import { z } from 'zod';
+import { HttpError } from './errors';
+
+function fieldName(path: (string | number)[]): string {
+  return path
+    .map((p, i) => (typeof p === 'number' ? `[${p}]` : i === 0 ? p : `.${p}`))
+    .join('');
+}
+
+/** Turns the first problem zod found into one Spanish sentence for the phone. */
+export function parseInput<T>(schema: z.ZodType<T, z.ZodTypeDef, unknown>, input: unknown): T {
+  const result = schema.safeParse(input);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const field = fieldName(issue.path);
+  if (issue.code === 'custom') throw new HttpError(422, issue.message);
+  if (issue.code === 'invalid_type' && issue.received === 'undefined') {
+    throw new HttpError(422, `Falta el dato ${field}.`);
+  }
+  throw new HttpError(422, field ? `El dato ${field} no es válido.` : 'Los datos no son válidos.');
+}
+
+const MAX_ID = 2 ** 31;
+
+/** An id in a query: decimal digits only. */
+export const queryId = z
+  .string()
+  .regex(/^\d{1,10}$/)
+  .transform(Number)
+  .refine((n) => n > 0 && n < MAX_ID);
+
+/** An id in a JSON body, sent as a number or as the numeric text the server gave. */
+export const bodyId = z
+  .union([z.number().int(), z.string().regex(/^\d{1,10}$/).transform(Number)])
+  .refine((n) => n > 0 && n < MAX_ID);
+
+export const searchText = z.string().max(100).optional().default('');
+
+export const text = (max: number) => z.string().max(max);
+
+export const clave = z
+  .string()
+  .min(8)
+  .max(100)
+  .regex(/^[A-Za-z0-9_.\-]+$/);
+
+/** A finite JSON number; texts are refused so that a wrong type is caught. */
+export const finite = z.number().finite();

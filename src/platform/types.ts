@@ -1,0 +1,132 @@
+// Contracts of the OS services. The native adapter, its web twin and the test fake all
+// implement these, so a test swaps one module and nothing else changes.
+import type { ComponentType } from 'react';
+
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export interface PermissionResult {
+  status: PermissionStatus;
+  granted: boolean;
+  canAskAgain: boolean;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** metres, as the location service reports it; null when it reports none */
+  accuracy: number | null;
+  timestamp: number;
+}
+
+export interface Subscription {
+  remove(): void;
+}
+
+export interface WatchOptions {
+  timeInterval: number;
+  distanceInterval: number;
+}
+
+export interface BackgroundUpdateOptions extends WatchOptions {
+  pausesUpdatesAutomatically: boolean;
+  showsBackgroundLocationIndicator: boolean;
+  notification: { title: string; body: string; color: string; killServiceOnDestroy: boolean };
+}
+
+/** All requests are for high accuracy; the app never asks for less. */
+export interface LocationService {
+  requestForegroundPermission(): Promise<PermissionResult>;
+  requestBackgroundPermission(): Promise<PermissionResult>;
+  servicesEnabled(): Promise<boolean>;
+  getCurrentPosition(): Promise<Position>;
+  watchPosition(
+    options: WatchOptions,
+    onPosition: (position: Position) => void,
+    onError?: (message: string) => void,
+  ): Promise<Subscription>;
+  startBackgroundUpdates(taskName: string, options: BackgroundUpdateOptions): Promise<void>;
+  stopBackgroundUpdates(taskName: string): Promise<void>;
+  hasStartedBackgroundUpdates(taskName: string): Promise<boolean>;
+}
+
+export interface LocationTaskBody {
+  data: { locations?: unknown } | null | undefined;
+  error: { code?: unknown; message?: string } | null | undefined;
+}
+
+export interface TaskRegistry {
+  defineTask(name: string, body: (event: LocationTaskBody) => Promise<void>): void;
+  isAvailable(): Promise<boolean>;
+}
+
+export type BarcodeType =
+  | 'aztec'
+  | 'ean13'
+  | 'ean8'
+  | 'qr'
+  | 'pdf417'
+  | 'upc_e'
+  | 'datamatrix'
+  | 'code39'
+  | 'code93'
+  | 'itf14'
+  | 'codabar'
+  | 'code128'
+  | 'upc_a';
+
+export interface CameraPermission {
+  granted: boolean;
+  canAskAgain: boolean;
+}
+
+export interface CameraViewProps {
+  barcodeTypes: BarcodeType[];
+  torch: boolean;
+  /** undefined pauses recognition */
+  onBarcodeScanned?: (read: { type: string; data: string }) => void;
+  onCameraReady?: () => void;
+  onMountError?: (message: string) => void;
+  style?: object;
+}
+
+export interface CameraService {
+  getPermission(): Promise<CameraPermission>;
+  requestPermission(): Promise<CameraPermission>;
+  CameraView: ComponentType<CameraViewProps>;
+}
+
+export type AppStateStatus = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+
+export interface AppStateService {
+  current(): AppStateStatus;
+  addChangeListener(listener: (state: AppStateStatus) => void): Subscription;
+}
+
+export interface Links {
+  openURL(url: string): Promise<void>;
+  openSettings(): Promise<void>;
+}
+
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface DialogOptions {
+  title: string;
+  message?: string;
+  buttons?: DialogButton[];
+}
+
+export interface Dialogs {
+  showDialog(options: DialogOptions): void;
+}
+
+export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;

@@ -1,0 +1,15 @@
+import { fakeAppState } from './fakes/appState';
+import { fakeDialogs } from './fakes/dialogs';
+import { fakeLinks } from './fakes/links';
+import { fakeLocation } from './fakes/location';
+import { fakeSecureStore } from './fakes/secureStore';
+import { fakeTaskRegistry } from './fakes/taskRegistry';
+
+beforeEach(() => {
+  fakeAppState.reset();
+  fakeDialogs.reset();
+  fakeLinks.reset();
+  fakeLocation.reset();
+  fakeSecureStore.reset();
+  fakeTaskRegistry.reset();
+});

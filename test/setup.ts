@@ -1,0 +1,19 @@
+import { fakeAppState } from './fakes/appState';
+import { fakeCamera } from './fakes/camera';
+import { fakeDialogs } from './fakes/dialogs';
+import { fakeHttp } from './fakes/http';
+import { fakeLinks } from './fakes/links';
+import { fakeLocation } from './fakes/location';
+import { fakeSecureStore } from './fakes/secureStore';
+import { fakeTaskRegistry } from './fakes/taskRegistry';
+
+beforeEach(() => {
+  fakeAppState.reset();
+  fakeCamera.reset();
+  fakeDialogs.reset();
+  fakeHttp.reset();
+  fakeLinks.reset();
+  fakeLocation.reset();
+  fakeSecureStore.reset();
+  fakeTaskRegistry.reset();
+});
