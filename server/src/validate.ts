@@ -2,9 +2,7 @@ import { z } from 'zod';
 import { HttpError } from './errors';
 
 function fieldName(path: (string | number)[]): string {
-  return path
-    .map((p, i) => (typeof p === 'number' ? `[${p}]` : i === 0 ? p : `.${p}`))
-    .join('');
+  return path.map((p, i) => (typeof p === 'number' ? `[${p}]` : i === 0 ? p : `.${p}`)).join('');
 }
 
 /** Turns the first problem zod found into one Spanish sentence for the phone. */
@@ -31,7 +29,13 @@ export const queryId = z
 
 /** An id in a JSON body, sent as a number or as the numeric text the server gave. */
 export const bodyId = z
-  .union([z.number().int(), z.string().regex(/^\d{1,10}$/).transform(Number)])
+  .union([
+    z.number().int(),
+    z
+      .string()
+      .regex(/^\d{1,10}$/)
+      .transform(Number),
+  ])
   .refine((n) => n > 0 && n < MAX_ID);
 
 export const searchText = z.string().max(100).optional().default('');

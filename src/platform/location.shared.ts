@@ -1,11 +1,6 @@
 import * as Location from 'expo-location';
 
-import type {
-  PermissionResult,
-  Position,
-  Subscription,
-  WatchOptions,
-} from './types';
+import type { PermissionResult, Position, Subscription, WatchOptions } from './types';
 
 function permission(response: Location.PermissionResponse): PermissionResult {
   return {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import type { CameraPermission, CameraViewProps } from '../../src/platform/types';
@@ -61,7 +61,10 @@ export async function requestPermission(): Promise<CameraPermission> {
 }
 
 export function CameraView(props: CameraViewProps) {
-  mounted = props;
+  // The latest props, so a read goes to the handler the screen holds now.
+  useLayoutEffect(() => {
+    mounted = props;
+  });
   useEffect(
     () => () => {
       mounted = null;

@@ -36,8 +36,7 @@ function initial() {
     services: true,
     /** what getCurrentPosition gives; 'never' leaves the request pending */
     position: { latitude: 19.4326, longitude: -99.1332, accuracy: 8, timestamp: 0 } as
-      | Position
-      | 'never',
+      Position | 'never',
     watches: [] as Watch[],
     /** task name → options of the background updates that run */
     running: new Map<string, BackgroundUpdateOptions>(),

@@ -10,8 +10,7 @@ export function companyClient(db: DB, session: Session, id: number) {
   const row = db
     .prepare('SELECT id, nombre, contacto, telefono FROM clientes WHERE id = ? AND empresa_id = ?')
     .get(id, session.empresaId) as
-    | { id: number; nombre: string; contacto: string; telefono: string }
-    | undefined;
+    { id: number; nombre: string; contacto: string; telefono: string } | undefined;
   if (!row) throw notFound('El cliente no existe.');
   return row;
 }

@@ -178,10 +178,11 @@ const enviarConteo = idempotentOperation({
       if (line.IdLote !== null) {
         if (!product.maneja_lotes) throw invalid(`${product.descripcion} no maneja lotes.`);
         const lot = db
-          .prepare('SELECT existencia FROM lotes WHERE id = ? AND producto_id = ? AND sucursal_id = ?')
+          .prepare(
+            'SELECT existencia FROM lotes WHERE id = ? AND producto_id = ? AND sucursal_id = ?',
+          )
           .get(line.IdLote, line.IdProducto, session.sucursalId) as
-          | { existencia: number }
-          | undefined;
+          { existencia: number } | undefined;
         if (!lot) throw invalid(`El lote de la ${where} no pertenece al producto.`);
         existencia = lot.existencia;
       }
@@ -204,7 +205,8 @@ const enviarConteo = idempotentOperation({
       `INSERT INTO conteo_partidas (conteo_id, producto_id, lote_id, conteo_fisico, existencia_sistema)
        VALUES (?, ?, ?, ?, ?)`,
     );
-    for (const l of lines) insert.run(conteoId, l.IdProducto, l.IdLote, l.ConteoFisico, l.existencia);
+    for (const l of lines)
+      insert.run(conteoId, l.IdProducto, l.IdLote, l.ConteoFisico, l.existencia);
     return ok('Conteo recibido; queda pendiente de revisión.', {
       IdBorrador: conteoId,
       Partidas: lines.length,

@@ -278,8 +278,7 @@ const crearPedido = idempotentOperation({
           'SELECT id FROM repartidores WHERE id = ? AND empresa_id = ? AND sucursal_id = ? AND activo = 1',
         )
         .get(input.IdRepartidor, session.empresaId, session.sucursalId) as
-        | { id: number }
-        | undefined;
+        { id: number } | undefined;
       if (!driver) throw invalid('El repartidor no está disponible en esta sucursal.');
       repartidorId = driver.id;
     }
@@ -319,7 +318,14 @@ const crearPedido = idempotentOperation({
        VALUES (?, ?, ?, ?, ?, 0, ?)`,
     );
     for (const l of lines) {
-      insertLine.run(pedidoId, l.product.id, l.Cantidad, l.product.precio_venta, l.product.impuesto, l.total);
+      insertLine.run(
+        pedidoId,
+        l.product.id,
+        l.Cantidad,
+        l.product.precio_venta,
+        l.product.impuesto,
+        l.total,
+      );
     }
 
     let idEnvio: number | undefined;

@@ -32,7 +32,8 @@ const login = publicOperation({
          WHERE m.usuario_id = ? ORDER BY e.id`,
       )
       .all(user.id) as { IdEmpresa: number; NombreComercial: string }[];
-    if (empresas.length === 0) throw new HttpError(403, 'Su usuario no tiene acceso a ninguna empresa.');
+    if (empresas.length === 0)
+      throw new HttpError(403, 'Su usuario no tiene acceso a ninguna empresa.');
 
     let empresaId: number;
     if (input.IdEmpresa !== undefined) {

@@ -1,0 +1,63 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+const globals = require('globals');
+
+const OS_MODULES = [
+  { name: 'expo-secure-store', message: 'Use @/platform/secureStore.' },
+  { name: 'expo-location', message: 'Use @/platform/location.' },
+  { name: 'expo-task-manager', message: 'Use @/platform/taskRegistry.' },
+  { name: 'expo-camera', message: 'Use @/platform/camera.' },
+  { name: 'expo-linking', message: 'Use @/platform/links.' },
+  {
+    name: 'react-native',
+    importNames: ['Alert', 'Linking', 'AppState'],
+    message: 'Use @/platform/dialogs, @/platform/links or @/platform/appState.',
+  },
+];
+
+module.exports = defineConfig([
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      '.kabu-data/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
+  expoConfig,
+  prettier,
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      'no-restricted-imports': ['error', { paths: OS_MODULES }],
+      // Tokens, passwords and request bodies never reach a log.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='console'] :matches(Identifier[name=/token|password|body/i], MemberExpression[property.name=/token|password|body/i])",
+          message: 'No tokens, passwords or request bodies in logs.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['server/**', 'scripts/**', 'e2e/**', '*.config.{js,ts}', 'test/**/*.node.*'],
+    languageOptions: { globals: globals.node },
+  },
+]);

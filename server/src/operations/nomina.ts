@@ -1,0 +1,243 @@
+import { z } from 'zod';
+import type { Session } from '../auth';
+import { isCalendarDate, payPeriod, type Periodo } from '../dates';
+import type { DB } from '../db';
+import { conflict, invalid, notFound } from '../errors';
+import { centsText, toCents } from '../money';
+import {
+  forecast,
+  movementsIn,
+  paidPeriod,
+  pendingLoans,
+  registrosTexts,
+  resumenTexts,
+  type Detalle,
+  type Employee,
+  type PaidRow,
+} from '../payroll';
+import { bodyId, clave, finite, queryId } from '../validate';
+import { idempotentOperation, ok, sessionOperation, type Operation } from './types';
+
+const fecha = z.string().refine(isCalendarDate, 'La fecha no es válida.');
+
+function employee(db: DB, empresaId: number, usuarioId: number, sucursalId?: number) {
+  const row = db
+    .prepare(
+      `SELECT u.id, u.nombre, u.apellidos, m.sueldo_periodo_centavos, m.sucursal_id, m.aplica_nomina
+       FROM membresias m JOIN usuarios u ON u.id = m.usuario_id
+       WHERE m.usuario_id = ? AND m.empresa_id = ?`,
+    )
+    .get(usuarioId, empresaId) as
+    | {
+        id: number;
+        nombre: string;
+        apellidos: string;
+        sueldo_periodo_centavos: number;
+        sucursal_id: number;
+        aplica_nomina: number;
+      }
+    | undefined;
+  if (!row || !row.aplica_nomina) return undefined;
+  if (sucursalId !== undefined && row.sucursal_id !== sucursalId) return undefined;
+  const e: Employee = {
+    usuarioId: row.id,
+    empresaId,
+    nombre: `${row.nombre} ${row.apellidos}`.trim(),
+    sueldoCentavos: row.sueldo_periodo_centavos,
+  };
+  return e;
+}
+
+function paidView(row: PaidRow) {
+  const detalle = JSON.parse(row.detalle) as Detalle;
+  return {
+    IdNomina: row.id,
+    Pagada: 1,
+    FechaPago: row.fecha_pago,
+    Periodo: { Desde: row.desde, Hasta: row.hasta },
+    Resumen: resumenTexts(detalle),
+    Registros: registrosTexts(detalle),
+  };
+}
+
+function history(db: DB, e: Employee) {
+  const rows = db
+    .prepare(
+      `SELECT id AS IdNomina, desde AS Desde, hasta AS Hasta, fecha_pago AS FechaPago,
+              neto_centavos FROM nominas_pagadas
+       WHERE empresa_id = ? AND usuario_id = ? ORDER BY desde DESC LIMIT 24`,
+    )
+    .all(e.empresaId, e.usuarioId) as {
+    IdNomina: number;
+    Desde: string;
+    Hasta: string;
+    FechaPago: string;
+    neto_centavos: number;
+  }[];
+  return rows.map(({ neto_centavos: neto, ...r }) => ({ ...r, Neto: centsText(neto) }));
+}
+
+const miNomina = sessionOperation({
+  method: 'GET',
+  schema: z.object({ fecha, id: queryId.optional() }),
+  handle({ db, session }, input) {
+    const e = employee(db, session.empresaId, session.usuarioId);
+    if (!e) throw notFound('No tiene nómina activa en esta empresa.');
+    const Historial = history(db, e);
+    if (input.id !== undefined) {
+      const row = db
+        .prepare(
+          `SELECT id, desde, hasta, fecha_pago, detalle, neto_centavos FROM nominas_pagadas
+           WHERE id = ? AND empresa_id = ? AND usuario_id = ?`,
+        )
+        .get(input.id, e.empresaId, e.usuarioId) as PaidRow | undefined;
+      if (!row) throw notFound('El pago de nómina no existe.');
+      return ok('Nómina pagada.', { ...paidView(row), Historial });
+    }
+    const periodo = payPeriod(input.fecha);
+    const paid = paidPeriod(db, e, periodo.Desde);
+    if (paid) return ok('Nómina pagada.', { ...paidView(paid), Historial });
+    const detalle = forecast(db, e, periodo);
+    return ok('Nómina prevista del período.', {
+      Pagada: 0,
+      FechaPago: null,
+      Periodo: periodo,
+      Resumen: resumenTexts(detalle),
+      Registros: registrosTexts(detalle),
+      Historial,
+    });
+  },
+});
+
+function branchEmployees(db: DB, session: Session): Employee[] {
+  const ids = db
+    .prepare(
+      `SELECT m.usuario_id AS id FROM membresias m JOIN usuarios u ON u.id = m.usuario_id
+       WHERE m.empresa_id = ? AND m.sucursal_id = ? AND m.aplica_nomina = 1
+       ORDER BY u.nombre, u.apellidos`,
+    )
+    .all(session.empresaId, session.sucursalId) as { id: number }[];
+  return ids.map(({ id }) => employee(db, session.empresaId, id) as Employee);
+}
+
+function credits(db: DB, e: Employee, p: Periodo) {
+  const abono = db.prepare(
+    `SELECT COALESCE(SUM(importe_centavos), 0) AS n FROM prestamo_abonos
+     WHERE prestamo_id = ? AND desde = ?`,
+  );
+  return pendingLoans(db, e, p.Hasta).map((loan) => ({
+    IdPrestamo: loan.id,
+    Concepto: loan.concepto,
+    Fecha: loan.fecha,
+    Importe: centsText(loan.importe_centavos),
+    Saldo: centsText(loan.saldo_centavos),
+    Cuota: centsText(loan.cuota_centavos),
+    Abono: centsText((abono.get(loan.id, p.Desde) as { n: number }).n),
+  }));
+}
+
+const nominaAdministracion = sessionOperation({
+  method: 'GET',
+  schema: z.object({ fecha }),
+  handle({ db, session }, input) {
+    const periodo = payPeriod(input.fecha);
+    const Empleados = branchEmployees(db, session).map((e) => {
+      const paid = paidPeriod(db, e, periodo.Desde);
+      const base = paid ? (JSON.parse(paid.detalle) as Detalle).Resumen.Base : e.sueldoCentavos;
+      return {
+        IdUsuario: e.usuarioId,
+        Nombre: e.nombre,
+        SueldoPeriodo: centsText(e.sueldoCentavos),
+        Base: centsText(base),
+        Pagada: paid ? 1 : 0,
+        Movimientos: movementsIn(db, e, periodo),
+        Creditos: credits(db, e, periodo),
+      };
+    });
+    return ok('Nómina de la sucursal.', { Empleados, Periodo: periodo });
+  },
+});
+
+const hasCents = (n: number) => Math.abs(n * 100 - Math.round(n * 100)) < 1e-6;
+
+const nominaMovimiento = idempotentOperation({
+  schema: z.object({
+    IdUsuario: bodyId,
+    Tipo: z.enum(['EXTRA', 'DESCUENTO', 'FALTA', 'PRESTAMO']),
+    Fecha: fecha,
+    Concepto: z
+      .string()
+      .max(250)
+      .transform((v) => v.trim())
+      .refine((v) => v !== '', 'Indique el concepto del movimiento.'),
+    Cantidad: finite
+      .gt(0, 'Indique un importe o número de días válido.')
+      .max(999999.99)
+      .refine(hasCents, 'El importe admite hasta dos decimales.'),
+    Cuota: finite.min(0).max(999999.99).refine(hasCents, 'La cuota admite hasta dos decimales.'),
+    ClaveOperacion: clave,
+  }),
+  handle({ db, session }, input) {
+    const e = employee(db, session.empresaId, input.IdUsuario, session.sucursalId);
+    if (!e) throw notFound('El usuario no está en la nómina de esta sucursal.');
+    const periodo = payPeriod(input.Fecha);
+    if (paidPeriod(db, e, periodo.Desde)) {
+      throw conflict('Ese período ya está pagado; registre el movimiento en un período abierto.');
+    }
+    if (input.Tipo === 'FALTA' && input.Cantidad > 16) {
+      throw invalid('Un período no tiene más de 16 días.');
+    }
+    let prestamoId: number | null = null;
+    if (input.Tipo === 'PRESTAMO') {
+      if (input.Cuota <= 0 || input.Cuota > input.Cantidad) {
+        throw invalid('La cuota debe ser mayor a cero y no superar el préstamo.');
+      }
+      prestamoId = Number(
+        db
+          .prepare(
+            `INSERT INTO prestamos (empresa_id, usuario_id, concepto, importe_centavos, cuota_centavos,
+               saldo_centavos, fecha) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            e.empresaId,
+            e.usuarioId,
+            input.Concepto,
+            toCents(input.Cantidad),
+            toCents(input.Cuota),
+            toCents(input.Cantidad),
+            input.Fecha,
+          ).lastInsertRowid,
+      );
+    } else if (input.Cuota !== 0) {
+      throw invalid('Solo los préstamos llevan cuota.');
+    }
+    const movimientoId = Number(
+      db
+        .prepare(
+          `INSERT INTO nomina_movimientos (empresa_id, usuario_id, tipo, fecha, concepto, cantidad,
+             prestamo_id, creado_por) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          e.empresaId,
+          e.usuarioId,
+          input.Tipo,
+          input.Fecha,
+          input.Concepto,
+          input.Cantidad,
+          prestamoId,
+          session.usuarioId,
+        ).lastInsertRowid,
+    );
+    return ok('Movimiento registrado.', {
+      IdMovimiento: movimientoId,
+      IdPrestamo: prestamoId,
+      Periodo: periodo,
+    });
+  },
+});
+
+export const nominaOperations: Record<string, Operation> = {
+  miNomina,
+  nominaAdministracion,
+  nominaMovimiento,
+};

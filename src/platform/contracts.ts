@@ -1,0 +1,32 @@
+// Compile-time check that every adapter and its web twin keep the one contract.
+/* eslint-disable import/no-duplicates -- the linter resolves each adapter to its web twin */
+import type * as Types from './types';
+import * as appState from './appState';
+import * as camera from './camera';
+import * as dialogs from './dialogs';
+import * as dialogsWeb from './dialogs.web';
+import * as http from './http';
+import * as links from './links';
+import * as linksWeb from './links.web';
+import * as location from './location';
+import * as locationWeb from './location.web';
+import * as secureStore from './secureStore';
+import * as secureStoreWeb from './secureStore.web';
+import * as taskRegistry from './taskRegistry';
+import * as taskRegistryWeb from './taskRegistry.web';
+
+export const contracts = {
+  secureStore: secureStore satisfies Types.SecureStore,
+  secureStoreWeb: secureStoreWeb satisfies Types.SecureStore,
+  location: location satisfies Types.LocationService,
+  locationWeb: locationWeb satisfies Types.LocationService,
+  taskRegistry: taskRegistry satisfies Types.TaskRegistry,
+  taskRegistryWeb: taskRegistryWeb satisfies Types.TaskRegistry,
+  camera: camera satisfies Types.CameraService,
+  appState: appState satisfies Types.AppStateService,
+  links: links satisfies Types.Links,
+  linksWeb: linksWeb satisfies Types.Links,
+  dialogs: dialogs satisfies Types.Dialogs,
+  dialogsWeb: dialogsWeb satisfies Types.Dialogs,
+  http: http.httpFetch satisfies Types.HttpFetch,
+};

@@ -1,0 +1,21 @@
+// Compile-time check that the fakes keep the adapters' contracts.
+import type * as Types from '../../src/platform/types';
+import * as appState from './appState';
+import * as camera from './camera';
+import * as dialogs from './dialogs';
+import * as http from './http';
+import * as links from './links';
+import * as location from './location';
+import * as secureStore from './secureStore';
+import * as taskRegistry from './taskRegistry';
+
+export const contracts = {
+  secureStore: secureStore satisfies Types.SecureStore,
+  location: location satisfies Types.LocationService,
+  taskRegistry: taskRegistry satisfies Types.TaskRegistry,
+  camera: camera satisfies Types.CameraService,
+  appState: appState satisfies Types.AppStateService,
+  links: links satisfies Types.Links,
+  dialogs: dialogs satisfies Types.Dialogs,
+  http: http.httpFetch satisfies Types.HttpFetch,
+};
