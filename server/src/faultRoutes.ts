@@ -1,0 +1,140 @@
+import type http from 'node:http';
+import { z } from 'zod';
+import { revokeUserTokens } from './auth';
+import type { DB } from './db';
+import { HttpError } from './errors';
+import type { FaultBoard } from './faults';
+import { findOperation } from './operations';
+import { parseInput } from './validate';
+
+type ReadJson = (req: http.IncomingMessage) => Promise<Record<string, unknown>>;
+
+const armSchema = z.object({
+  opc: z.string().refine((opc) => findOperation(opc) !== undefined, 'La operación no existe.'),
+  mode: z.enum(['delay', 'drop', '500', 'html']),
+  count: z.number().int().min(1).max(1000).optional().default(1),
+  delayMs: z.number().int().min(0).max(120_000).optional().default(0),
+});
+
+const profileSchema = z.object({
+  usuario: z.string(),
+  IdEmpresa: z.number().int().positive().optional(),
+  Permisos: z.array(z.string().max(60)).max(100).optional(),
+  Rol: z.string().min(1).max(40).optional(),
+  IdSucursal: z.number().int().positive().optional(),
+  AplicaNomina: z.union([z.literal(0), z.literal(1)]).optional(),
+});
+
+function json(res: http.ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+const count = (db: DB, table: string) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+function userId(db: DB, usuario: string): number {
+  const row = db.prepare('SELECT id FROM usuarios WHERE usuario = ?').get(usuario) as
+    | { id: number }
+    | undefined;
+  if (!row) throw new HttpError(404, 'El usuario no existe.');
+  return row.id;
+}
+
+function changeProfile(db: DB, input: z.infer<typeof profileSchema>) {
+  const id = userId(db, input.usuario);
+  const memberships = db
+    .prepare('SELECT id, empresa_id FROM membresias WHERE usuario_id = ?')
+    .all(id) as { id: number; empresa_id: number }[];
+  const targets = memberships.filter(
+    (m) => input.IdEmpresa === undefined || m.empresa_id === input.IdEmpresa,
+  );
+  if (targets.length === 0) throw new HttpError(404, 'El usuario no pertenece a esa empresa.');
+  db.transaction(() => {
+    for (const m of targets) {
+      if (input.IdSucursal !== undefined) {
+        const branch = db
+          .prepare('SELECT id FROM sucursales WHERE id = ? AND empresa_id = ?')
+          .get(input.IdSucursal, m.empresa_id);
+        if (!branch) throw new HttpError(422, 'La sucursal no es de la empresa del usuario.');
+        db.prepare('UPDATE membresias SET sucursal_id = ? WHERE id = ?').run(input.IdSucursal, m.id);
+      }
+      if (input.Permisos !== undefined) {
+        db.prepare('UPDATE membresias SET permisos = ? WHERE id = ?').run(
+          JSON.stringify(input.Permisos),
+          m.id,
+        );
+      }
+      if (input.Rol !== undefined) {
+        db.prepare('UPDATE membresias SET rol = ? WHERE id = ?').run(input.Rol, m.id);
+      }
+      if (input.AplicaNomina !== undefined) {
+        db.prepare('UPDATE membresias SET aplica_nomina = ? WHERE id = ?').run(input.AplicaNomina, m.id);
+      }
+    }
+  })();
+  return { cambiadas: targets.length };
+}
+
+/** Test controls, mounted only when the server runs with --faults on loopback. */
+export async function faultRoutes(
+  db: DB,
+  faults: FaultBoard,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  pathname: string,
+  query: string,
+  readJson: ReadJson,
+): Promise<void> {
+  try {
+    const route = `${req.method} ${pathname}`;
+    if (route === 'POST /__faults') {
+      const input = parseInput(armSchema, await readJson(req));
+      faults.arm(input.opc, input.mode, input.count, input.delayMs);
+      return json(res, 200, { ok: true, ...input });
+    }
+    if (route === 'POST /__faults/clear') {
+      faults.clear();
+      return json(res, 200, { ok: true });
+    }
+    if (route === 'GET /__faults/counts') {
+      return json(res, 200, {
+        pedidos: count(db, 'pedidos'),
+        direcciones: count(db, 'direcciones'),
+        movimientos: count(db, 'nomina_movimientos'),
+        conteos: count(db, 'conteos'),
+        posiciones: count(db, 'posiciones'),
+        envios: count(db, 'envios'),
+        prestamos: count(db, 'prestamos'),
+      });
+    }
+    if (route === 'GET /__faults/positions') {
+      const id = Number(new URLSearchParams(query).get('id'));
+      if (!Number.isInteger(id) || id <= 0) throw new HttpError(422, 'Indique el id del envío.');
+      const rows = db
+        .prepare(
+          `SELECT latitud AS Latitud, longitud AS Longitud, precision_gps AS PrecisionGPS,
+                  fecha AS Fecha FROM posiciones WHERE envio_id = ? ORDER BY id`,
+        )
+        .all(id);
+      return json(res, 200, rows);
+    }
+    if (route === 'POST /__faults/revoke') {
+      const input = parseInput(z.object({ usuario: z.string() }), await readJson(req));
+      return json(res, 200, { ok: true, revocados: revokeUserTokens(db, userId(db, input.usuario)) });
+    }
+    if (route === 'POST /__faults/profile') {
+      const input = parseInput(profileSchema, await readJson(req));
+      return json(res, 200, { ok: true, ...changeProfile(db, input) });
+    }
+    throw new HttpError(404, 'Ruta de fallas desconocida.');
+  } catch (err) {
+    if (err instanceof HttpError) return json(res, err.status, { ok: false, message: err.message });
+    return json(res, 500, { ok: false, message: 'Error interno.' });
+  }
+}
