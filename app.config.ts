@@ -43,7 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     ['expo-router', { root: './src/routes' }],
-    'expo-secure-store',
+    // The store never asks for biometrics; without this the build would declare Face ID use.
+    ['expo-secure-store', { faceIDPermission: false }],
     [
       'expo-location',
       {
@@ -53,12 +54,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         isAndroidBackgroundLocationEnabled: true,
         isIosBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,
+        motionUsagePermission: false,
       },
     ],
     [
       'expo-camera',
       {
         cameraPermission: CAMERA,
+        microphonePermission: false,
         recordAudioAndroid: false,
         barcodeScannerEnabled: true,
       },
