@@ -1,0 +1,33 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DialogHost, showDialog } from './dialogs.web';
+
+describe('web dialog host', () => {
+  it('shows dialogs one at a time and runs the pressed button once', () => {
+    const delivered = jest.fn();
+    render(<DialogHost />);
+    act(() => {
+      showDialog({
+        title: 'Confirmar entrega',
+        message: '¿Entregaste el pedido al destinatario?',
+        buttons: [
+          { text: 'Cancelar', style: 'cancel' },
+          { text: 'Sí, entregado', onPress: delivered },
+        ],
+      });
+      showDialog({ title: 'Sesión', message: 'Sin conexión' });
+    });
+
+    expect(screen.getByText('¿Entregaste el pedido al destinatario?')).toBeTruthy();
+    expect(screen.queryByText('Sesión')).toBeNull();
+
+    fireEvent.press(screen.getByText('Sí, entregado'));
+    expect(delivered).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Confirmar entrega')).toBeNull();
+
+    // A dialog without buttons still offers a way out.
+    expect(screen.getByText('Sin conexión')).toBeTruthy();
+    fireEvent.press(screen.getByText('Aceptar'));
+    expect(screen.queryByText('Sesión')).toBeNull();
+  });
+});
