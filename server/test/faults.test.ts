@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { get, login, newKey, post, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let ventas: string;
+let order: () => Record<string, unknown>;
+
+async function control(path: string, body?: unknown) {
+  const res = await fetch(`${server.url}/__faults${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> & unknown[] };
+}
+const pedidos = async () => (await control('/counts')).body.pedidos as number;
+
+before(async () => {
+  server = await startTestServer({ faults: true });
+  ventas = await login(server, 'ventas');
+  const aceite = server.query<{ id: number }>("SELECT id FROM productos WHERE codigo = 'ACE-001'")[0].id;
+  order = () => ({
+    ClaveOperacion: newKey('movil'),
+    IdCliente: 1,
+    TipoEntrega: 'MOSTRADOR',
+    Partidas: [{ IdProducto: aceite, Cantidad: 1, Descuento: 0 }],
+    TotalEsperado: 57.99,
+  });
+});
+after(() => server.stop());
+
+describe('fault injection', () => {
+  test('listens on loopback only', () => {
+    assert.equal(server.host, '127.0.0.1');
+  });
+
+  test('"drop" commits the work and closes the socket; the retry finds the first reply', async () => {
+    const body = order();
+    await control('', { opc: 'crearPedido', mode: 'drop', count: 1 });
+    const before = await pedidos();
+    await assert.rejects(post(server, 'crearPedido', body, ventas));
+    assert.equal(await pedidos(), before + 1);
+    const retry = await post(server, 'crearPedido', body, ventas);
+    assert.equal(retry.status, 200);
+    assert.equal(await pedidos(), before + 1);
+  });
+
+  test('"500" and "html" answer without doing the work', async () => {
+    await control('', { opc: 'crearPedido', mode: '500', count: 1 });
+    const before = await pedidos();
+    const failed = await post(server, 'crearPedido', order(), ventas);
+    assert.equal(failed.status, 500);
+    assert.equal(failed.body.success, false);
+
+    await control('', { opc: 'crearPedido', mode: 'html', count: 1 });
+    const res = await fetch(server.api, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${ventas}` },
+      body: JSON.stringify({ opc: 'crearPedido', ...order() }),
+    });
+    assert.equal(res.status, 502);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+    const page = await res.text();
+    assert.throws(() => JSON.parse(page));
+    assert.equal(await pedidos(), before);
+  });
+
+  test('"delay" holds the next K replies, then answers normally', async () => {
+    await control('', { opc: 'resumen', mode: 'delay', count: 2, delayMs: 250 });
+    const timed = async () => {
+      const start = Date.now();
+      const { status } = await get(server, 'resumen', {}, ventas);
+      assert.equal(status, 200);
+      return Date.now() - start;
+    };
+    assert.ok((await timed()) >= 240);
+    assert.ok((await timed()) >= 240);
+    assert.ok((await timed()) < 240);
+  });
+
+  test('clear disarms every pending fault', async () => {
+    await control('', { opc: 'me', mode: '500', count: 5 });
+    await control('/clear', {});
+    assert.equal((await get(server, 'me', {}, ventas)).status, 200);
+  });
+
+  test('refuses unknown operations and modes', async () => {
+    assert.equal((await control('', { opc: 'nada', mode: 'drop' })).status, 422);
+    assert.equal((await control('', { opc: 'me', mode: 'explode' })).status, 422);
+  });
+
+  test('positions lists what a shipment received', async () => {
+    const juan = await login(server, 'repartidor');
+    const [shipment] = server.query<{ id: number }>(
+      "SELECT e.id FROM envios e JOIN repartidores r ON r.id = e.repartidor_id JOIN usuarios u ON u.id = r.usuario_id WHERE u.usuario = 'repartidor' AND e.estado = 'EN_REPARTO'",
+    );
+    await post(server, 'ubicacion', { id: shipment.id, Latitud: 19.1, Longitud: -99.2, PrecisionGPS: 8 }, juan);
+    const { body } = await control(`/positions?id=${shipment.id}`);
+    assert.equal(body.length, 1);
+    assert.deepEqual({ ...body[0], Fecha: undefined }, { Latitud: 19.1, Longitud: -99.2, PrecisionGPS: 8, Fecha: undefined });
+    assert.equal((await control('/counts')).body.posiciones, 1);
+  });
+
+  test('revoke ends every token of a user', async () => {
+    const a = await login(server, 'almacen');
+    const b = await login(server, 'almacen');
+    const { body } = await control('/revoke', { usuario: 'almacen' });
+    assert.equal(body.revocados, 2);
+    assert.equal((await get(server, 'me', {}, a)).status, 401);
+    assert.equal((await get(server, 'me', {}, b)).status, 401);
+  });
+
+  test('profile changes reach the next call with the same token', async () => {
+    const token = await login(server, 'repartidor2');
+    assert.equal((await get(server, 'resumen', {}, token)).status, 200);
+    await control('/profile', { usuario: 'repartidor2', Permisos: ['envios.propios'], IdSucursal: 2 });
+    const me = await get(server, 'me', {}, token);
+    assert.deepEqual(me.body.data.Permisos, ['envios.propios']);
+    assert.equal(me.body.data.IdSucursal, 2);
+    assert.equal(me.body.data.NombreSucursal, 'Sucursal Norte');
+    assert.equal((await get(server, 'resumen', {}, token)).status, 403);
+    // His shipments belong to the other branch, so he no longer sees them.
+    assert.deepEqual((await get(server, 'envios', {}, token)).body.data, []);
+    assert.equal((await control('/profile', { usuario: 'repartidor2', IdSucursal: 3 })).status, 422);
+  });
+});
+
+test('without --faults the control routes do not exist', async () => {
+  const plain = await startTestServer();
+  try {
+    const res = await fetch(`${plain.url}/__faults/counts`);
+    assert.equal(res.status, 404);
+  } finally {
+    await plain.stop();
+  }
+});
