@@ -40,8 +40,7 @@ const count = (db: DB, table: string) =>
 
 function userId(db: DB, usuario: string): number {
   const row = db.prepare('SELECT id FROM usuarios WHERE usuario = ?').get(usuario) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   if (!row) throw new HttpError(404, 'El usuario no existe.');
   return row.id;
 }
@@ -62,7 +61,10 @@ function changeProfile(db: DB, input: z.infer<typeof profileSchema>) {
           .prepare('SELECT id FROM sucursales WHERE id = ? AND empresa_id = ?')
           .get(input.IdSucursal, m.empresa_id);
         if (!branch) throw new HttpError(422, 'La sucursal no es de la empresa del usuario.');
-        db.prepare('UPDATE membresias SET sucursal_id = ? WHERE id = ?').run(input.IdSucursal, m.id);
+        db.prepare('UPDATE membresias SET sucursal_id = ? WHERE id = ?').run(
+          input.IdSucursal,
+          m.id,
+        );
       }
       if (input.Permisos !== undefined) {
         db.prepare('UPDATE membresias SET permisos = ? WHERE id = ?').run(
@@ -74,7 +76,10 @@ function changeProfile(db: DB, input: z.infer<typeof profileSchema>) {
         db.prepare('UPDATE membresias SET rol = ? WHERE id = ?').run(input.Rol, m.id);
       }
       if (input.AplicaNomina !== undefined) {
-        db.prepare('UPDATE membresias SET aplica_nomina = ? WHERE id = ?').run(input.AplicaNomina, m.id);
+        db.prepare('UPDATE membresias SET aplica_nomina = ? WHERE id = ?').run(
+          input.AplicaNomina,
+          m.id,
+        );
       }
     }
   })();
@@ -126,7 +131,10 @@ export async function faultRoutes(
     }
     if (route === 'POST /__faults/revoke') {
       const input = parseInput(z.object({ usuario: z.string() }), await readJson(req));
-      return json(res, 200, { ok: true, revocados: revokeUserTokens(db, userId(db, input.usuario)) });
+      return json(res, 200, {
+        ok: true,
+        revocados: revokeUserTokens(db, userId(db, input.usuario)),
+      });
     }
     if (route === 'POST /__faults/profile') {
       const input = parseInput(profileSchema, await readJson(req));

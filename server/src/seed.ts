@@ -23,14 +23,86 @@ interface ProductSeed {
 
 // Prices and rates are kept as the texts the phone receives, so both sides compute alike.
 const PRODUCTS: ProductSeed[] = [
-  { codigo: 'ACE-001', barras: '7501234567890', descripcion: 'Aceite vegetal 1 L', precio: '49.99', impuesto: '16', lotes: 0, decimales: 0, existencia: 120 },
-  { codigo: 'AZU-KG', barras: '', descripcion: 'Azúcar estándar a granel (kg)', precio: '28.50', impuesto: '0', lotes: 0, decimales: 1, existencia: 85.5 },
-  { codigo: 'PAR-500', barras: '7501111111111', descripcion: 'Paracetamol 500 mg caja con 10', precio: '35.00', impuesto: '0', lotes: 1, decimales: 0, existencia: 65 },
-  { codigo: 'JAM-KG', barras: '2000000000017', descripcion: 'Jamón de pavo (kg)', precio: '189.90', impuesto: '0', lotes: 1, decimales: 1, existencia: 12.75 },
-  { codigo: 'REF-600', barras: '7502222222222', descripcion: 'Refresco de cola 600 ml', precio: '18.00', impuesto: '16', lotes: 0, decimales: 0, existencia: 240 },
-  { codigo: 'CUA-100', barras: '7503333333333', descripcion: 'Cuaderno profesional 100 hojas', precio: '10.00', impuesto: '16', lotes: 0, decimales: 0, existencia: 0 },
-  { codigo: 'DET-1K', barras: '', descripcion: 'Detergente en polvo 1 kg', precio: '42.90', impuesto: '16', lotes: 0, decimales: 0, existencia: 37 },
-  { codigo: 'CAB-10M', barras: '7504444444444', descripcion: 'Cable eléctrico calibre 12 (m)', precio: '14.35', impuesto: '16', lotes: 0, decimales: 1, existencia: 310.5 },
+  {
+    codigo: 'ACE-001',
+    barras: '7501234567890',
+    descripcion: 'Aceite vegetal 1 L',
+    precio: '49.99',
+    impuesto: '16',
+    lotes: 0,
+    decimales: 0,
+    existencia: 120,
+  },
+  {
+    codigo: 'AZU-KG',
+    barras: '',
+    descripcion: 'Azúcar estándar a granel (kg)',
+    precio: '28.50',
+    impuesto: '0',
+    lotes: 0,
+    decimales: 1,
+    existencia: 85.5,
+  },
+  {
+    codigo: 'PAR-500',
+    barras: '7501111111111',
+    descripcion: 'Paracetamol 500 mg caja con 10',
+    precio: '35.00',
+    impuesto: '0',
+    lotes: 1,
+    decimales: 0,
+    existencia: 65,
+  },
+  {
+    codigo: 'JAM-KG',
+    barras: '2000000000017',
+    descripcion: 'Jamón de pavo (kg)',
+    precio: '189.90',
+    impuesto: '0',
+    lotes: 1,
+    decimales: 1,
+    existencia: 12.75,
+  },
+  {
+    codigo: 'REF-600',
+    barras: '7502222222222',
+    descripcion: 'Refresco de cola 600 ml',
+    precio: '18.00',
+    impuesto: '16',
+    lotes: 0,
+    decimales: 0,
+    existencia: 240,
+  },
+  {
+    codigo: 'CUA-100',
+    barras: '7503333333333',
+    descripcion: 'Cuaderno profesional 100 hojas',
+    precio: '10.00',
+    impuesto: '16',
+    lotes: 0,
+    decimales: 0,
+    existencia: 0,
+  },
+  {
+    codigo: 'DET-1K',
+    barras: '',
+    descripcion: 'Detergente en polvo 1 kg',
+    precio: '42.90',
+    impuesto: '16',
+    lotes: 0,
+    decimales: 0,
+    existencia: 37,
+  },
+  {
+    codigo: 'CAB-10M',
+    barras: '7504444444444',
+    descripcion: 'Cable eléctrico calibre 12 (m)',
+    precio: '14.35',
+    impuesto: '16',
+    lotes: 0,
+    decimales: 1,
+    existencia: 310.5,
+  },
 ];
 
 interface AddressSeed {
@@ -61,8 +133,29 @@ const CLIENTS: ClientSeed[] = [
     contacto: 'José Ramírez',
     telefono: '4771234567',
     direcciones: [
-      { calle: 'Av. Juárez', ext: '120', colonia: 'Centro', cp: '06000', ciudad: 'Ciudad de México', estado: 'CDMX', referencia: 'Portón verde junto a la farmacia', lat: 19.4326077, lon: -99.1332 },
-      { calle: 'Calle Morelos', ext: '45', int: 'B', colonia: 'Roma Norte', cp: '06700', ciudad: 'Ciudad de México', estado: 'CDMX', referencia: 'Bodega al fondo', lat: null, lon: null },
+      {
+        calle: 'Av. Juárez',
+        ext: '120',
+        colonia: 'Centro',
+        cp: '06000',
+        ciudad: 'Ciudad de México',
+        estado: 'CDMX',
+        referencia: 'Portón verde junto a la farmacia',
+        lat: 19.4326077,
+        lon: -99.1332,
+      },
+      {
+        calle: 'Calle Morelos',
+        ext: '45',
+        int: 'B',
+        colonia: 'Roma Norte',
+        cp: '06700',
+        ciudad: 'Ciudad de México',
+        estado: 'CDMX',
+        referencia: 'Bodega al fondo',
+        lat: null,
+        lon: null,
+      },
     ],
   },
   {
@@ -71,17 +164,43 @@ const CLIENTS: ClientSeed[] = [
     contacto: '',
     telefono: '',
     direcciones: [
-      { calle: 'Av. Insurgentes Sur', ext: '1602', colonia: 'Crédito Constructor', cp: '03940', ciudad: 'Ciudad de México', estado: 'CDMX', referencia: 'Local 3', lat: 19.3702, lon: -99.1783 },
+      {
+        calle: 'Av. Insurgentes Sur',
+        ext: '1602',
+        colonia: 'Crédito Constructor',
+        cp: '03940',
+        ciudad: 'Ciudad de México',
+        estado: 'CDMX',
+        referencia: 'Local 3',
+        lat: 19.3702,
+        lon: -99.1783,
+      },
     ],
   },
-  { empresa: 1, nombre: 'Restaurante El Fogón', contacto: 'Lucía Méndez', telefono: '5512345678', direcciones: [] },
+  {
+    empresa: 1,
+    nombre: 'Restaurante El Fogón',
+    contacto: 'Lucía Méndez',
+    telefono: '5512345678',
+    direcciones: [],
+  },
   {
     empresa: 1,
     nombre: 'Papelería Lupita',
     contacto: 'Guadalupe Ortiz',
     telefono: '5587654321',
     direcciones: [
-      { calle: 'Calle 5 de Mayo', ext: '8', colonia: 'Centro', cp: '50000', ciudad: 'Toluca', estado: 'Estado de México', referencia: '', lat: null, lon: null },
+      {
+        calle: 'Calle 5 de Mayo',
+        ext: '8',
+        colonia: 'Centro',
+        cp: '50000',
+        ciudad: 'Toluca',
+        estado: 'Estado de México',
+        referencia: '',
+        lat: null,
+        lon: null,
+      },
     ],
   },
   {
@@ -90,7 +209,17 @@ const CLIENTS: ClientSeed[] = [
     contacto: 'Sofía León',
     telefono: '5511112222',
     direcciones: [
-      { calle: 'Calle Durango', ext: '200', colonia: 'Roma Norte', cp: '06700', ciudad: 'Ciudad de México', estado: 'CDMX', referencia: 'Entre Córdoba y Mérida', lat: 19.4194, lon: -99.1654 },
+      {
+        calle: 'Calle Durango',
+        ext: '200',
+        colonia: 'Roma Norte',
+        cp: '06700',
+        ciudad: 'Ciudad de México',
+        estado: 'CDMX',
+        referencia: 'Entre Córdoba y Mérida',
+        lat: 19.4194,
+        lon: -99.1654,
+      },
     ],
   },
   {
@@ -99,7 +228,17 @@ const CLIENTS: ClientSeed[] = [
     contacto: 'Ramón Aguilar',
     telefono: '4779876543',
     direcciones: [
-      { calle: 'Blvd. López Mateos', ext: '300', colonia: 'Centro', cp: '37000', ciudad: 'León', estado: 'Guanajuato', referencia: '', lat: 21.1221, lon: -101.6826 },
+      {
+        calle: 'Blvd. López Mateos',
+        ext: '300',
+        colonia: 'Centro',
+        cp: '37000',
+        ciudad: 'León',
+        estado: 'Guanajuato',
+        referencia: '',
+        lat: 21.1221,
+        lon: -101.6826,
+      },
     ],
   },
 ];
@@ -117,11 +256,25 @@ function seedData(db: DB, hashes: string[]): void {
   const insert = (sql: string, ...params: unknown[]) =>
     Number(db.prepare(sql).run(...params).lastInsertRowid);
 
-  insert(`INSERT INTO empresas (id, nombre, nombre_comercial) VALUES (1, ?, ?)`, 'Comercializadora Kabu del Centro S.A. de C.V.', 'Kabu Centro');
-  insert(`INSERT INTO empresas (id, nombre, nombre_comercial) VALUES (2, ?, ?)`, 'Distribuidora Kabu del Bajío S.A. de C.V.', 'Kabu Bajío');
-  insert(`INSERT INTO sucursales (id, empresa_id, nombre, pedidos_habilitados) VALUES (1, 1, 'Matriz', 1)`);
-  insert(`INSERT INTO sucursales (id, empresa_id, nombre, pedidos_habilitados) VALUES (2, 1, 'Sucursal Norte', 0)`);
-  insert(`INSERT INTO sucursales (id, empresa_id, nombre, pedidos_habilitados) VALUES (3, 2, 'León', 1)`);
+  insert(
+    `INSERT INTO empresas (id, nombre, nombre_comercial) VALUES (1, ?, ?)`,
+    'Comercializadora Kabu del Centro S.A. de C.V.',
+    'Kabu Centro',
+  );
+  insert(
+    `INSERT INTO empresas (id, nombre, nombre_comercial) VALUES (2, ?, ?)`,
+    'Distribuidora Kabu del Bajío S.A. de C.V.',
+    'Kabu Bajío',
+  );
+  insert(
+    `INSERT INTO sucursales (id, empresa_id, nombre, pedidos_habilitados) VALUES (1, 1, 'Matriz', 1)`,
+  );
+  insert(
+    `INSERT INTO sucursales (id, empresa_id, nombre, pedidos_habilitados) VALUES (2, 1, 'Sucursal Norte', 0)`,
+  );
+  insert(
+    `INSERT INTO sucursales (id, empresa_id, nombre, pedidos_habilitados) VALUES (3, 2, 'León', 1)`,
+  );
 
   const users = new Map<string, number>();
   const drivers = new Map<string, number>();
@@ -160,8 +313,12 @@ function seedData(db: DB, hashes: string[]): void {
       }
     }
   });
-  insert(`INSERT INTO repartidores (empresa_id, sucursal_id, nombre) VALUES (1, 1, 'Carlos Ramírez (externo)')`);
-  insert(`INSERT INTO repartidores (empresa_id, sucursal_id, nombre, activo) VALUES (1, 1, 'Jorge Ibarra', 0)`);
+  insert(
+    `INSERT INTO repartidores (empresa_id, sucursal_id, nombre) VALUES (1, 1, 'Carlos Ramírez (externo)')`,
+  );
+  insert(
+    `INSERT INTO repartidores (empresa_id, sucursal_id, nombre, activo) VALUES (1, 1, 'Jorge Ibarra', 0)`,
+  );
 
   const clients: number[] = [];
   const addresses: number[][] = [];
@@ -211,8 +368,16 @@ function seedData(db: DB, hashes: string[]): void {
       p.decimales,
     );
     products.push(id);
-    insert('INSERT INTO existencias (producto_id, sucursal_id, existencia) VALUES (?, 1, ?)', id, p.existencia);
-    insert('INSERT INTO existencias (producto_id, sucursal_id, existencia) VALUES (?, 2, ?)', id, Math.floor(p.existencia / 3));
+    insert(
+      'INSERT INTO existencias (producto_id, sucursal_id, existencia) VALUES (?, 1, ?)',
+      id,
+      p.existencia,
+    );
+    insert(
+      'INSERT INTO existencias (producto_id, sucursal_id, existencia) VALUES (?, 2, ?)',
+      id,
+      Math.floor(p.existencia / 3),
+    );
   }
   const bajio = insert(
     `INSERT INTO productos (empresa_id, codigo, codigo_barras, descripcion, precio_venta, impuesto,
@@ -220,7 +385,14 @@ function seedData(db: DB, hashes: string[]): void {
   );
   insert('INSERT INTO existencias (producto_id, sucursal_id, existencia) VALUES (?, 3, 80)', bajio);
 
-  const lot = (product: number, branch: number, code: string, expiry: string | null, stock: number, active = 1) =>
+  const lot = (
+    product: number,
+    branch: number,
+    code: string,
+    expiry: string | null,
+    stock: number,
+    active = 1,
+  ) =>
     insert(
       `INSERT INTO lotes (producto_id, sucursal_id, lote, fecha_caducidad, existencia, activo)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -360,25 +532,228 @@ function seedData(db: DB, hashes: string[]): void {
   const [aceite, azucar, paracetamol, jamon, refresco, cuaderno, detergente, cable] = products;
 
   // The demo driver has a shipment in every state, with and without coordinates and phone.
-  shipment({ driver: juan, estado: 'ASIGNADO', cliente: pepe, recibe: 'José Ramírez', telefono: '4771234567', calle: 'Av. Juárez 120', colonia: 'Centro', ciudad: 'Ciudad de México', referencia: 'Portón verde junto a la farmacia', lat: 19.4326077, lon: -99.1332, lines: [[aceite, 2], [refresco, 12]], fecha: at(day, '08:10:00') });
-  shipment({ driver: juan, estado: 'ASIGNADO', cliente: farmacia, recibe: 'Encargado de turno', telefono: '', calle: 'Av. Insurgentes Sur 1602', colonia: 'Crédito Constructor', ciudad: 'Ciudad de México', referencia: 'Local 3', lat: null, lon: null, lines: [[paracetamol, 10]], fecha: at(day, '08:20:00') });
-  shipment({ driver: juan, estado: 'ACEPTADO', cliente: fogon, recibe: 'Lucía Méndez', telefono: '5512345678', calle: 'Calle Durazno 12', colonia: 'Las Flores', ciudad: 'Ciudad de México', referencia: 'Entrada de proveedores', lat: null, lon: null, lines: [[jamon, 2.5], [azucar, 10]], fecha: at(day, '08:30:00') });
-  shipment({ driver: juan, estado: 'EN_REPARTO', cliente: lupita, recibe: 'Guadalupe Ortiz', telefono: '5587654321', calle: 'Calle 5 de Mayo 8', colonia: 'Centro', ciudad: 'Toluca', referencia: '', lat: 19.2826, lon: -99.6557, lines: [[cuaderno, 50]], fecha: at(day, '09:00:00') });
-  shipment({ driver: juan, estado: 'LLEGO_DESTINO', cliente: natural, recibe: 'Sofía León', telefono: '', calle: 'Calle Durango 200', colonia: 'Roma Norte', ciudad: 'Ciudad de México', referencia: 'Entre Córdoba y Mérida', lat: 19.4194, lon: -99.1654, lines: [[detergente, 6]], fecha: at(day, '09:30:00') });
-  shipment({ driver: juan, estado: 'ENTREGADO', cliente: pepe, recibe: 'José Ramírez', telefono: '4771234567', calle: 'Calle Morelos 45 B', colonia: 'Roma Norte', ciudad: 'Ciudad de México', referencia: 'Bodega al fondo', lat: null, lon: null, lines: [[cable, 25.5]], fecha: at(yesterday, '17:45:00') });
-  shipment({ driver: juan, estado: 'CANCELADO', cliente: farmacia, recibe: 'Encargado de turno', telefono: '', calle: 'Av. Insurgentes Sur 1602', colonia: 'Crédito Constructor', ciudad: 'Ciudad de México', referencia: 'Local 3', lat: 19.3702, lon: -99.1783, lines: [[paracetamol, 4]], fecha: at(yesterday, '12:00:00') });
-  shipment({ driver: luis, estado: 'ASIGNADO', cliente: natural, recibe: 'Sofía León', telefono: '5511112222', calle: 'Calle Durango 200', colonia: 'Roma Norte', ciudad: 'Ciudad de México', referencia: '', lat: 19.4194, lon: -99.1654, lines: [[aceite, 1]], fecha: at(day, '10:00:00') });
-  shipment({ driver: luis, estado: 'EN_REPARTO', cliente: pepe, recibe: 'José Ramírez', telefono: '4771234567', calle: 'Av. Juárez 120', colonia: 'Centro', ciudad: 'Ciudad de México', referencia: '', lat: 19.4326077, lon: -99.1332, lines: [[refresco, 24]], fecha: at(day, '10:15:00') });
-  shipment({ empresa: 2, sucursal: 3, driver: leon, estado: 'ACEPTADO', cliente: delBajio, recibe: 'Ramón Aguilar', telefono: '4779876543', calle: 'Blvd. López Mateos 300', colonia: 'Centro', ciudad: 'León', referencia: '', lat: 21.1221, lon: -101.6826, lines: [[bajio, 5]], fecha: at(day, '09:00:00') });
+  shipment({
+    driver: juan,
+    estado: 'ASIGNADO',
+    cliente: pepe,
+    recibe: 'José Ramírez',
+    telefono: '4771234567',
+    calle: 'Av. Juárez 120',
+    colonia: 'Centro',
+    ciudad: 'Ciudad de México',
+    referencia: 'Portón verde junto a la farmacia',
+    lat: 19.4326077,
+    lon: -99.1332,
+    lines: [
+      [aceite, 2],
+      [refresco, 12],
+    ],
+    fecha: at(day, '08:10:00'),
+  });
+  shipment({
+    driver: juan,
+    estado: 'ASIGNADO',
+    cliente: farmacia,
+    recibe: 'Encargado de turno',
+    telefono: '',
+    calle: 'Av. Insurgentes Sur 1602',
+    colonia: 'Crédito Constructor',
+    ciudad: 'Ciudad de México',
+    referencia: 'Local 3',
+    lat: null,
+    lon: null,
+    lines: [[paracetamol, 10]],
+    fecha: at(day, '08:20:00'),
+  });
+  shipment({
+    driver: juan,
+    estado: 'ACEPTADO',
+    cliente: fogon,
+    recibe: 'Lucía Méndez',
+    telefono: '5512345678',
+    calle: 'Calle Durazno 12',
+    colonia: 'Las Flores',
+    ciudad: 'Ciudad de México',
+    referencia: 'Entrada de proveedores',
+    lat: null,
+    lon: null,
+    lines: [
+      [jamon, 2.5],
+      [azucar, 10],
+    ],
+    fecha: at(day, '08:30:00'),
+  });
+  shipment({
+    driver: juan,
+    estado: 'EN_REPARTO',
+    cliente: lupita,
+    recibe: 'Guadalupe Ortiz',
+    telefono: '5587654321',
+    calle: 'Calle 5 de Mayo 8',
+    colonia: 'Centro',
+    ciudad: 'Toluca',
+    referencia: '',
+    lat: 19.2826,
+    lon: -99.6557,
+    lines: [[cuaderno, 50]],
+    fecha: at(day, '09:00:00'),
+  });
+  shipment({
+    driver: juan,
+    estado: 'LLEGO_DESTINO',
+    cliente: natural,
+    recibe: 'Sofía León',
+    telefono: '',
+    calle: 'Calle Durango 200',
+    colonia: 'Roma Norte',
+    ciudad: 'Ciudad de México',
+    referencia: 'Entre Córdoba y Mérida',
+    lat: 19.4194,
+    lon: -99.1654,
+    lines: [[detergente, 6]],
+    fecha: at(day, '09:30:00'),
+  });
+  shipment({
+    driver: juan,
+    estado: 'ENTREGADO',
+    cliente: pepe,
+    recibe: 'José Ramírez',
+    telefono: '4771234567',
+    calle: 'Calle Morelos 45 B',
+    colonia: 'Roma Norte',
+    ciudad: 'Ciudad de México',
+    referencia: 'Bodega al fondo',
+    lat: null,
+    lon: null,
+    lines: [[cable, 25.5]],
+    fecha: at(yesterday, '17:45:00'),
+  });
+  shipment({
+    driver: juan,
+    estado: 'CANCELADO',
+    cliente: farmacia,
+    recibe: 'Encargado de turno',
+    telefono: '',
+    calle: 'Av. Insurgentes Sur 1602',
+    colonia: 'Crédito Constructor',
+    ciudad: 'Ciudad de México',
+    referencia: 'Local 3',
+    lat: 19.3702,
+    lon: -99.1783,
+    lines: [[paracetamol, 4]],
+    fecha: at(yesterday, '12:00:00'),
+  });
+  shipment({
+    driver: luis,
+    estado: 'ASIGNADO',
+    cliente: natural,
+    recibe: 'Sofía León',
+    telefono: '5511112222',
+    calle: 'Calle Durango 200',
+    colonia: 'Roma Norte',
+    ciudad: 'Ciudad de México',
+    referencia: '',
+    lat: 19.4194,
+    lon: -99.1654,
+    lines: [[aceite, 1]],
+    fecha: at(day, '10:00:00'),
+  });
+  shipment({
+    driver: luis,
+    estado: 'EN_REPARTO',
+    cliente: pepe,
+    recibe: 'José Ramírez',
+    telefono: '4771234567',
+    calle: 'Av. Juárez 120',
+    colonia: 'Centro',
+    ciudad: 'Ciudad de México',
+    referencia: '',
+    lat: 19.4326077,
+    lon: -99.1332,
+    lines: [[refresco, 24]],
+    fecha: at(day, '10:15:00'),
+  });
+  shipment({
+    empresa: 2,
+    sucursal: 3,
+    driver: leon,
+    estado: 'ACEPTADO',
+    cliente: delBajio,
+    recibe: 'Ramón Aguilar',
+    telefono: '4779876543',
+    calle: 'Blvd. López Mateos 300',
+    colonia: 'Centro',
+    ciudad: 'León',
+    referencia: '',
+    lat: 21.1221,
+    lon: -101.6826,
+    lines: [[bajio, 5]],
+    fecha: at(day, '09:00:00'),
+  });
 
-  order({ cliente: pepe, tipo: 'MOSTRADOR', estado: 'PENDIENTE', lines: [[aceite, 3], [azucar, 2.5]], fecha: at(day, '11:05:00') });
-  order({ cliente: fogon, tipo: 'RECOGER', estado: 'PENDIENTE', lines: [[jamon, 1.25]], fecha: at(day, '11:40:00') });
-  order({ cliente: lupita, tipo: 'MOSTRADOR', estado: 'SURTIDO', lines: [[cuaderno, 20], [refresco, 6]], fecha: at(yesterday, '13:20:00') });
-  order({ cliente: natural, tipo: 'DOMICILIO', estado: 'PENDIENTE', lines: [[detergente, 2]], fecha: at(yesterday, '16:00:00'), recibe: 'Sofía León', telefono: '5511112222', direccion: addresses[4][0] });
-  order({ sucursal: 2, cliente: pepe, tipo: 'MOSTRADOR', estado: 'SURTIDO', lines: [[aceite, 1]], fecha: at(yesterday, '10:00:00') });
-  order({ empresa: 2, sucursal: 3, cliente: delBajio, tipo: 'MOSTRADOR', estado: 'PENDIENTE', lines: [[bajio, 10]], fecha: at(day, '09:30:00') });
+  order({
+    cliente: pepe,
+    tipo: 'MOSTRADOR',
+    estado: 'PENDIENTE',
+    lines: [
+      [aceite, 3],
+      [azucar, 2.5],
+    ],
+    fecha: at(day, '11:05:00'),
+  });
+  order({
+    cliente: fogon,
+    tipo: 'RECOGER',
+    estado: 'PENDIENTE',
+    lines: [[jamon, 1.25]],
+    fecha: at(day, '11:40:00'),
+  });
+  order({
+    cliente: lupita,
+    tipo: 'MOSTRADOR',
+    estado: 'SURTIDO',
+    lines: [
+      [cuaderno, 20],
+      [refresco, 6],
+    ],
+    fecha: at(yesterday, '13:20:00'),
+  });
+  order({
+    cliente: natural,
+    tipo: 'DOMICILIO',
+    estado: 'PENDIENTE',
+    lines: [[detergente, 2]],
+    fecha: at(yesterday, '16:00:00'),
+    recibe: 'Sofía León',
+    telefono: '5511112222',
+    direccion: addresses[4][0],
+  });
+  order({
+    sucursal: 2,
+    cliente: pepe,
+    tipo: 'MOSTRADOR',
+    estado: 'SURTIDO',
+    lines: [[aceite, 1]],
+    fecha: at(yesterday, '10:00:00'),
+  });
+  order({
+    empresa: 2,
+    sucursal: 3,
+    cliente: delBajio,
+    tipo: 'MOSTRADOR',
+    estado: 'PENDIENTE',
+    lines: [[bajio, 10]],
+    fecha: at(day, '09:30:00'),
+  });
 
-  const quote = (sucursal: number, cliente: number | null, estado: string, total: string, fecha: string, n: number) =>
+  const quote = (
+    sucursal: number,
+    cliente: number | null,
+    estado: string,
+    total: string,
+    fecha: string,
+    n: number,
+  ) =>
     insert(
       `INSERT INTO cotizaciones (empresa_id, sucursal_id, folio, cliente_id, estado, total, fecha)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -427,21 +802,50 @@ function seedPayroll(db: DB, users: Map<string, number>): void {
   const p3 = previousPeriod(p2);
   const admin = users.get('admin') ?? null;
 
-  const movement = (usuario: string, tipo: string, fecha: string, concepto: string, cantidad: number, prestamo: number | null = null) =>
+  const movement = (
+    usuario: string,
+    tipo: string,
+    fecha: string,
+    concepto: string,
+    cantidad: number,
+    prestamo: number | null = null,
+  ) =>
     db
       .prepare(
         `INSERT INTO nomina_movimientos (empresa_id, usuario_id, tipo, fecha, concepto, cantidad, prestamo_id, creado_por)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(usuario === 'repartidor3' ? 2 : 1, users.get(usuario), tipo, fecha, concepto, cantidad, prestamo, admin);
-  const loan = (usuario: string, concepto: string, importe: number, cuota: number, fecha: string) => {
+      .run(
+        usuario === 'repartidor3' ? 2 : 1,
+        users.get(usuario),
+        tipo,
+        fecha,
+        concepto,
+        cantidad,
+        prestamo,
+        admin,
+      );
+  const loan = (
+    usuario: string,
+    concepto: string,
+    importe: number,
+    cuota: number,
+    fecha: string,
+  ) => {
     const id = Number(
       db
         .prepare(
           `INSERT INTO prestamos (empresa_id, usuario_id, concepto, importe_centavos, cuota_centavos, saldo_centavos, fecha)
            VALUES (1, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(users.get(usuario), concepto, toCents(importe), toCents(cuota), toCents(importe), fecha).lastInsertRowid,
+        .run(
+          users.get(usuario),
+          concepto,
+          toCents(importe),
+          toCents(cuota),
+          toCents(importe),
+          fecha,
+        ).lastInsertRowid,
     );
     movement(usuario, 'PRESTAMO', fecha, concepto, importe, id);
   };
@@ -467,7 +871,12 @@ function seedPayroll(db: DB, users: Map<string, number>): void {
       `SELECT m.usuario_id, m.empresa_id, u.nombre || ' ' || u.apellidos AS nombre, m.sueldo_periodo_centavos
        FROM membresias m JOIN usuarios u ON u.id = m.usuario_id WHERE m.aplica_nomina = 1`,
     )
-    .all() as { usuario_id: number; empresa_id: number; nombre: string; sueldo_periodo_centavos: number }[];
+    .all() as {
+    usuario_id: number;
+    empresa_id: number;
+    nombre: string;
+    sueldo_periodo_centavos: number;
+  }[];
   for (const period of [p3, p2, p1]) {
     for (const row of employees) {
       const e: Employee = {
@@ -480,4 +889,3 @@ function seedPayroll(db: DB, users: Map<string, number>): void {
     }
   }
 }
-

@@ -15,7 +15,9 @@ const addressesOf = (clienteId: number) =>
 before(async () => {
   server = await startTestServer();
   consulta = await login(server, 'consulta');
-  pepe = server.query<{ id: number }>("SELECT id FROM clientes WHERE nombre = 'Abarrotes Don Pepe'")[0].id;
+  pepe = server.query<{ id: number }>(
+    "SELECT id FROM clientes WHERE nombre = 'Abarrotes Don Pepe'",
+  )[0].id;
 });
 after(() => server.stop());
 
@@ -50,17 +52,28 @@ describe('client search', () => {
     for (const [buscar, names] of cases) {
       const { status, body } = await get(server, 'clientesBuscar', { buscar }, consulta);
       assert.equal(status, 200, buscar);
-      assert.deepEqual(body.data.map((c: { Nombre: string }) => c.Nombre), names, buscar);
+      assert.deepEqual(
+        body.data.map((c: { Nombre: string }) => c.Nombre),
+        names,
+        buscar,
+      );
     }
   });
 
   test('clienteDirecciones lists addresses with text flags, and 404 outside the company', async () => {
     const { body } = await get(server, 'clienteDirecciones', { id: String(pepe) }, consulta);
     assert.equal(body.data.length, 2);
-    assert.deepEqual(body.data.map((a: { Predeterminada: string }) => a.Predeterminada), ['1', '0']);
+    assert.deepEqual(
+      body.data.map((a: { Predeterminada: string }) => a.Predeterminada),
+      ['1', '0'],
+    );
     assert.equal(body.data[1].Latitud, null);
-    const other = server.query<{ id: number }>('SELECT id FROM clientes WHERE empresa_id = 2')[0].id;
-    assert.equal((await get(server, 'clienteDirecciones', { id: String(other) }, consulta)).status, 404);
+    const other = server.query<{ id: number }>('SELECT id FROM clientes WHERE empresa_id = 2')[0]
+      .id;
+    assert.equal(
+      (await get(server, 'clienteDirecciones', { id: String(other) }, consulta)).status,
+      404,
+    );
   });
 });
 
@@ -70,13 +83,20 @@ describe('guardarDireccionCliente', () => {
     const { status, body } = await post(
       server,
       'guardarDireccionCliente',
-      { ClaveOperacion: newKey('direccion'), IdCliente: pepe, Direccion: newAddress({ Predeterminada: '1' }) },
+      {
+        ClaveOperacion: newKey('direccion'),
+        IdCliente: pepe,
+        Direccion: newAddress({ Predeterminada: '1' }),
+      },
       consulta,
     );
     assert.equal(status, 200, body.message);
     const after = addressesOf(pepe);
     assert.equal(after.length, before.length + 1);
-    assert.deepEqual(after.filter((a) => a.predeterminada).map((a) => a.id), [body.data.IdDireccion]);
+    assert.deepEqual(
+      after.filter((a) => a.predeterminada).map((a) => a.id),
+      [body.data.IdDireccion],
+    );
   });
 
   test('updates an existing address in place, keeping members it does not know', async () => {
@@ -88,7 +108,12 @@ describe('guardarDireccionCliente', () => {
       {
         ClaveOperacion: newKey('direccion'),
         IdCliente: String(pepe),
-        Direccion: newAddress({ IdDireccion: first.id, Calle: '  Av. Juárez  ', Extra: 'x', Predeterminada: 1 }),
+        Direccion: newAddress({
+          IdDireccion: first.id,
+          Calle: '  Av. Juárez  ',
+          Extra: 'x',
+          Predeterminada: 1,
+        }),
       },
       consulta,
     );
@@ -105,7 +130,11 @@ describe('guardarDireccionCliente', () => {
     await post(
       server,
       'guardarDireccionCliente',
-      { ClaveOperacion: newKey('direccion'), IdCliente: pepe, Direccion: newAddress({ IdDireccion: current.id }) },
+      {
+        ClaveOperacion: newKey('direccion'),
+        IdCliente: pepe,
+        Direccion: newAddress({ IdDireccion: current.id }),
+      },
       consulta,
     );
     const defaults = addressesOf(pepe).filter((a) => a.predeterminada === 1);
@@ -114,21 +143,44 @@ describe('guardarDireccionCliente', () => {
   });
 
   test('refusals create and change nothing', async () => {
-    const farmacia = server.query<{ id: number }>("SELECT id FROM clientes WHERE nombre = 'Farmacia San Rafael'")[0];
+    const farmacia = server.query<{ id: number }>(
+      "SELECT id FROM clientes WHERE nombre = 'Farmacia San Rafael'",
+    )[0];
     const foreignAddress = addressesOf(farmacia.id)[0].id;
     const cases: [name: string, body: Record<string, unknown>, status: number][] = [
-      ['no GPS point', { IdCliente: pepe, Direccion: newAddress({ Latitud: null, Longitud: null }) }, 422],
+      [
+        'no GPS point',
+        { IdCliente: pepe, Direccion: newAddress({ Latitud: null, Longitud: null }) },
+        422,
+      ],
       ['a blank street', { IdCliente: pepe, Direccion: newAddress({ Calle: '   ' }) }, 422],
-      ['a street too long', { IdCliente: pepe, Direccion: newAddress({ Calle: 'x'.repeat(151) }) }, 422],
-      ['a latitude out of range', { IdCliente: pepe, Direccion: newAddress({ Latitud: 123 }) }, 422],
+      [
+        'a street too long',
+        { IdCliente: pepe, Direccion: newAddress({ Calle: 'x'.repeat(151) }) },
+        422,
+      ],
+      [
+        'a latitude out of range',
+        { IdCliente: pepe, Direccion: newAddress({ Latitud: 123 }) },
+        422,
+      ],
       ['coordinates as text', { IdCliente: pepe, Direccion: newAddress({ Latitud: '19.4' }) }, 422],
-      ["another client's address", { IdCliente: pepe, Direccion: newAddress({ IdDireccion: foreignAddress }) }, 404],
+      [
+        "another client's address",
+        { IdCliente: pepe, Direccion: newAddress({ IdDireccion: foreignAddress }) },
+        404,
+      ],
       ['an unknown client', { IdCliente: 99999, Direccion: newAddress() }, 404],
       ['no address at all', { IdCliente: pepe }, 422],
     ];
     const snapshot = JSON.stringify(server.query('SELECT * FROM direcciones ORDER BY id'));
     for (const [name, body, status] of cases) {
-      const answer = await post(server, 'guardarDireccionCliente', { ClaveOperacion: newKey('direccion'), ...body }, consulta);
+      const answer = await post(
+        server,
+        'guardarDireccionCliente',
+        { ClaveOperacion: newKey('direccion'), ...body },
+        consulta,
+      );
       assert.equal(answer.status, status, `${name}: ${answer.body.message}`);
       assert.equal(answer.body.success, false);
     }
@@ -136,11 +188,21 @@ describe('guardarDireccionCliente', () => {
   });
 
   test('a repeated key saves once; the same key with another address is a 409', async () => {
-    const body = { ClaveOperacion: newKey('direccion'), IdCliente: pepe, Direccion: newAddress({ Calle: 'Calle Única' }) };
+    const body = {
+      ClaveOperacion: newKey('direccion'),
+      IdCliente: pepe,
+      Direccion: newAddress({ Calle: 'Calle Única' }),
+    };
     const first = await post(server, 'guardarDireccionCliente', body, consulta);
     const count = server.count('direcciones');
-    const again = await Promise.all([1, 2, 3, 4, 5].map(() => post(server, 'guardarDireccionCliente', body, consulta)));
-    assert.ok(again.every((a) => a.status === 200 && a.body.data.IdDireccion === first.body.data.IdDireccion));
+    const again = await Promise.all(
+      [1, 2, 3, 4, 5].map(() => post(server, 'guardarDireccionCliente', body, consulta)),
+    );
+    assert.ok(
+      again.every(
+        (a) => a.status === 200 && a.body.data.IdDireccion === first.body.data.IdDireccion,
+      ),
+    );
     assert.equal(server.count('direcciones'), count);
     const changed = await post(
       server,

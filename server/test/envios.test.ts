@@ -31,11 +31,29 @@ describe('a driver sees only his own shipments', () => {
     const mine = await get(server, 'envios', {}, juan);
     const his = await get(server, 'envios', {}, luis);
     assert.equal(mine.status, 200);
-    const ids = (answer: typeof mine) => answer.body.data.map((e: { IdEnvio: number }) => e.IdEnvio).sort();
-    assert.deepEqual(ids(mine), shipmentsOf('repartidor').map((s) => s.id).sort());
-    assert.deepEqual(ids(his), shipmentsOf('repartidor2').map((s) => s.id).sort());
+    const ids = (answer: typeof mine) =>
+      answer.body.data.map((e: { IdEnvio: number }) => e.IdEnvio).sort();
+    assert.deepEqual(
+      ids(mine),
+      shipmentsOf('repartidor')
+        .map((s) => s.id)
+        .sort(),
+    );
+    assert.deepEqual(
+      ids(his),
+      shipmentsOf('repartidor2')
+        .map((s) => s.id)
+        .sort(),
+    );
     const states = new Set(mine.body.data.map((e: { Estado: string }) => e.Estado));
-    for (const s of ['ASIGNADO', 'ACEPTADO', 'EN_REPARTO', 'LLEGO_DESTINO', 'ENTREGADO', 'CANCELADO']) {
+    for (const s of [
+      'ASIGNADO',
+      'ACEPTADO',
+      'EN_REPARTO',
+      'LLEGO_DESTINO',
+      'ENTREGADO',
+      'CANCELADO',
+    ]) {
       assert.ok(states.has(s), s);
     }
     assert.deepEqual(Object.keys(mine.body.data[0]).sort(), [
@@ -47,15 +65,26 @@ describe('a driver sees only his own shipments', () => {
     ]);
   });
 
-  test('detalle gives the detail form with lines, and 404 for another driver\'s shipment', async () => {
+  test("detalle gives the detail form with lines, and 404 for another driver's shipment", async () => {
     const id = idIn('repartidor', 'ASIGNADO');
     const own = await get(server, 'detalle', { id: String(id) }, juan);
     assert.equal(own.status, 200);
-    for (const field of ['ColoniaEntrega', 'CiudadEntrega', 'ReferenciaEntrega', 'TelefonoRecibe', 'LatitudDestino', 'LongitudDestino']) {
+    for (const field of [
+      'ColoniaEntrega',
+      'CiudadEntrega',
+      'ReferenciaEntrega',
+      'TelefonoRecibe',
+      'LatitudDestino',
+      'LongitudDestino',
+    ]) {
       assert.ok(field in own.body.data, field);
     }
     assert.ok(own.body.data.Partidas.length > 0);
-    assert.ok(own.body.data.Partidas.every((p: { Cantidad: number; Descripcion: string }) => p.Cantidad > 0 && p.Descripcion));
+    assert.ok(
+      own.body.data.Partidas.every(
+        (p: { Cantidad: number; Descripcion: string }) => p.Cantidad > 0 && p.Descripcion,
+      ),
+    );
 
     const foreign = await get(server, 'detalle', { id: String(id) }, luis);
     assert.equal(foreign.status, 404);
@@ -153,7 +182,11 @@ describe('ubicacion records positions of shipments on their way', () => {
       [idIn('repartidor', 'EN_REPARTO'), { ...point, Longitud: '-99.1' }, 422],
     ];
     for (const [id, body, status] of cases) {
-      assert.equal((await post(server, 'ubicacion', { id, ...body }, juan)).status, status, JSON.stringify(body));
+      assert.equal(
+        (await post(server, 'ubicacion', { id, ...body }, juan)).status,
+        status,
+        JSON.stringify(body),
+      );
     }
     assert.equal(server.count('posiciones'), before);
   });

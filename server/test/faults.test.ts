@@ -19,7 +19,9 @@ const pedidos = async () => (await control('/counts')).body.pedidos as number;
 before(async () => {
   server = await startTestServer({ faults: true });
   ventas = await login(server, 'ventas');
-  const aceite = server.query<{ id: number }>("SELECT id FROM productos WHERE codigo = 'ACE-001'")[0].id;
+  const aceite = server.query<{ id: number }>(
+    "SELECT id FROM productos WHERE codigo = 'ACE-001'",
+  )[0].id;
   order = () => ({
     ClaveOperacion: newKey('movil'),
     IdCliente: 1,
@@ -95,10 +97,18 @@ describe('fault injection', () => {
     const [shipment] = server.query<{ id: number }>(
       "SELECT e.id FROM envios e JOIN repartidores r ON r.id = e.repartidor_id JOIN usuarios u ON u.id = r.usuario_id WHERE u.usuario = 'repartidor' AND e.estado = 'EN_REPARTO'",
     );
-    await post(server, 'ubicacion', { id: shipment.id, Latitud: 19.1, Longitud: -99.2, PrecisionGPS: 8 }, juan);
+    await post(
+      server,
+      'ubicacion',
+      { id: shipment.id, Latitud: 19.1, Longitud: -99.2, PrecisionGPS: 8 },
+      juan,
+    );
     const { body } = await control(`/positions?id=${shipment.id}`);
     assert.equal(body.length, 1);
-    assert.deepEqual({ ...body[0], Fecha: undefined }, { Latitud: 19.1, Longitud: -99.2, PrecisionGPS: 8, Fecha: undefined });
+    assert.deepEqual(
+      { ...(body[0] as object), Fecha: undefined },
+      { Latitud: 19.1, Longitud: -99.2, PrecisionGPS: 8, Fecha: undefined },
+    );
     assert.equal((await control('/counts')).body.posiciones, 1);
   });
 
@@ -114,7 +124,11 @@ describe('fault injection', () => {
   test('profile changes reach the next call with the same token', async () => {
     const token = await login(server, 'repartidor2');
     assert.equal((await get(server, 'resumen', {}, token)).status, 200);
-    await control('/profile', { usuario: 'repartidor2', Permisos: ['envios.propios'], IdSucursal: 2 });
+    await control('/profile', {
+      usuario: 'repartidor2',
+      Permisos: ['envios.propios'],
+      IdSucursal: 2,
+    });
     const me = await get(server, 'me', {}, token);
     assert.deepEqual(me.body.data.Permisos, ['envios.propios']);
     assert.equal(me.body.data.IdSucursal, 2);
@@ -122,7 +136,10 @@ describe('fault injection', () => {
     assert.equal((await get(server, 'resumen', {}, token)).status, 403);
     // His shipments belong to the other branch, so he no longer sees them.
     assert.deepEqual((await get(server, 'envios', {}, token)).body.data, []);
-    assert.equal((await control('/profile', { usuario: 'repartidor2', IdSucursal: 3 })).status, 422);
+    assert.equal(
+      (await control('/profile', { usuario: 'repartidor2', IdSucursal: 3 })).status,
+      422,
+    );
   });
 });
 

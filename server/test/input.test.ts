@@ -5,7 +5,18 @@ import { get, login, post, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let ventas: string;
-const TABLES = ['pedidos', 'pedido_partidas', 'direcciones', 'clientes', 'nomina_movimientos', 'conteos', 'posiciones', 'envios', 'tokens', 'operaciones'];
+const TABLES = [
+  'pedidos',
+  'pedido_partidas',
+  'direcciones',
+  'clientes',
+  'nomina_movimientos',
+  'conteos',
+  'posiciones',
+  'envios',
+  'tokens',
+  'operaciones',
+];
 const counts = () => TABLES.map((t) => server.count(t)).join(',');
 
 before(async () => {
@@ -20,10 +31,18 @@ async function raw(method: string, body?: string, path = '', headers: Record<str
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ventas}`, ...headers },
     body,
   });
-  return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type') ?? '',
+    text: await res.text(),
+  };
 }
 
-function assertRefusal(answer: { status: number; type: string; text: string }, status: number, name: string) {
+function assertRefusal(
+  answer: { status: number; type: string; text: string },
+  status: number,
+  name: string,
+) {
   assert.equal(answer.status, status, `${name}: ${answer.text}`);
   assert.match(answer.type, /^application\/json/, name);
   const body = JSON.parse(answer.text);
@@ -34,7 +53,13 @@ function assertRefusal(answer: { status: number; type: string; text: string }, s
 }
 
 describe('bad requests get a 4xx JSON envelope and change nothing', () => {
-  const cases: [name: string, method: string, body: string | undefined, path: string, status: number][] = [
+  const cases: [
+    name: string,
+    method: string,
+    body: string | undefined,
+    path: string,
+    status: number,
+  ][] = [
     ['malformed JSON', 'POST', '{"opc":"crearPedido",', '', 400],
     ['a JSON array', 'POST', '[{"opc":"login"}]', '', 400],
     ['JSON null', 'POST', 'null', '', 400],
@@ -49,9 +74,21 @@ describe('bad requests get a 4xx JSON envelope and change nothing', () => {
     ['a write over GET', 'GET', undefined, '?opc=crearPedido&IdCliente=1', 405],
     ['a read over POST', 'POST', '{"opc":"documentos","tipo":"PEDIDO"}', '', 405],
     ['another method', 'PUT', '{"opc":"me"}', '', 405],
-    ['wrong field types', 'POST', '{"opc":"crearPedido","ClaveOperacion":"movil_tipo_1","IdCliente":"uno","TipoEntrega":"MOSTRADOR","Partidas":[],"TotalEsperado":"0"}', '', 422],
-    ['a nested object where text goes', 'POST', '{"opc":"login","Usuario":{"$ne":""},"Password":"x"}', '', 422],
-    ['an id with SQL in it', 'GET', undefined, "?opc=pedidoCliente&id=1%20OR%201=1", 422],
+    [
+      'wrong field types',
+      'POST',
+      '{"opc":"crearPedido","ClaveOperacion":"movil_tipo_1","IdCliente":"uno","TipoEntrega":"MOSTRADOR","Partidas":[],"TotalEsperado":"0"}',
+      '',
+      422,
+    ],
+    [
+      'a nested object where text goes',
+      'POST',
+      '{"opc":"login","Usuario":{"$ne":""},"Password":"x"}',
+      '',
+      422,
+    ],
+    ['an id with SQL in it', 'GET', undefined, '?opc=pedidoCliente&id=1%20OR%201=1', 422],
   ];
   for (const [name, method, body, path, status] of cases) {
     test(name, async () => {
@@ -93,7 +130,12 @@ describe('bad requests get a 4xx JSON envelope and change nothing', () => {
 
 test('SQL-looking search text is only text', async () => {
   const before = counts();
-  for (const buscar of ["'; DROP TABLE clientes; --", '" OR ""="', '%\' OR 1=1 --', 'Robert\'); DELETE FROM pedidos;--']) {
+  for (const buscar of [
+    "'; DROP TABLE clientes; --",
+    '" OR ""="',
+    "%' OR 1=1 --",
+    "Robert'); DELETE FROM pedidos;--",
+  ]) {
     const { status, body } = await get(server, 'pedidoClientes', { buscar }, ventas);
     assert.equal(status, 200, buscar);
     assert.deepEqual(body.data, [], buscar);
@@ -104,7 +146,9 @@ test('SQL-looking search text is only text', async () => {
 
 test('SQL-looking text in a record is stored as typed', async () => {
   const consulta = await login(server, 'consulta');
-  const pepe = server.query<{ id: number }>("SELECT id FROM clientes WHERE nombre = 'Abarrotes Don Pepe'")[0].id;
+  const pepe = server.query<{ id: number }>(
+    "SELECT id FROM clientes WHERE nombre = 'Abarrotes Don Pepe'",
+  )[0].id;
   const calle = "Calle 1'); DROP TABLE direcciones; --";
   const { status } = await post(
     server,
@@ -112,10 +156,19 @@ test('SQL-looking text in a record is stored as typed', async () => {
     {
       ClaveOperacion: 'direccion_sql_1',
       IdCliente: pepe,
-      Direccion: { IdDireccion: 0, Calle: calle, Latitud: 19.1, Longitud: -99.1, Predeterminada: '0' },
+      Direccion: {
+        IdDireccion: 0,
+        Calle: calle,
+        Latitud: 19.1,
+        Longitud: -99.1,
+        Predeterminada: '0',
+      },
     },
     consulta,
   );
   assert.equal(status, 200);
-  assert.equal(server.query<{ calle: string }>('SELECT calle FROM direcciones WHERE calle = ?', calle).length, 1);
+  assert.equal(
+    server.query<{ calle: string }>('SELECT calle FROM direcciones WHERE calle = ?', calle).length,
+    1,
+  );
 });

@@ -44,9 +44,16 @@ describe('miNomina', () => {
     const r = data.Resumen;
     assert.equal(
       cents(r.Neto),
-      cents(r.Base) + cents(r.Extras) - cents(r.Descuentos) - cents(r.ImporteFaltas) - cents(r.Prestamos),
+      cents(r.Base) +
+        cents(r.Extras) -
+        cents(r.Descuentos) -
+        cents(r.ImporteFaltas) -
+        cents(r.Prestamos),
     );
-    const sum = data.Registros.reduce((s: number, x: { Importe: string }) => s + cents(x.Importe), 0);
+    const sum = data.Registros.reduce(
+      (s: number, x: { Importe: string }) => s + cents(x.Importe),
+      0,
+    );
     assert.equal(sum, cents(r.Neto));
     // One day of absence is a fifteenth of the 4500.00 half-month salary.
     assert.equal(r.Base, '4500.00');
@@ -120,19 +127,32 @@ describe('miNomina', () => {
       [{ fecha: today(), id: String(otherPayment) }, 404],
     ];
     for (const [query, status] of cases) {
-      assert.equal((await get(server, 'miNomina', query, juan)).status, status, JSON.stringify(query));
+      assert.equal(
+        (await get(server, 'miNomina', query, juan)).status,
+        status,
+        JSON.stringify(query),
+      );
     }
   });
 });
 
 describe('nominaAdministracion', () => {
   test('lists the payroll users of the branch with the period of the date', async () => {
-    const { status, body } = await get(server, 'nominaAdministracion', { fecha: '2024-02-20' }, admin);
+    const { status, body } = await get(
+      server,
+      'nominaAdministracion',
+      { fecha: '2024-02-20' },
+      admin,
+    );
     assert.equal(status, 200);
     assert.deepEqual(body.data.Periodo, { Desde: '2024-02-16', Hasta: '2024-02-29' });
     const ids = body.data.Empleados.map((e: { IdUsuario: number }) => e.IdUsuario).sort();
     assert.deepEqual(ids, ['repartidor', 'repartidor2', 'ventas', 'almacen'].map(userId).sort());
-    assert.ok(body.data.Empleados.every((e: { SueldoPeriodo: string }) => /^\d+\.\d{2}$/.test(e.SueldoPeriodo)));
+    assert.ok(
+      body.data.Empleados.every((e: { SueldoPeriodo: string }) =>
+        /^\d+\.\d{2}$/.test(e.SueldoPeriodo),
+      ),
+    );
   });
 });
 
@@ -143,7 +163,11 @@ describe('nominaMovimiento', () => {
       ['a user of another company', movement({ IdUsuario: userId('repartidor3') }), 404],
       ['a user off the payroll', movement({ IdUsuario: userId('consulta') }), 404],
       ['a date in a paid period', movement({ Fecha: paid.Desde }), 409],
-      ['an instalment above the loan', movement({ Tipo: 'PRESTAMO', Cantidad: 1000, Cuota: 1000.01 }), 422],
+      [
+        'an instalment above the loan',
+        movement({ Tipo: 'PRESTAMO', Cantidad: 1000, Cuota: 1000.01 }),
+        422,
+      ],
       ['a loan without instalment', movement({ Tipo: 'PRESTAMO', Cantidad: 1000, Cuota: 0 }), 422],
       ['an instalment on an extra', movement({ Cuota: 5 }), 422],
       ['a zero amount', movement({ Cantidad: 0 }), 422],
@@ -167,7 +191,9 @@ describe('nominaMovimiento', () => {
     const body = movement({ Tipo: 'PRESTAMO', Cantidad: 600, Cuota: 100 });
     const movements = server.count('nomina_movimientos');
     const loans = server.count('prestamos');
-    const answers = await Promise.all(Array.from({ length: 10 }, () => post(server, 'nominaMovimiento', body, admin)));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => post(server, 'nominaMovimiento', body, admin)),
+    );
     assert.ok(answers.every((a) => a.status === 200));
     assert.equal(server.count('nomina_movimientos'), movements + 1);
     assert.equal(server.count('prestamos'), loans + 1);

@@ -58,7 +58,10 @@ describe('crearPedido', () => {
       'SELECT total FROM pedido_partidas WHERE pedido_id = ? ORDER BY id',
       body.data.IdPedido,
     );
-    assert.deepEqual(lines.map((l) => l.total), [115.98, 42.75]);
+    assert.deepEqual(
+      lines.map((l) => l.total),
+      [115.98, 42.75],
+    );
 
     const second = await post(server, 'crearPedido', counterOrder(), ventas);
     assert.notEqual(second.body.data.Folio, body.data.Folio);
@@ -83,7 +86,9 @@ describe('crearPedido', () => {
 
     const juan = await login(server, 'repartidor');
     const list = await get(server, 'envios', {}, juan);
-    const shipment = list.body.data.find((e: { FolioPedido: string }) => e.FolioPedido === body.data.Folio);
+    const shipment = list.body.data.find(
+      (e: { FolioPedido: string }) => e.FolioPedido === body.data.Folio,
+    );
     assert.ok(shipment);
     assert.equal(shipment.Estado, 'ASIGNADO');
     const detail = await get(server, 'detalle', { id: String(shipment.IdEnvio) }, juan);
@@ -98,14 +103,54 @@ describe('crearPedido', () => {
     const cases: [name: string, body: Record<string, unknown>, status: number][] = [
       ['a total that differs by a cent', { ...base, TotalEsperado: 158.74 }, 422],
       ['a total rounded another way', { ...base, TotalEsperado: 158.7 }, 422],
-      ['a fraction of a whole-unit product', { ...base, Partidas: [{ IdProducto: ids.aceite, Cantidad: 1.5, Descuento: 0 }], TotalEsperado: 86.98 }, 422],
-      ['more than three decimals', { ...base, Partidas: [{ IdProducto: ids.azucar, Cantidad: 1.0005, Descuento: 0 }], TotalEsperado: 28.51 }, 422],
-      ['a zero quantity', { ...base, Partidas: [{ IdProducto: ids.azucar, Cantidad: 0, Descuento: 0 }], TotalEsperado: 0 }, 422],
+      [
+        'a fraction of a whole-unit product',
+        {
+          ...base,
+          Partidas: [{ IdProducto: ids.aceite, Cantidad: 1.5, Descuento: 0 }],
+          TotalEsperado: 86.98,
+        },
+        422,
+      ],
+      [
+        'more than three decimals',
+        {
+          ...base,
+          Partidas: [{ IdProducto: ids.azucar, Cantidad: 1.0005, Descuento: 0 }],
+          TotalEsperado: 28.51,
+        },
+        422,
+      ],
+      [
+        'a zero quantity',
+        {
+          ...base,
+          Partidas: [{ IdProducto: ids.azucar, Cantidad: 0, Descuento: 0 }],
+          TotalEsperado: 0,
+        },
+        422,
+      ],
       ['no lines', { ...base, Partidas: [], TotalEsperado: 0 }, 422],
-      ['the same product twice', { ...base, Partidas: [base.Partidas[0], base.Partidas[0]], TotalEsperado: 231.96 }, 422],
-      ['an unknown product', { ...base, Partidas: [{ IdProducto: 99999, Cantidad: 1, Descuento: 0 }] }, 422],
-      ['a quantity sent as text', { ...base, Partidas: [{ IdProducto: ids.aceite, Cantidad: '2', Descuento: 0 }] }, 422],
-      ['a discount', { ...base, Partidas: [{ IdProducto: ids.aceite, Cantidad: 2, Descuento: 10 }] }, 422],
+      [
+        'the same product twice',
+        { ...base, Partidas: [base.Partidas[0], base.Partidas[0]], TotalEsperado: 231.96 },
+        422,
+      ],
+      [
+        'an unknown product',
+        { ...base, Partidas: [{ IdProducto: 99999, Cantidad: 1, Descuento: 0 }] },
+        422,
+      ],
+      [
+        'a quantity sent as text',
+        { ...base, Partidas: [{ IdProducto: ids.aceite, Cantidad: '2', Descuento: 0 }] },
+        422,
+      ],
+      [
+        'a discount',
+        { ...base, Partidas: [{ IdProducto: ids.aceite, Cantidad: 2, Descuento: 10 }] },
+        422,
+      ],
       ['an unknown client', { ...base, IdCliente: 99999 }, 404],
       ["another company's client", { ...base, IdCliente: ids.otraEmpresa }, 404],
       ['an unknown delivery type', { ...base, TipoEntrega: 'DRON' }, 422],
@@ -117,7 +162,12 @@ describe('crearPedido', () => {
     ];
     for (const [name, body, status] of cases) {
       const before = server.count('pedidos');
-      const answer = await post(server, 'crearPedido', { ...body, ClaveOperacion: newKey('movil') }, ventas);
+      const answer = await post(
+        server,
+        'crearPedido',
+        { ...body, ClaveOperacion: newKey('movil') },
+        ventas,
+      );
       assert.equal(answer.status, status, `${name}: ${answer.body.message}`);
       assert.equal(answer.body.success, false, name);
       assert.ok(answer.body.message.length > 0, name);
@@ -126,7 +176,12 @@ describe('crearPedido', () => {
   });
 
   test('the total check message names the amount the server computed', async () => {
-    const { body } = await post(server, 'crearPedido', { ...counterOrder(), TotalEsperado: 100 }, ventas);
+    const { body } = await post(
+      server,
+      'crearPedido',
+      { ...counterOrder(), TotalEsperado: 100 },
+      ventas,
+    );
     assert.match(body.message, /\$158\.73/);
   });
 
@@ -161,7 +216,12 @@ describe('crearPedido is idempotent by ClaveOperacion', () => {
     const order = counterOrder();
     await post(server, 'crearPedido', order, ventas);
     const count = server.count('pedidos');
-    const changed = await post(server, 'crearPedido', { ...order, Observaciones: 'otra cosa' }, ventas);
+    const changed = await post(
+      server,
+      'crearPedido',
+      { ...order, Observaciones: 'otra cosa' },
+      ventas,
+    );
     assert.equal(changed.status, 409);
     assert.equal(server.count('pedidos'), count);
   });
@@ -208,7 +268,10 @@ describe('order options and searches', () => {
       assert.equal(row.Impuesto, '16');
       assert.equal(row.PermiteDecimales, '0');
     }
-    assert.deepEqual((await get(server, 'pedidoProductos', { buscar: '  ' }, ventas)).body.data, []);
+    assert.deepEqual(
+      (await get(server, 'pedidoProductos', { buscar: '  ' }, ventas)).body.data,
+      [],
+    );
   });
 
   test('pedidoCliente gives addresses, contact and phone; pedidoClientes searches by name', async () => {
@@ -216,9 +279,15 @@ describe('order options and searches', () => {
     assert.equal(body.data.Contacto, 'José Ramírez');
     assert.equal(body.data.Telefono, '4771234567');
     assert.equal(body.data.Direcciones.length, 2);
-    assert.equal((await get(server, 'pedidoCliente', { id: String(ids.otraEmpresa) }, ventas)).status, 404);
+    assert.equal(
+      (await get(server, 'pedidoCliente', { id: String(ids.otraEmpresa) }, ventas)).status,
+      404,
+    );
     const found = await get(server, 'pedidoClientes', { buscar: 'pepe' }, ventas);
-    assert.deepEqual(found.body.data.map((c: { IdCliente: number }) => c.IdCliente), [ids.pepe]);
+    assert.deepEqual(
+      found.body.data.map((c: { IdCliente: number }) => c.IdCliente),
+      [ids.pepe],
+    );
   });
 
   test('pedidoRepartidores lists the active drivers of the branch only', async () => {
@@ -234,7 +303,10 @@ describe('order options and searches', () => {
     const expected = server.query<{ id: number }>(
       'SELECT id FROM cotizaciones WHERE empresa_id = 1 AND sucursal_id = 1 ORDER BY fecha DESC',
     );
-    assert.deepEqual(mine.body.data.map((d: { IdCotizacion: number }) => d.IdCotizacion), expected.map((e) => e.id));
+    assert.deepEqual(
+      mine.body.data.map((d: { IdCotizacion: number }) => d.IdCotizacion),
+      expected.map((e) => e.id),
+    );
     assert.ok(mine.body.data.some((d: { Cliente: string }) => d.Cliente === ''));
     assert.equal((await get(server, 'documentos', { tipo: 'FACTURA' }, ventas)).status, 422);
   });

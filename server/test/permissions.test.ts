@@ -87,10 +87,17 @@ describe('operations follow the permission keys and roles of the profile', () =>
 
   test('assigning a driver needs envios.asignar even with pedidos.crear', async () => {
     const token = await login(server, 'gerente', 2);
-    const [client] = server.query<{ id: number }>("SELECT id FROM clientes WHERE empresa_id = 2");
-    const [address] = server.query<{ id: number }>('SELECT id FROM direcciones WHERE cliente_id = ?', client.id);
-    const [product] = server.query<{ id: number }>("SELECT id FROM productos WHERE codigo = 'FRI-900'");
-    const [driver] = server.query<{ id: number }>('SELECT id FROM repartidores WHERE empresa_id = 2');
+    const [client] = server.query<{ id: number }>('SELECT id FROM clientes WHERE empresa_id = 2');
+    const [address] = server.query<{ id: number }>(
+      'SELECT id FROM direcciones WHERE cliente_id = ?',
+      client.id,
+    );
+    const [product] = server.query<{ id: number }>(
+      "SELECT id FROM productos WHERE codigo = 'FRI-900'",
+    );
+    const [driver] = server.query<{ id: number }>(
+      'SELECT id FROM repartidores WHERE empresa_id = 2',
+    );
     const order = {
       IdCliente: client.id,
       TipoEntrega: 'DOMICILIO',
@@ -109,7 +116,12 @@ describe('operations follow the permission keys and roles of the profile', () =>
     );
     assert.equal(refused.status, 403);
     assert.equal(server.count('pedidos'), before);
-    const accepted = await post(server, 'crearPedido', { ClaveOperacion: 'movil_permiso_2', ...order }, token);
+    const accepted = await post(
+      server,
+      'crearPedido',
+      { ClaveOperacion: 'movil_permiso_2', ...order },
+      token,
+    );
     assert.equal(accepted.status, 200);
     assert.equal(accepted.body.data.Estado, 'PENDIENTE');
   });

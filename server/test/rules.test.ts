@@ -42,7 +42,15 @@ describe('pay periods are half months', () => {
 
   test('only real calendar days pass as dates', () => {
     assert.equal(isCalendarDate('2024-02-29'), true);
-    for (const bad of ['2023-02-29', '2024-02-31', '2024-13-01', '2024-00-10', '24-01-01', '2024-1-5', '']) {
+    for (const bad of [
+      '2023-02-29',
+      '2024-02-31',
+      '2024-13-01',
+      '2024-00-10',
+      '24-01-01',
+      '2024-1-5',
+      '',
+    ]) {
       assert.equal(isCalendarDate(bad), false, bad);
     }
   });

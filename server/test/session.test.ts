@@ -10,7 +10,10 @@ after(() => server.stop());
 
 describe('login', () => {
   test('gives a token and the profile the phone reads', async () => {
-    const { status, body } = await post(server, 'login', { Usuario: 'repartidor', Password: PASSWORD });
+    const { status, body } = await post(server, 'login', {
+      Usuario: 'repartidor',
+      Password: PASSWORD,
+    });
     assert.equal(status, 200);
     assert.equal(body.success, true);
     assert.match(body.token as string, /^[A-Za-z0-9_-]{43}$/);
@@ -53,17 +56,28 @@ describe('login', () => {
       { IdEmpresa: 2, NombreComercial: 'Kabu Bajío' },
     ]);
 
-    const chosen = await post(server, 'login', { Usuario: 'gerente', Password: PASSWORD, IdEmpresa: 2 });
+    const chosen = await post(server, 'login', {
+      Usuario: 'gerente',
+      Password: PASSWORD,
+      IdEmpresa: 2,
+    });
     assert.equal(chosen.status, 200);
     assert.equal(chosen.body.data.IdEmpresa, 2);
     assert.equal(chosen.body.data.NombreSucursal, 'León');
 
-    const outsider = await post(server, 'login', { Usuario: 'ventas', Password: PASSWORD, IdEmpresa: 2 });
+    const outsider = await post(server, 'login', {
+      Usuario: 'ventas',
+      Password: PASSWORD,
+      IdEmpresa: 2,
+    });
     assert.equal(outsider.status, 403);
   });
 
   test('is refused over GET so that passwords never sit in a URL', async () => {
-    const { status, body } = await get(server, 'login', { Usuario: 'repartidor', Password: PASSWORD });
+    const { status, body } = await get(server, 'login', {
+      Usuario: 'repartidor',
+      Password: PASSWORD,
+    });
     assert.equal(status, 405);
     assert.equal(body.success, false);
   });
@@ -74,7 +88,11 @@ describe('login', () => {
     assert.ok(tokens.length > 0);
     assert.ok(tokens.every((t) => t.hash !== token && /^[0-9a-f]{64}$/.test(t.hash)));
     const users = server.query<{ password_hash: string }>('SELECT password_hash FROM usuarios');
-    assert.ok(users.every((u) => u.password_hash.startsWith('scrypt$') && !u.password_hash.includes(PASSWORD)));
+    assert.ok(
+      users.every(
+        (u) => u.password_hash.startsWith('scrypt$') && !u.password_hash.includes(PASSWORD),
+      ),
+    );
   });
 });
 

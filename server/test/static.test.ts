@@ -75,7 +75,14 @@ describe('the web build is served on the same origin', () => {
   });
 
   test('paths that leave the folder are refused', async () => {
-    for (const attempt of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/%2e%2e%5csecret.txt', '/link.txt', '/%00index.html']) {
+    for (const attempt of [
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/assets/..%2f..%2fsecret.txt',
+      '/%2e%2e%5csecret.txt',
+      '/link.txt',
+      '/%00index.html',
+    ]) {
       const res = await rawGet(attempt);
       assert.ok(res.status === 403 || res.status === 404, `${attempt}: ${res.status}`);
       assert.ok(!res.body.includes('do not serve'), attempt);
