@@ -1,4 +1,7 @@
+import path from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, startServer } from './server';
+
+export { startServer, type RunningServer, type ServerOptions } from './server';
 
 function usage(): never {
   console.error('Uso: tsx server/src/main.ts [--reset] [--faults] [--web <carpeta>]');
@@ -47,7 +50,13 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-main().catch((err: unknown) => {
-  console.error(`Kabu server no pudo iniciar: ${err instanceof Error ? err.message : String(err)}`);
-  process.exit(1);
-});
+// Importing this file (from the demo or e2e scripts) only gives startServer.
+const entry = process.argv[1] ? path.resolve(process.argv[1]) : '';
+if (/[\\/]server[\\/]src[\\/]main(\.ts)?$/.test(entry)) {
+  main().catch((err: unknown) => {
+    console.error(
+      `Kabu server no pudo iniciar: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    process.exit(1);
+  });
+}
