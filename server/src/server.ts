@@ -8,7 +8,7 @@ import { HttpError } from './errors';
 import { FaultBoard } from './faults';
 import { faultRoutes } from './faultRoutes';
 import { runOnce } from './idempotency';
-import { findOperation } from './operations';
+import { findOperation, OPERATIONS } from './operations';
 import type { Reply } from './operations/types';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords';
 import { ACCESS, allows } from './permissions';
@@ -54,6 +54,9 @@ interface App {
 export const DEFAULT_DEMO_PASSWORD = 'kabu2026';
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  for (const [opc, operation] of Object.entries(OPERATIONS)) {
+    if (operation.kind !== 'public' && !ACCESS[opc]) throw new Error(`${opc} has no access rule`);
+  }
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
   const db = openDatabase(options.dataDir, options.reset ?? false);
   if (isEmpty(db)) {

@@ -110,7 +110,7 @@ const estado = sessionOperation({
       const row = ownShipment(db, session, input.id);
       const next = NEXT_STATE[row.Estado];
       if (next === undefined) {
-        throw conflict(`La entrega ya está ${(LABEL[row.Estado] ?? row.Estado).toLowerCase()}.`);
+        throw conflict(`La entrega ya terminó («${LABEL[row.Estado] ?? row.Estado}»).`);
       }
       if (input.Estado !== next) {
         throw conflict(
