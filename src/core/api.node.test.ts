@@ -1,0 +1,362 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { DEFAULT_ENDPOINT } from '@/config';
+import { fakeSecureStore } from '@test/fakes/secureStore';
+
+import {
+  ApiError,
+  configure,
+  detail,
+  forgetToken,
+  request,
+  restore,
+  saveToken,
+  setTimeLimit,
+} from './api';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+type Answer = (res: http.ServerResponse, seen: Seen) => void;
+
+const send =
+  (status: number, body: string, type = 'application/json'): Answer =>
+  (res) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(body);
+  };
+const okReply = send(200, JSON.stringify({ success: true, message: '', data: { ok: 1 } }));
+
+let seen: Seen[] = [];
+let answer: Answer = okReply;
+let closedSockets = 0;
+let endpoint = '';
+let origin = '';
+
+const server = http.createServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('end', () => {
+    const s: Seen = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers,
+      body: Buffer.concat(chunks).toString('utf8'),
+    };
+    seen.push(s);
+    answer(res, s);
+  });
+});
+server.on('connection', (socket) => socket.on('close', () => closedSockets++));
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  endpoint = `${origin}/api/repartidor_movil.php`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(async () => {
+  setTimeLimit();
+  await configure(endpoint);
+  await forgetToken();
+  seen = [];
+  answer = okReply;
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('the call succeeded');
+}
+
+describe('request on the wire', () => {
+  it('sends a bare GET with the bearer token and no body', async () => {
+    await saveToken('tok-9f3a');
+    await request('me');
+
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/repartidor_movil.php?opc=me' });
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].headers.authorization).toBe('Bearer tok-9f3a');
+    expect(seen[0].body).toBe('');
+  });
+
+  it('form-encodes the query after opc, in its own order', async () => {
+    await request('inventario', null, {
+      buscar: 'Tuerca plástica & más',
+      id: 12,
+      raro: "a*b-c.d_e ~!'()+/=ñ",
+    });
+
+    expect(seen[0].url).toBe(
+      '/api/repartidor_movil.php?opc=inventario&buscar=Tuerca+pl%C3%A1stica+%26+m%C3%A1s&id=12' +
+        '&raro=a*b-c.d_e+%7E%21%27%28%29%2B%2F%3D%C3%B1',
+    );
+  });
+
+  it('posts an empty body as the opc member alone, without a token header', async () => {
+    await request('logout', {});
+
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/repartidor_movil.php',
+      body: '{"opc":"logout"}',
+    });
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].headers).not.toHaveProperty('authorization');
+  });
+
+  it('writes POST members after opc in their order, null kept and missing values left out', async () => {
+    await request('crearPedido', {
+      ClaveOperacion: 'k-1',
+      IdCliente: '44',
+      IdDireccion: undefined,
+      Observaciones: null,
+      Partidas: [{ IdProducto: 3, Cantidad: 1.5 }],
+      opc: 'otra',
+    });
+
+    expect(seen[0].body).toBe(
+      '{"opc":"crearPedido","ClaveOperacion":"k-1","IdCliente":"44","Observaciones":null,' +
+        '"Partidas":[{"IdProducto":3,"Cantidad":1.5}]}',
+    );
+  });
+
+  it('asks "detalle" with the id as text and gives its data', async () => {
+    answer = send(200, JSON.stringify({ success: true, data: { IdEnvio: 7, Estado: 'ACEPTADO' } }));
+
+    await expect(detail(7)).resolves.toEqual({ IdEnvio: 7, Estado: 'ACEPTADO' });
+    expect(seen[0].url).toBe('/api/repartidor_movil.php?opc=detalle&id=7');
+  });
+});
+
+describe('replies', () => {
+  it('gives the whole envelope on a 2xx with a truthy success', async () => {
+    const envelope = { success: 1, message: '', data: { IdUsuario: 1 }, token: 'nuevo' };
+    answer = send(201, JSON.stringify(envelope));
+
+    await expect(request('login', { Usuario: 'ana' })).resolves.toEqual(envelope);
+  });
+
+  it.each<[string, number, string, string]>([
+    ['200 with success false', 200, '{"success":false}', 'No se pudo conectar.'],
+    ['200 with success 0', 200, '{"success":0,"message":""}', 'No se pudo conectar.'],
+    ['200 with a JSON null', 200, 'null', 'No se pudo conectar.'],
+    [
+      '200 with the server message',
+      200,
+      '{"success":false,"message":"Clave vencida"}',
+      'Clave vencida',
+    ],
+    ['500 with success true', 500, '{"success":true,"data":[]}', 'No se pudo conectar.'],
+    ['403 with a message', 403, '{"success":false,"message":"Sin permiso"}', 'Sin permiso'],
+  ])('%s fails with an ApiError', async (_, status, body, message) => {
+    answer = send(status, body);
+
+    const error = await failureOf(request('me'));
+
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status, message });
+  });
+
+  it('fails a 401 whose body is not JSON with a reading failure, not an ApiError', async () => {
+    answer = send(401, '<html><body>401 Authorization Required</body></html>', 'text/html');
+
+    const error = await failureOf(request('me'));
+
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error).not.toHaveProperty('status');
+    expect(error.message).toBe('El servidor dio una respuesta que no se pudo leer.');
+  });
+
+  it('fails a refused connection with a transport failure, not an ApiError', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await configure(`http://127.0.0.1:${port}/repartidor_movil.php`);
+
+    const error = await failureOf(request('me'));
+
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error.message).toBe(
+      'No se pudo conectar con el servidor. Revise su conexión a internet.',
+    );
+  });
+});
+
+describe('time limit', () => {
+  const LIMIT = 300;
+  const TIMEOUT = 'El servidor tardó demasiado en responder. Intente de nuevo.';
+
+  it.each<[string, Answer]>([
+    ['never answers', () => {}],
+    [
+      'sends the headers and stalls the body',
+      (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"success":true,"data":');
+      },
+    ],
+  ])('gives up on a server that %s and drops the exchange', async (_, stall) => {
+    setTimeLimit(LIMIT);
+    answer = stall;
+    const closedBefore = closedSockets;
+    const started = Date.now();
+
+    const error = await failureOf(request('me'));
+
+    expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT - 20);
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error.message).toBe(TIMEOUT);
+    // The cancelled exchange closes its connection; the server does not wait for it.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(closedSockets).toBeGreaterThan(closedBefore);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a success', () => request('me')],
+    ['an ApiError', () => ((answer = send(500, '{"success":false}')), request('me'))],
+    [
+      'a reply that is not JSON',
+      () => ((answer = send(502, 'Bad Gateway', 'text/plain')), request('me')),
+    ],
+    [
+      'a refused connection',
+      () => configure('http://127.0.0.1:1/repartidor_movil.php').then(() => request('me')),
+    ],
+  ])('arms one 15000 ms timer and clears it after %s', async (_, call) => {
+    const armed = jest.spyOn(globalThis, 'setTimeout');
+    const cleared = jest.spyOn(globalThis, 'clearTimeout');
+    try {
+      await call().catch(() => undefined);
+
+      const limits = armed.mock.calls
+        .map((args, i) => ({ ms: args[1], handle: armed.mock.results[i].value }))
+        .filter((t) => t.ms === 15000);
+      expect(limits).toHaveLength(1);
+      expect(cleared.mock.calls.map((args) => args[0])).toContain(limits[0].handle);
+    } finally {
+      armed.mockRestore();
+      cleared.mockRestore();
+    }
+  });
+});
+
+describe('configure', () => {
+  it('trims spaces and one trailing "/" and stores the cleaned URL', async () => {
+    await configure(`  ${origin}/otra/repartidor_movil.php/ \n`);
+
+    expect(fakeSecureStore.peek('kabu.url')).toBe(`${origin}/otra/repartidor_movil.php`);
+    await request('me');
+    expect(seen[0].url).toBe('/otra/repartidor_movil.php?opc=me');
+  });
+
+  it.each([
+    'https://kabu example.mx/api/repartidor_movil.php',
+    'ftp://kabu.example.mx/api/repartidor_movil.php',
+    'HTTPS://kabu.example.mx/api/repartidor_movil.php',
+    'https://kabu.example.mx/api/Repartidor_Movil.php',
+    'https://kabu.example.mx/api/repartidor_movil.php?empresa=1',
+    'https://kabu.example.mx/api/repartidor_movil.php//',
+    'https:///repartidor_movil.php',
+    'https://repartidor_movil.php',
+    'https://kabu.example.mx/api/',
+    '',
+  ])('refuses %j and changes nothing', async (url) => {
+    const logged = fakeSecureStore.log.length;
+
+    await expect(configure(url)).rejects.toThrow(
+      new Error('Ingrese la URL completa de repartidor_movil.php'),
+    );
+
+    expect(fakeSecureStore.log.slice(logged)).toEqual([]);
+    expect(fakeSecureStore.peek('kabu.url')).toBe(endpoint);
+    await request('me');
+    expect(seen[0].url).toBe('/api/repartidor_movil.php?opc=me');
+  });
+
+  it('keeps the new URL in memory when the store write fails', async () => {
+    const broken = new Error('Llavero bloqueado');
+    fakeSecureStore.failNext('set', broken);
+
+    await expect(configure(`${origin}/nueva/repartidor_movil.php`)).rejects.toBe(broken);
+
+    expect(fakeSecureStore.peek('kabu.url')).toBe(endpoint);
+    await request('me');
+    expect(seen[0].url).toBe('/nueva/repartidor_movil.php?opc=me');
+  });
+});
+
+describe('restore', () => {
+  it('gives the default endpoint and no token when nothing is stored, and writes nothing', async () => {
+    fakeSecureStore.reset();
+
+    await expect(restore()).resolves.toEqual({ base: DEFAULT_ENDPOINT, token: '' });
+    expect(fakeSecureStore.log).toEqual([
+      { op: 'get', key: 'kabu.url' },
+      { op: 'get', key: 'kabu.token' },
+    ]);
+  });
+
+  it('takes the stored URL and token into the client', async () => {
+    fakeSecureStore.put('kabu.url', `${origin}/guardada/repartidor_movil.php`);
+    fakeSecureStore.put('kabu.token', 'tok-guardado');
+
+    await expect(restore()).resolves.toEqual({
+      base: `${origin}/guardada/repartidor_movil.php`,
+      token: 'tok-guardado',
+    });
+    await request('me');
+    expect(seen[0].url).toBe('/guardada/repartidor_movil.php?opc=me');
+    expect(seen[0].headers.authorization).toBe('Bearer tok-guardado');
+  });
+
+  it('passes a store failure on', async () => {
+    const broken = new Error('Llavero no disponible');
+    fakeSecureStore.failNext('get', broken, 'kabu.token');
+
+    await expect(restore()).rejects.toBe(broken);
+  });
+});
+
+describe('token', () => {
+  it('saveToken keeps the old token when the write fails', async () => {
+    await saveToken('viejo');
+    const broken = new Error('Sin espacio');
+    fakeSecureStore.failNext('set', broken, 'kabu.token');
+
+    await expect(saveToken('nuevo')).rejects.toBe(broken);
+
+    expect(fakeSecureStore.peek('kabu.token')).toBe('viejo');
+    await request('me');
+    expect(seen[0].headers.authorization).toBe('Bearer viejo');
+  });
+
+  it('forgetToken keeps the token when the deletion fails, and drops it once it succeeds', async () => {
+    await saveToken('vigente');
+    fakeSecureStore.failNext('delete', new Error('Llavero bloqueado'), 'kabu.token');
+
+    await expect(forgetToken()).rejects.toThrow('Llavero bloqueado');
+    await request('me');
+    expect(seen[0].headers.authorization).toBe('Bearer vigente');
+
+    await forgetToken();
+    await request('me');
+    expect(fakeSecureStore.peek('kabu.token')).toBeUndefined();
+    expect(seen[1].headers).not.toHaveProperty('authorization');
+  });
+});

@@ -1,0 +1,161 @@
+// The one road to the Kabu server: endpoint URL and token for the whole process, one HTTP
+// exchange per operation with a time limit, and the reply envelope or an ApiError.
+import { DEFAULT_ENDPOINT } from '@/config';
+import { httpFetch } from '@/platform/http';
+import * as secureStore from '@/platform/secureStore';
+
+export { can } from './permissions';
+
+export interface Envelope<T = unknown> {
+  success?: unknown;
+  message?: unknown;
+  data: T;
+  [member: string]: unknown;
+}
+
+/** The server answered with JSON, but not with a success. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+const KEY_URL = 'kabu.url';
+const KEY_TOKEN = 'kabu.token';
+
+const FALLBACK_MESSAGE = 'No se pudo conectar.';
+const URL_MESSAGE = 'Ingrese la URL completa de repartidor_movil.php';
+const NETWORK_MESSAGE = 'No se pudo conectar con el servidor. Revise su conexión a internet.';
+const TIMEOUT_MESSAGE = 'El servidor tardó demasiado en responder. Intente de nuevo.';
+const NOT_JSON_MESSAGE = 'El servidor dio una respuesta que no se pudo leer.';
+
+export const DEFAULT_TIME_LIMIT_MS = 15000;
+
+let base = '';
+let token = '';
+let timeLimit = DEFAULT_TIME_LIMIT_MS;
+
+/** Tests shorten the limit; called without a value it goes back to the default. */
+export function setTimeLimit(ms: number = DEFAULT_TIME_LIMIT_MS): void {
+  timeLimit = ms;
+}
+
+/** Present and not false, null, 0 or an empty text: how the server's flags read. */
+export function isTruthy(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+export async function restore(): Promise<{ base: string; token: string }> {
+  const storedUrl = await secureStore.getItem(KEY_URL);
+  const storedToken = await secureStore.getItem(KEY_TOKEN);
+  // The default stays a build setting: writing it here would pin an old build's value.
+  base = storedUrl ? storedUrl : DEFAULT_ENDPOINT;
+  token = storedToken ?? '';
+  return { base, token };
+}
+
+const ENDPOINT = /^https?:\/\/\S+\/repartidor_movil\.php$/;
+
+export async function configure(url: string): Promise<void> {
+  let clean = url.trim();
+  if (clean.endsWith('/')) clean = clean.slice(0, -1);
+  if (!ENDPOINT.test(clean)) throw new Error(URL_MESSAGE);
+  base = clean;
+  await secureStore.setItem(KEY_URL, clean);
+}
+
+export async function saveToken(value: string): Promise<void> {
+  await secureStore.setItem(KEY_TOKEN, value);
+  token = value;
+}
+
+export async function forgetToken(): Promise<void> {
+  await secureStore.deleteItem(KEY_TOKEN);
+  token = '';
+}
+
+function buildCall(
+  opc: string,
+  body: Record<string, unknown> | null | undefined,
+  query: Record<string, string | number> | null | undefined,
+): { url: string; init: RequestInit } {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== '') headers.Authorization = `Bearer ${token}`;
+  if (body) {
+    // "opc" leads and names the operation, even if the body carries a member of that name.
+    const payload = Object.assign({ opc }, body, { opc });
+    return { url: base, init: { method: 'POST', headers, body: JSON.stringify(payload) } };
+  }
+  const params = new URLSearchParams();
+  params.append('opc', opc);
+  for (const [name, value] of Object.entries(query ?? {})) {
+    if (name !== 'opc') params.append(name, String(value));
+  }
+  return { url: `${base}?${params.toString()}`, init: { method: 'GET', headers } };
+}
+
+function failureMessage(envelope: unknown): string {
+  const message = isObject(envelope) ? envelope.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : FALLBACK_MESSAGE;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+export async function request<T = unknown>(
+  opc: string,
+  body?: Record<string, unknown> | null,
+  query?: Record<string, string | number> | null,
+): Promise<Envelope<T>> {
+  const { url, init } = buildCall(opc, body, query);
+  const controller = new AbortController();
+  // The runtime's abort failure is a plain Error on the phone, so the limit keeps its own
+  // flag; the race also ends a body read that an abort would not interrupt.
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(new Error(TIMEOUT_MESSAGE));
+    }, timeLimit);
+  });
+  try {
+    let status: number;
+    let text: string;
+    try {
+      const response = await Promise.race([
+        httpFetch(url, { ...init, signal: controller.signal }),
+        expired,
+      ]);
+      status = response.status;
+      text = await Promise.race([response.text(), expired]);
+    } catch (error) {
+      throw new Error(timedOut ? TIMEOUT_MESSAGE : NETWORK_MESSAGE, { cause: error });
+    }
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(text);
+    } catch (error) {
+      throw new Error(NOT_JSON_MESSAGE, { cause: error });
+    }
+    if (status >= 200 && status <= 299 && isObject(envelope) && isTruthy(envelope.success)) {
+      return envelope as Envelope<T>;
+    }
+    throw new ApiError(failureMessage(envelope), status);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** One shipment, as "detalle" gives it. */
+export async function detail(id: number | string): Promise<unknown> {
+  const reply = await request('detalle', null, { id: String(id) });
+  return reply.data;
+}
