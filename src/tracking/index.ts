@@ -1,3 +1,3 @@
 // The tracking unit. Loading it registers the background location task, which must exist
 // before the router starts (the OS may start the process only to deliver locations).
-export const TASK_NAME = 'kabu-reparto-location';
+export { TASK_NAME, stopBackgroundTracking, trackedShipment } from './record';
