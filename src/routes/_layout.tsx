@@ -1,13 +1,16 @@
 import '@/tracking';
-import { Stack } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SessionProvider } from '@/core/session';
 import { DialogHost } from '@/platform/dialogs';
+import { Routes } from '@/screens/shell/Routes';
 
 export default function Layout() {
   return (
     <SafeAreaProvider>
-      <Stack screenOptions={{ headerShown: false }} />
+      <SessionProvider>
+        <Routes />
+      </SessionProvider>
       <DialogHost />
     </SafeAreaProvider>
   );

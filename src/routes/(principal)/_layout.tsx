@@ -1,5 +1,1 @@
-import { Tabs } from 'expo-router/js-tabs';
-
-export default function Layout() {
-  return <Tabs />;
-}
+export { PrincipalTabs as default } from '@/screens/shell/PrincipalTabs';

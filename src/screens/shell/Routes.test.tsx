@@ -1,0 +1,177 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { ActivityIndicator, Text } from 'react-native';
+
+import type { Perfil } from '@/core/permissions';
+import RootLayout from '@/routes/_layout';
+import { fail, fakeAppState, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
+
+import { PrincipalTabs } from './PrincipalTabs';
+
+// The real root and tab layouts with stand-in screens, so only the shell is under test.
+const stub = (name: string) =>
+  function Stub() {
+    return <Text>pantalla {name}</Text>;
+  };
+
+const routes = {
+  _layout: RootLayout,
+  login: stub('login'),
+  'nuevo-pedido': stub('nuevo-pedido'),
+  '(principal)/_layout': PrincipalTabs,
+  '(principal)/index': stub('index'),
+  '(principal)/entregas': stub('entregas'),
+  '(principal)/operacion': stub('operacion'),
+  '(principal)/inventario': stub('inventario'),
+  '(principal)/clientes': stub('clientes'),
+  '(principal)/nomina': stub('nomina'),
+  '(principal)/perfil': stub('perfil'),
+};
+
+const base: Perfil = {
+  IdUsuario: 7,
+  IdEmpresa: 1,
+  IdSucursal: 1,
+  Nombre: 'Juan',
+  Apellidos: 'Pérez',
+  Rol: 'REPARTIDOR',
+  Permisos: ['envios.propios'],
+};
+
+/** Starts the app signed in as this profile (a stored token and the server's "me"). */
+async function startAs(perfil: Perfil, initialUrl = '/') {
+  fakeSecureStore.put('kabu.token', 'token-de-prueba');
+  fakeHttp.on('me', ok(perfil));
+  const router = renderRouter(routes, { initialUrl });
+  await screen.findAllByLabelText(TAB);
+  return router;
+}
+
+const TAB = /, tab, \d+ of \d+$/;
+
+/** The titles of the tab bar's buttons, in order. */
+function tabTitles(): string[] {
+  return screen
+    .getAllByLabelText(TAB)
+    .map((tab) => String(tab.props.accessibilityLabel).split(',')[0]);
+}
+
+/** The next "me" answers with this; a return to the foreground sends it at once. */
+async function revalidateWith(reply: Response) {
+  fakeHttp.on('me', reply);
+  await act(async () => {
+    fakeAppState.set('background');
+    fakeAppState.set('active');
+  });
+}
+
+describe('start', () => {
+  it('shows only the spinner until the stored session is restored', async () => {
+    fakeSecureStore.put('kabu.token', 'token-de-prueba');
+    const me = fakeHttp.hold('me');
+    renderRouter(routes, { initialUrl: '/' });
+    await act(() => me.reached);
+    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(screen.queryByText(/^pantalla/)).toBeNull();
+    expect(screen.queryAllByLabelText(TAB)).toHaveLength(0);
+
+    await act(async () => me.reply(ok(base)));
+    expect(await screen.findByText('pantalla index')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+  });
+
+  it('shows the sign-in screen without a stored token, also for a deep link', async () => {
+    const router = renderRouter(routes, { initialUrl: '/perfil' });
+    expect(await screen.findByText('pantalla login')).toBeTruthy();
+    expect(router.getPathname()).toBe('/login');
+    expect(fakeHttp.requests).toHaveLength(0);
+  });
+});
+
+describe('tabs by role and permission', () => {
+  it.each<[string, Partial<Perfil>, string[]]>([
+    ['a driver with his own shipments', {}, ['Inicio', 'Entregas', 'Perfil']],
+    ['a driver on the payroll', { AplicaNomina: 1 }, ['Inicio', 'Entregas', 'Nómina', 'Perfil']],
+    ['a driver without "envios.propios"', { Permisos: ['dashboard.ver'] }, ['Inicio', 'Perfil']],
+    ['another role with "envios.propios"', { Rol: 'VENDEDOR' }, ['Inicio', 'Perfil']],
+    [
+      '"*" with ADMINISTRADOR',
+      { Rol: 'ADMINISTRADOR', Permisos: ['*'] },
+      ['Inicio', 'Operación', 'Inventario', 'Clientes', 'Nómina', 'Perfil'],
+    ],
+    [
+      'only "pedidos.crear"',
+      { Rol: 'VENDEDOR', Permisos: ['pedidos.crear'] },
+      ['Inicio', 'Operación', 'Perfil'],
+    ],
+    [
+      '"cotizaciones.ver"',
+      { Rol: 'VENDEDOR', Permisos: ['cotizaciones.ver'] },
+      ['Inicio', 'Operación', 'Perfil'],
+    ],
+    [
+      'a key in other letter case',
+      { Rol: 'VENDEDOR', Permisos: ['Pedidos.ver'] },
+      ['Inicio', 'Perfil'],
+    ],
+    [
+      '"inventario.contar"',
+      { Rol: 'ALMACENISTA', Permisos: ['inventario.contar'] },
+      ['Inicio', 'Inventario', 'Perfil'],
+    ],
+    [
+      '"clientes.editar"',
+      { Rol: 'ALMACENISTA', Permisos: ['clientes.editar'] },
+      ['Inicio', 'Clientes', 'Perfil'],
+    ],
+    [
+      'SUPERADMIN off the payroll',
+      { Rol: 'SUPERADMIN', Permisos: [], AplicaNomina: 0 },
+      ['Inicio', 'Nómina', 'Perfil'],
+    ],
+  ])('%s', async (_, changes, expected) => {
+    await startAs({ ...base, ...changes });
+    expect(tabTitles()).toEqual(expected);
+  });
+
+  it('shows the brand mark in every header but the deliveries tab', async () => {
+    await startAs({ ...base, AplicaNomina: 1 }, '/entregas');
+    expect(screen.getByText('pantalla entregas')).toBeTruthy();
+    expect(screen.queryByLabelText('Kabu')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText(/^Nómina, tab/));
+    expect(await screen.findByText('pantalla nomina')).toBeTruthy();
+    expect(screen.getAllByLabelText('Kabu')).toHaveLength(1);
+  });
+});
+
+describe('guards follow every new profile', () => {
+  it('moves to "Inicio" when a validation removes the open tab', async () => {
+    const router = await startAs({ ...base, Rol: 'ADMINISTRADOR', Permisos: ['*'] }, '/inventario');
+    expect(screen.getByText('pantalla inventario')).toBeTruthy();
+
+    await revalidateWith(ok({ ...base, Rol: 'ADMINISTRADOR', Permisos: ['clientes.ver'] }));
+    expect(tabTitles()).toEqual(['Inicio', 'Clientes', 'Nómina', 'Perfil']);
+    expect(router.getPathname()).toBe('/');
+  });
+
+  it('leaves "nuevo-pedido" when "pedidos.crear" is taken away', async () => {
+    const seller = { ...base, Rol: 'VENDEDOR', Permisos: ['pedidos.crear', 'pedidos.ver'] };
+    fakeSecureStore.put('kabu.token', 'token-de-prueba');
+    fakeHttp.on('me', ok(seller));
+    const router = renderRouter(routes, { initialUrl: '/nuevo-pedido' });
+    expect(await screen.findByText('pantalla nuevo-pedido')).toBeTruthy();
+
+    await revalidateWith(ok({ ...seller, Permisos: ['pedidos.ver'] }));
+    expect(router.getPathname()).toBe('/');
+    expect(screen.queryByText('pantalla nuevo-pedido')).toBeNull();
+    expect(screen.getAllByLabelText(TAB).length).toBeGreaterThan(0);
+  });
+
+  it('returns to sign-in when the server ends the session', async () => {
+    const router = await startAs(base, '/perfil');
+    await revalidateWith(fail(401, 'Sesión vencida'));
+    expect(await screen.findByText('pantalla login')).toBeTruthy();
+    expect(router.getPathname()).toBe('/login');
+  });
+});
