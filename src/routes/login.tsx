@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function Login() {
-  return <Placeholder title="Iniciar sesión" />;
-}
+export { Login as default } from '@/screens/login/Login';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function Home() {
-  return <Placeholder title="Inicio" />;
-}
+export { Home as default } from '@/screens/home/Home';

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function Profile() {
-  return <Placeholder title="Perfil" />;
-}
+export { Profile as default } from '@/screens/profile/Profile';

@@ -1,0 +1,6 @@
+import { HomeView } from './HomeView';
+import { useHomeModel } from './useHomeModel';
+
+export function Home() {
+  return <HomeView {...useHomeModel()} />;
+}

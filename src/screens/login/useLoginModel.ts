@@ -1,0 +1,102 @@
+import { useRef, useState } from 'react';
+
+import { configure, isTruthy, request, saveToken } from '@/core/api';
+import { toNumber } from '@/core/formats';
+import type { Perfil } from '@/core/permissions';
+import { useSession } from '@/core/session';
+import { DEFAULT_ENDPOINT } from '@/config';
+
+export const DEVELOPER_TAPS = 5;
+export const DEVELOPER_TAP_GAP_MS = 3000;
+const FALLBACK_MESSAGE = 'No se pudo conectar.';
+
+export interface Empresa {
+  IdEmpresa: number | string;
+  NombreComercial: string;
+}
+
+function isPerfil(data: unknown): data is Perfil {
+  return typeof data === 'object' && data !== null && !Array.isArray(data);
+}
+
+export function useLoginModel() {
+  const { url, setPerfil } = useSession();
+  const [developerMode, setDeveloperMode] = useState(false);
+  const taps = useRef({ count: 0, last: 0 });
+  const [serverUrl, setServerUrl] = useState(() => url || DEFAULT_ENDPOINT);
+  const [usuario, setUsuarioText] = useState('');
+  const [password, setPasswordText] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The state flag redraws the buttons; the ref refuses a second press in the same frame.
+  const busyRef = useRef(false);
+  const [empresas, setEmpresas] = useState<Empresa[]>([]);
+
+  const developerTap = () => {
+    const now = Date.now();
+    const t = taps.current;
+    t.count = now - t.last > DEVELOPER_TAP_GAP_MS ? 1 : t.count + 1;
+    t.last = now;
+    if (t.count === DEVELOPER_TAPS) {
+      setDeveloperMode((on) => !on);
+      t.count = 0;
+    }
+  };
+
+  const setUsuario = (text: string) => {
+    setUsuarioText(text);
+    setEmpresas([]);
+  };
+
+  const setPassword = (text: string) => {
+    setPasswordText(text);
+    setEmpresas([]);
+  };
+
+  const login = async (idEmpresa?: number | string) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      await configure(developerMode ? serverUrl : DEFAULT_ENDPOINT);
+      const body: Record<string, unknown> = { Usuario: usuario, Password: password };
+      const empresa = idEmpresa === undefined ? 0 : toNumber(idEmpresa);
+      if (empresa !== 0 && !Number.isNaN(empresa)) body.IdEmpresa = empresa;
+      const reply = await request<unknown>('login', body);
+      if (isTruthy(reply.requiereEmpresa)) {
+        setEmpresas(Array.isArray(reply.empresas) ? (reply.empresas as Empresa[]) : []);
+        return;
+      }
+      // A reply without a token or a profile would sign in a session that cannot work.
+      if (typeof reply.token !== 'string' || reply.token === '' || !isPerfil(reply.data)) {
+        throw new Error(FALLBACK_MESSAGE);
+      }
+      await saveToken(reply.token);
+      setPerfil(reply.data);
+      setPasswordText('');
+    } catch (e) {
+      setError(e instanceof Error && e.message ? e.message : FALLBACK_MESSAGE);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return {
+    developerMode,
+    serverUrl,
+    usuario,
+    password,
+    error,
+    busy,
+    empresas,
+    developerTap,
+    setServerUrl,
+    setUsuario,
+    setPassword,
+    login,
+  };
+}
+
+export type LoginModel = ReturnType<typeof useLoginModel>;

@@ -1,0 +1,21 @@
+import { useSession } from '@/core/session';
+import { showDialog } from '@/platform/dialogs';
+
+export function useProfileModel() {
+  const { perfil, logout } = useSession();
+
+  // No busy flag: each press is one logout. The profile may be gone by the time a failure
+  // arrives, so the dialog goes over whatever screen is shown then.
+  const cerrarSesion = async () => {
+    try {
+      await logout();
+    } catch (e) {
+      const message = e instanceof Error && e.message ? e.message : 'No se pudo conectar.';
+      showDialog({ title: 'Sesión', message });
+    }
+  };
+
+  return { perfil, cerrarSesion };
+}
+
+export type ProfileModel = ReturnType<typeof useProfileModel>;
