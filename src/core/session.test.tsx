@@ -1,0 +1,318 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { DEFAULT_ENDPOINT } from '@/config';
+import type { BackgroundUpdateOptions } from '@/platform/types';
+import { TASK_NAME } from '@/tracking';
+import { fail, fakeAppState, fakeHttp, fakeLocation, fakeSecureStore, ok } from '@test/fakes';
+
+import type { Perfil } from './permissions';
+import { SessionProvider, useSession } from './session';
+
+const MINUTE = 60000;
+
+const driver: Perfil = {
+  IdUsuario: 12,
+  IdEmpresa: 3,
+  IdSucursal: 1,
+  Nombre: 'Ana',
+  Rol: 'REPARTIDOR',
+  Permisos: ['envios.propios'],
+};
+const admin: Perfil = { ...driver, IdUsuario: 4, Rol: 'ADMINISTRADOR', Permisos: ['*'] };
+
+const TRACKING = JSON.stringify({ id: 77, base: 'https://x/repartidor_movil.php', token: 't' });
+
+function track() {
+  fakeSecureStore.put('kabu.tracking', TRACKING);
+  fakeLocation.state.running.set(TASK_NAME, {} as BackgroundUpdateOptions);
+}
+
+const meCount = () => fakeHttp.sent('me').length;
+const deletes = (key: string) =>
+  fakeSecureStore.log.filter((e) => e.op === 'delete' && e.key === key).length;
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function setAppState(state: 'active' | 'background') {
+  act(() => fakeAppState.set(state));
+}
+
+/** Mounts the owner and lets the start-up restore finish. */
+async function start(opts: { token?: string; me?: Perfil } = {}) {
+  if (opts.token !== undefined) fakeSecureStore.put('kabu.token', opts.token);
+  if (opts.me) fakeHttp.on('me', ok(opts.me));
+  const hook = renderHook(() => useSession(), { wrapper: SessionProvider });
+  await advance(0);
+  return hook;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('start-up restore', () => {
+  it('without a stored token makes no call and ends signed out', async () => {
+    const { result } = await start();
+
+    expect(fakeHttp.requests).toEqual([]);
+    expect(result.current).toMatchObject({ perfil: null, loading: false, url: DEFAULT_ENDPOINT });
+  });
+
+  it('signs in with the profile "me" gives for the stored token', async () => {
+    fakeSecureStore.put('kabu.url', 'https://kabu.example.mx/api/repartidor_movil.php');
+    const { result } = await start({ token: 'tok', me: driver });
+
+    expect(result.current).toMatchObject({
+      perfil: driver,
+      loading: false,
+      url: 'https://kabu.example.mx/api/repartidor_movil.php',
+    });
+    expect(fakeHttp.sent('me')[0].headers.authorization).toBe('Bearer tok');
+  });
+
+  it('keeps the spinner while the server does not answer, then ends signed out with the token kept', async () => {
+    fakeSecureStore.put('kabu.token', 'tok');
+    fakeHttp.hold('me');
+    const { result } = renderHook(() => useSession(), { wrapper: SessionProvider });
+
+    await advance(14999);
+    expect(result.current.loading).toBe(true);
+    await advance(1);
+
+    expect(result.current).toMatchObject({ perfil: null, loading: false });
+    expect(fakeSecureStore.peek('kabu.token')).toBe('tok');
+  });
+
+  it.each([401, 403])('on %i stops tracking, then forgets the token', async (status) => {
+    track();
+    fakeHttp.on('me', fail(status, 'Sesión vencida'));
+
+    const { result } = await start({ token: 'tok' });
+
+    expect(result.current).toMatchObject({ perfil: null, loading: false });
+    expect(fakeSecureStore.peek('kabu.token')).toBeUndefined();
+    expect(fakeLocation.state.running.has(TASK_NAME)).toBe(false);
+    const order = fakeSecureStore.log.filter((e) => e.op === 'delete').map((e) => e.key);
+    expect(order).toEqual(['kabu.tracking', 'kabu.token']);
+  });
+
+  it('drops another status silently and keeps the token', async () => {
+    track();
+    fakeHttp.on('me', fail(500, 'Error interno'));
+
+    const { result } = await start({ token: 'tok' });
+
+    expect(result.current).toMatchObject({ perfil: null, loading: false });
+    expect(fakeSecureStore.peek('kabu.token')).toBe('tok');
+    expect(fakeSecureStore.peek('kabu.tracking')).toBe(TRACKING);
+  });
+
+  it('ends signed out when the store cannot be read', async () => {
+    fakeSecureStore.put('kabu.token', 'tok');
+    fakeSecureStore.failNext('get', new Error('Llavero bloqueado'));
+
+    const { result } = await start({ me: driver });
+
+    expect(result.current).toMatchObject({ perfil: null, loading: false });
+    expect(fakeHttp.requests).toEqual([]);
+  });
+});
+
+describe('validation loop', () => {
+  it('sends no "me" before 60 s after sign-in, then one per minute', async () => {
+    const { result } = await start();
+    fakeHttp.on('me', ok(driver));
+    act(() => result.current.setPerfil(driver));
+
+    await advance(MINUTE - 1);
+    expect(meCount()).toBe(0);
+    await advance(1);
+    expect(meCount()).toBe(1);
+    await advance(MINUTE);
+    expect(meCount()).toBe(2);
+  });
+
+  it('sends nothing on ticks in the background and one "me" at once on return', async () => {
+    await start({ token: 'tok', me: driver });
+    expect(meCount()).toBe(1);
+
+    setAppState('background');
+    await advance(3 * MINUTE);
+    expect(meCount()).toBe(1);
+
+    setAppState('active');
+    await advance(0);
+    expect(meCount()).toBe(2);
+    // Missed ticks are not made up; the period keeps its own rhythm.
+    await advance(MINUTE - 1);
+    expect(meCount()).toBe(2);
+    await advance(1);
+    expect(meCount()).toBe(3);
+  });
+
+  it.each<[string, Perfil, number]>([
+    ['another branch restarts the period', { ...driver, IdSucursal: 2 }, 2],
+    ['the same branch as text does not', { ...driver, IdSucursal: '1', Nombre: 'Ana M.' }, 3],
+  ])('a "me" reply with %s', async (_, reply, atTwoMinutes) => {
+    const { result } = await start({ token: 'tok', me: driver });
+    const late = fakeHttp.hold('me');
+
+    await advance(MINUTE);
+    expect(meCount()).toBe(2);
+    // The reply lands 10 s after the tick, within the call's time limit.
+    await advance(10000);
+    await act(async () => late.reply(ok(reply)));
+    expect(result.current.perfil).toEqual(reply);
+
+    await advance(MINUTE - 10000);
+    expect(meCount()).toBe(atTwoMinutes);
+    await advance(10000);
+    expect(meCount()).toBe(3);
+  });
+
+  it('stops tracking at every validation of a non-driver, not at start-up', async () => {
+    track();
+    await start({ token: 'tok', me: admin });
+    expect(deletes('kabu.tracking')).toBe(0);
+
+    await advance(MINUTE);
+    expect(deletes('kabu.tracking')).toBe(1);
+    expect(fakeSecureStore.peek('kabu.tracking')).toBeUndefined();
+    expect(fakeLocation.state.running.has(TASK_NAME)).toBe(false);
+
+    await advance(MINUTE);
+    expect(deletes('kabu.tracking')).toBe(2);
+  });
+
+  it('leaves a driver tracking', async () => {
+    track();
+    await start({ token: 'tok', me: driver });
+
+    await advance(2 * MINUTE);
+
+    expect(meCount()).toBe(3);
+    expect(deletes('kabu.tracking')).toBe(0);
+    expect(fakeLocation.state.running.has(TASK_NAME)).toBe(true);
+  });
+
+  it('on 403 stops tracking, forgets the token and clears the profile, in this order', async () => {
+    track();
+    const { result } = await start({ token: 'tok', me: driver });
+    fakeHttp.on('me', fail(403, 'Usuario desactivado'));
+    const tokenDeletion = fakeSecureStore.hold('delete', 'kabu.token');
+
+    await advance(MINUTE);
+    await act(() => tokenDeletion.reached);
+    expect(fakeSecureStore.peek('kabu.tracking')).toBeUndefined();
+    expect(fakeLocation.state.running.has(TASK_NAME)).toBe(false);
+    expect(result.current.perfil).toEqual(driver);
+
+    await act(async () => tokenDeletion.release());
+    expect(fakeSecureStore.peek('kabu.token')).toBeUndefined();
+    expect(result.current.perfil).toBeNull();
+    const order = fakeSecureStore.log.filter((e) => e.op === 'delete').map((e) => e.key);
+    expect(order).toEqual(['kabu.tracking', 'kabu.token']);
+
+    await advance(2 * MINUTE);
+    expect(meCount()).toBe(2);
+  });
+
+  it('keeps the profile on any other failure and tries again at the next tick', async () => {
+    const { result } = await start({ token: 'tok', me: driver });
+    fakeHttp.once('me', fail(500));
+
+    await advance(MINUTE);
+    expect(result.current.perfil).toEqual(driver);
+    expect(fakeSecureStore.peek('kabu.token')).toBe('tok');
+
+    fakeHttp.on('me', ok({ ...driver, Nombre: 'Ana María' }));
+    await advance(MINUTE);
+    expect(result.current.perfil?.Nombre).toBe('Ana María');
+  });
+});
+
+describe('logout', () => {
+  it('stops tracking, tells the server and signs out', async () => {
+    track();
+    const { result } = await start({ token: 'tok', me: driver });
+    fakeHttp.on('logout', ok(null));
+
+    await act(() => result.current.logout());
+
+    expect(fakeHttp.sent('logout')[0]).toMatchObject({
+      method: 'POST',
+      body: '{"opc":"logout"}',
+      headers: { authorization: 'Bearer tok' },
+    });
+    expect(result.current.perfil).toBeNull();
+    const order = fakeSecureStore.log.filter((e) => e.op === 'delete').map((e) => e.key);
+    expect(order).toEqual(['kabu.tracking', 'kabu.token']);
+    await advance(2 * MINUTE);
+    expect(meCount()).toBe(1);
+  });
+
+  it('without network still signs out locally and passes the failure on', async () => {
+    const { result } = await start({ token: 'tok', me: driver });
+
+    let failure: unknown;
+    await act(() => result.current.logout().catch((e: unknown) => void (failure = e)));
+
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(
+      'No se pudo conectar con el servidor. Revise su conexión a internet.',
+    );
+    expect(fakeHttp.sent('logout')).toHaveLength(1);
+    expect(fakeSecureStore.peek('kabu.token')).toBeUndefined();
+    expect(result.current.perfil).toBeNull();
+  });
+
+  it('keeps the user signed in when tracking cannot be stopped', async () => {
+    const { result } = await start({ token: 'tok', me: driver });
+    const broken = new Error('Llavero bloqueado');
+    fakeSecureStore.failNext('delete', broken, 'kabu.tracking');
+
+    await act(() => expect(result.current.logout()).rejects.toBe(broken));
+
+    expect(fakeHttp.sent('logout')).toEqual([]);
+    expect(fakeSecureStore.peek('kabu.token')).toBe('tok');
+    expect(result.current.perfil).toEqual(driver);
+  });
+
+  it('keeps the profile and fails with the store failure when the token cannot be deleted', async () => {
+    const { result } = await start({ token: 'tok', me: driver });
+    fakeHttp.on('logout', fail(500, 'Error interno'));
+    const broken = new Error('Llavero bloqueado');
+    fakeSecureStore.failNext('delete', broken, 'kabu.token');
+
+    await act(() => expect(result.current.logout()).rejects.toBe(broken));
+
+    expect(fakeHttp.sent('logout')).toHaveLength(1);
+    expect(result.current.perfil).toEqual(driver);
+  });
+
+  it('ignores a "me" that was in flight when the user signed out', async () => {
+    const { result } = await start({ token: 'tok', me: driver });
+    const late = fakeHttp.hold('me');
+    fakeHttp.on('logout', ok(null));
+    await advance(MINUTE);
+    await late.reached;
+
+    await act(() => result.current.logout());
+    await act(async () => late.reply(ok(driver)));
+
+    expect(result.current.perfil).toBeNull();
+  });
+});
+
+it('fails outside the provider', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => renderHook(() => useSession())).toThrow(new Error('Sesión no disponible'));
+});

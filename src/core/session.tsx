@@ -1,0 +1,159 @@
+// The session owner: the one current profile, its re-validation while the app is in use,
+// and every way a session ends (each stops background tracking first).
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import * as appState from '@/platform/appState';
+import { stopBackgroundTracking } from '@/tracking';
+
+import { ApiError, forgetToken, request, restore } from './api';
+import { toNumber } from './formats';
+import { ROL_REPARTIDOR, type Perfil } from './permissions';
+
+export const VALIDATION_INTERVAL_MS = 60000;
+
+export interface Session {
+  perfil: Perfil | null;
+  setPerfil(perfil: Perfil | null): void;
+  loading: boolean;
+  url: string;
+  logout(): Promise<void>;
+}
+
+const SessionContext = createContext<Session | null>(null);
+
+function isSessionRefused(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 401 || error.status === 403);
+}
+
+function asPerfil(data: unknown): Perfil | null {
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+    ? (data as Perfil)
+    : null;
+}
+
+// 3 and "3" are the same company; the loop restarts only when the value changes.
+function idValue(id: unknown): string {
+  if (id === undefined || id === null) return '';
+  const n = toNumber(id);
+  return Number.isFinite(n) ? `n${n}` : `t${String(id)}`;
+}
+
+async function quietly(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // The session ends anyway; a background post with a refused token stops tracking itself.
+  }
+}
+
+// The server refused the session: tracking stops before the token goes, always in this order.
+async function dropRefusedSession(): Promise<void> {
+  await quietly(stopBackgroundTracking);
+  await quietly(forgetToken);
+}
+
+async function fetchPerfil(): Promise<Perfil> {
+  const reply = await request<unknown>('me');
+  const perfil = asPerfil(reply.data);
+  if (!perfil) throw new Error('Perfil no válido');
+  return perfil;
+}
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [perfil, setPerfil] = useState<Perfil | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [url, setUrl] = useState('');
+
+  useEffect(() => {
+    let cancelled = false;
+    (async () => {
+      try {
+        const restored = await restore();
+        if (!cancelled) setUrl(restored.base);
+        if (restored.token !== '') {
+          const found = await fetchPerfil();
+          if (!cancelled) setPerfil(found);
+        }
+      } catch (error) {
+        // Runs even if the owner is gone: the refused token must not outlive it.
+        if (isSessionRefused(error)) await dropRefusedSession();
+      } finally {
+        if (!cancelled) setLoading(false);
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const signedIn = perfil !== null;
+  const empresa = idValue(perfil?.IdEmpresa);
+  const sucursal = idValue(perfil?.IdSucursal);
+
+  useEffect(() => {
+    if (!signedIn) return;
+    let stopped = false;
+
+    // No busy flag: overlapping runs each apply their own result.
+    const validate = async () => {
+      try {
+        const fresh = await fetchPerfil();
+        // Not gated by `stopped`: a non-driver must never keep tracking.
+        if (fresh.Rol !== ROL_REPARTIDOR) await quietly(stopBackgroundTracking);
+        if (!stopped) setPerfil(fresh);
+      } catch (error) {
+        if (stopped || !isSessionRefused(error)) return;
+        await dropRefusedSession();
+        setPerfil(null);
+      }
+    };
+
+    const subscription = appState.addChangeListener((state) => {
+      if (state === 'active') void validate();
+    });
+    const timer = setInterval(() => {
+      if (appState.current() === 'active') void validate();
+    }, VALIDATION_INTERVAL_MS);
+
+    return () => {
+      stopped = true;
+      subscription.remove();
+      clearInterval(timer);
+    };
+  }, [signedIn, empresa, sucursal]);
+
+  const logout = useCallback(async () => {
+    await stopBackgroundTracking();
+    let serverFailure: { error: unknown } | null = null;
+    try {
+      await request('logout', {});
+    } catch (error) {
+      serverFailure = { error };
+    }
+    // Signed out locally even without the server; a store failure keeps the profile.
+    await forgetToken();
+    setPerfil(null);
+    if (serverFailure) throw serverFailure.error;
+  }, []);
+
+  const session = useMemo<Session>(
+    () => ({ perfil, setPerfil, loading, url, logout }),
+    [perfil, loading, url, logout],
+  );
+
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('Sesión no disponible');
+  return session;
+}
