@@ -1,0 +1,260 @@
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { DEFAULT_ENDPOINT } from '@/config';
+import { SessionProvider } from '@/core/session';
+import RootLayout from '@/routes/_layout';
+import { PrincipalTabs } from '@/screens/shell/PrincipalTabs';
+import { fail, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
+
+import { Login } from './Login';
+import { useLoginModel } from './useLoginModel';
+
+const stub = (name: string) =>
+  function Stub() {
+    return <Text>pantalla {name}</Text>;
+  };
+const routes = {
+  _layout: RootLayout,
+  login: Login,
+  'nuevo-pedido': stub('nuevo-pedido'),
+  '(principal)/_layout': PrincipalTabs,
+  ...Object.fromEntries(
+    ['index', 'entregas', 'operacion', 'inventario', 'clientes', 'nomina', 'perfil'].map((name) => [
+      `(principal)/${name}`,
+      stub(name),
+    ]),
+  ),
+};
+
+const OTHER_SERVER = 'https://otra.example.mx/api/repartidor_movil.php';
+const PERFIL = { IdUsuario: 3, IdEmpresa: 1, IdSucursal: 1, Nombre: 'María', Rol: 'VENDEDOR' };
+const EMPRESAS = [
+  { IdEmpresa: 1, NombreComercial: 'Kabu Centro' },
+  { IdEmpresa: 2, NombreComercial: 'Kabu Bajío' },
+];
+
+async function showLogin() {
+  renderRouter(routes, { initialUrl: '/login' });
+  await screen.findByText('Inicia sesión');
+}
+
+const tapTitle = () => fireEvent.press(screen.getByRole('button', { name: 'Inicia sesión' }));
+const serverField = () => screen.queryByLabelText('Servidor Kabu');
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const press = (text: string) => fireEvent.press(screen.getByText(text));
+
+async function toggleDeveloperMode() {
+  for (let i = 0; i < 5; i++) tapTitle();
+}
+
+describe('developer gesture', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  // Milliseconds waited before each tap.
+  it.each<[string, number[], boolean]>([
+    ['five quick taps', [0, 100, 100, 100, 100], true],
+    ['a gap of exactly 3000 ms still counts', [0, 3000, 3000, 3000, 3000], true],
+    ['four taps, a pause over 3 s, one tap', [0, 100, 100, 100, 3001], false],
+    [
+      'the tap after the pause starts a new count',
+      [0, 100, 100, 100, 3001, 100, 100, 100, 100],
+      true,
+    ],
+    ['four taps only', [0, 100, 100, 100], false],
+    ['ten quick taps switch it on and off again', Array(10).fill(100), false],
+  ])('%s', async (_, gaps, on) => {
+    await showLogin();
+    for (const gap of gaps) {
+      act(() => jest.advanceTimersByTime(gap));
+      tapTitle();
+    }
+    expect(serverField() !== null).toBe(on);
+    // The title only counts taps: it never signs in.
+    expect(fakeHttp.sent('login')).toHaveLength(0);
+  });
+
+  it('keeps the server text when the mode is switched off and on again', async () => {
+    await showLogin();
+    await toggleDeveloperMode();
+    fireEvent.changeText(serverField()!, OTHER_SERVER);
+    await toggleDeveloperMode();
+    expect(serverField()).toBeNull();
+    await toggleDeveloperMode();
+    expect(serverField()!.props.value).toBe(OTHER_SERVER);
+  });
+});
+
+describe('server URL', () => {
+  it('signs in at the default endpoint outside developer mode, whatever the server text', async () => {
+    fakeSecureStore.put('kabu.url', OTHER_SERVER);
+    fakeHttp.on('login', ok(PERFIL, { token: 'tk-1' }));
+    await showLogin();
+    await toggleDeveloperMode();
+    expect(serverField()!.props.value).toBe(OTHER_SERVER);
+    await toggleDeveloperMode();
+
+    press('Entrar');
+    expect(await screen.findByText('pantalla index')).toBeTruthy();
+    expect(fakeHttp.sent('login')[0].url).toBe(DEFAULT_ENDPOINT);
+    expect(fakeSecureStore.peek('kabu.url')).toBe(DEFAULT_ENDPOINT);
+    expect(fakeSecureStore.peek('kabu.token')).toBe('tk-1');
+  });
+
+  it('uses the typed server in developer mode', async () => {
+    fakeHttp.on('login', ok(PERFIL, { token: 'tk-1' }));
+    await showLogin();
+    await toggleDeveloperMode();
+    fireEvent.changeText(serverField()!, ` ${OTHER_SERVER}/ `);
+    press('Entrar');
+    expect(await screen.findByText('pantalla index')).toBeTruthy();
+    expect(fakeHttp.sent('login')[0].url).toBe(OTHER_SERVER);
+    expect(fakeSecureStore.peek('kabu.url')).toBe(OTHER_SERVER);
+  });
+
+  it('refuses an incomplete URL without sending anything and keeps the fields', async () => {
+    await showLogin();
+    await toggleDeveloperMode();
+    fireEvent.changeText(serverField()!, 'https://otra.example.mx/api/');
+    type('Usuario', 'maria');
+    type('Contraseña', 'secreta');
+    press('Entrar');
+    expect((await screen.findByRole('alert')).props.children).toBe(
+      'Ingrese la URL completa de repartidor_movil.php',
+    );
+    expect(fakeHttp.requests).toHaveLength(0);
+    expect(screen.getByPlaceholderText('Usuario').props.value).toBe('maria');
+    expect(screen.getByPlaceholderText('Contraseña').props.value).toBe('secreta');
+  });
+});
+
+describe('sign-in attempt', () => {
+  it('sends user and password exactly as typed, without a company', async () => {
+    fakeHttp.on('login', fail(401, 'Usuario o contraseña incorrectos.'));
+    await showLogin();
+    type('Usuario', ' maria ');
+    type('Contraseña', ' x ');
+    press('Entrar');
+    expect((await screen.findByRole('alert')).props.children).toBe(
+      'Usuario o contraseña incorrectos.',
+    );
+    expect(fakeHttp.sent('login')[0].params).toEqual({
+      opc: 'login',
+      Usuario: ' maria ',
+      Password: ' x ',
+    });
+  });
+
+  it.each<[string, Response | (() => never), string]>([
+    ['a refusal without a message', fail(401), 'No se pudo conectar.'],
+    ['a success without a token', ok(PERFIL), 'No se pudo conectar.'],
+    ['a success without a profile', ok(null, { token: 'tk' }), 'No se pudo conectar.'],
+  ])('shows an error for %s and stays signed out', async (_, reply, message) => {
+    fakeHttp.on('login', reply as Response);
+    await showLogin();
+    press('Entrar');
+    expect((await screen.findByRole('alert')).props.children).toBe(message);
+    expect(screen.queryByText('pantalla index')).toBeNull();
+  });
+
+  it('stays on the sign-in screen when the token cannot be stored', async () => {
+    fakeHttp.on('login', ok(PERFIL, { token: 'tk-1' }));
+    fakeSecureStore.failNext('set', new Error('Almacén no disponible'), 'kabu.token');
+    await showLogin();
+    press('Entrar');
+    expect((await screen.findByRole('alert')).props.children).toBe('Almacén no disponible');
+    expect(screen.queryByText('pantalla index')).toBeNull();
+  });
+
+  it('refuses a second press while an attempt runs', async () => {
+    const held = fakeHttp.hold('login');
+    await showLogin();
+    press('Entrar');
+    await act(() => held.reached);
+    expect(screen.getByText('Conectando…')).toBeTruthy();
+    press('Conectando…');
+    expect(fakeHttp.sent('login')).toHaveLength(1);
+
+    await act(async () => held.reply(fail(500, 'Error del servidor')));
+    expect(screen.getByText('Entrar')).toBeTruthy();
+    expect(screen.getByRole('alert').props.children).toBe('Error del servidor');
+  });
+});
+
+it('the model itself refuses a second attempt while one runs', async () => {
+  const held = fakeHttp.hold('login');
+  const { result } = renderHook(useLoginModel, { wrapper: SessionProvider });
+  await act(async () => {
+    void result.current.login();
+    void result.current.login();
+  });
+  await act(() => held.reached);
+  expect(result.current.busy).toBe(true);
+  expect(fakeHttp.sent('login')).toHaveLength(1);
+  await act(async () => held.reply(fail(401, 'No')));
+  expect(result.current.busy).toBe(false);
+  expect(result.current.error).toBe('No');
+});
+
+describe('company choice', () => {
+  async function offerCompanies() {
+    fakeHttp.once('login', ok(null, { requiereEmpresa: true, empresas: EMPRESAS }));
+    await showLogin();
+    type('Usuario', 'gerente');
+    type('Contraseña', 'kabu');
+    press('Entrar');
+    await screen.findByText('Kabu Bajío');
+  }
+
+  it('offers one button per company and signs in with the one chosen', async () => {
+    await offerCompanies();
+    expect(screen.getByText('Kabu Centro')).toBeTruthy();
+    expect(screen.queryByText('Entrar')).toBeNull();
+
+    fakeHttp.on('login', ok(PERFIL, { token: 'tk-2' }));
+    press('Kabu Bajío');
+    expect(await screen.findByText('pantalla index')).toBeTruthy();
+    expect(fakeHttp.sent('login')[1].params).toEqual({
+      opc: 'login',
+      Usuario: 'gerente',
+      Password: 'kabu',
+      IdEmpresa: 2,
+    });
+  });
+
+  it('shows every button as busy during the attempt', async () => {
+    await offerCompanies();
+    const held = fakeHttp.hold('login');
+    press('Kabu Centro');
+    await act(() => held.reached);
+    expect(screen.getAllByText('Conectando…')).toHaveLength(2);
+    fireEvent.press(screen.getAllByText('Conectando…')[1]);
+    expect(fakeHttp.sent('login')).toHaveLength(2);
+    await act(async () => held.reply(fail(401, 'No')));
+  });
+
+  it('keeps the list after a failure or a change of mode and server', async () => {
+    await offerCompanies();
+    fakeHttp.on('login', fail(401, 'Contraseña incorrecta'));
+    press('Kabu Centro');
+    await screen.findByRole('alert');
+    await toggleDeveloperMode();
+    fireEvent.changeText(serverField()!, OTHER_SERVER);
+    expect(screen.getByText('Kabu Centro')).toBeTruthy();
+    expect(screen.getByText('Kabu Bajío')).toBeTruthy();
+  });
+
+  it.each(['Usuario', 'Contraseña'])('empties the list when %s is edited', async (field) => {
+    await offerCompanies();
+    type(field, field === 'Usuario' ? 'gerentex' : 'kabux');
+    expect(screen.getByText('Entrar')).toBeTruthy();
+    expect(screen.queryByText('Kabu Centro')).toBeNull();
+  });
+});
