@@ -33,14 +33,47 @@ export function parseRecord(text: string): TrackingRecord | null {
   return { id, base, token };
 }
 
-// Starting, the stale-record clean-up and the task's own stops each read the record and then
-// act on it; run one at a time, none can delete a record another has just written.
-let chain: Promise<unknown> = Promise.resolve();
+// A start writes the record a moment before its updates run. The clean-ups (a stale record,
+// the task's own stops) must neither run inside that moment nor act on a read made before
+// it, or they would delete the record of a start that then succeeds.
+let starts = 0;
+let startUnderWay: Promise<unknown> | null = null;
+let cleanupUnderWay: Promise<unknown> | null = null;
 
-export function exclusive<T>(work: () => Promise<T>): Promise<T> {
-  const result = chain.then(work);
-  chain = result.catch(() => undefined);
-  return result;
+const ignore = () => undefined;
+
+/** Changes whenever a start begins writing; clean-ups compare it before acting. */
+export function startMark(): number {
+  return starts;
+}
+
+/** Runs the writing part of a start, after any clean-up already on its way. */
+export async function asStart<T>(work: () => Promise<T>): Promise<T> {
+  const mine = ++starts;
+  const run = (async () => {
+    while (cleanupUnderWay) await cleanupUnderWay;
+    return work();
+  })();
+  startUnderWay = run.catch(ignore);
+  try {
+    return await run;
+  } finally {
+    if (starts === mine) startUnderWay = null;
+  }
+}
+
+/** Runs a clean-up unless a start has begun since `mark`; tells whether it ran. */
+export async function asCleanup(mark: number, work: () => Promise<void>): Promise<boolean> {
+  if (mark !== starts || startUnderWay) return false;
+  const run = work();
+  const settled = run.catch(ignore);
+  cleanupUnderWay = settled;
+  try {
+    await run;
+  } finally {
+    if (cleanupUnderWay === settled) cleanupUnderWay = null;
+  }
+  return true;
 }
 
 async function updatesRunning(): Promise<boolean> {
@@ -48,25 +81,24 @@ async function updatesRunning(): Promise<boolean> {
   return location.hasStartedBackgroundUpdates(TASK_NAME);
 }
 
-/** For callers already inside `exclusive`. */
-export async function stopNow(): Promise<void> {
+export async function stopBackgroundTracking(): Promise<void> {
   // Record first: a batch arriving before the updates stop finds none and stops them itself.
   await secureStore.deleteItem(RECORD_KEY);
   if (await updatesRunning()) await location.stopBackgroundUpdates(TASK_NAME);
 }
 
-export function stopBackgroundTracking(): Promise<void> {
-  return exclusive(stopNow);
-}
-
-export function trackedShipment(): Promise<number | null> {
-  return exclusive(async () => {
+export async function trackedShipment(): Promise<number | null> {
+  for (;;) {
+    while (startUnderWay) await startUnderWay;
+    const mark = startMark();
     const text = await secureStore.getItem(RECORD_KEY);
     if (text === null) return null;
     const record = parseRecord(text);
-    if (record !== null && (await updatesRunning())) return record.id;
+    if (record !== null && (await updatesRunning())) {
+      if (mark === startMark()) return record.id;
+      continue;
+    }
     // Outlived its updates (the system ended them) or unreadable: nothing follows it.
-    await secureStore.deleteItem(RECORD_KEY);
-    return null;
-  });
+    if (await asCleanup(mark, () => secureStore.deleteItem(RECORD_KEY))) return null;
+  }
 }
