@@ -1,32 +1,15 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { DEFAULT_ENDPOINT } from '@/config';
 import { SessionProvider } from '@/core/session';
-import RootLayout from '@/routes/_layout';
-import { PrincipalTabs } from '@/screens/shell/PrincipalTabs';
 import { fail, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
+import { appRoutes } from '@test/shell';
 
 import { Login } from './Login';
 import { useLoginModel } from './useLoginModel';
 
-const stub = (name: string) =>
-  function Stub() {
-    return <Text>pantalla {name}</Text>;
-  };
-const routes = {
-  _layout: RootLayout,
-  login: Login,
-  'nuevo-pedido': stub('nuevo-pedido'),
-  '(principal)/_layout': PrincipalTabs,
-  ...Object.fromEntries(
-    ['index', 'entregas', 'operacion', 'inventario', 'clientes', 'nomina', 'perfil'].map((name) => [
-      `(principal)/${name}`,
-      stub(name),
-    ]),
-  ),
-};
+const routes = appRoutes({ login: Login });
 
 const OTHER_SERVER = 'https://otra.example.mx/api/repartidor_movil.php';
 const PERFIL = { IdUsuario: 3, IdEmpresa: 1, IdSucursal: 1, Nombre: 'María', Rol: 'VENDEDOR' };

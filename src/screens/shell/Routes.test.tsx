@@ -1,32 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { ActivityIndicator, Text } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 
 import type { Perfil } from '@/core/permissions';
-import RootLayout from '@/routes/_layout';
-import { fail, fakeAppState, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
-
-import { PrincipalTabs } from './PrincipalTabs';
-
-// The real root and tab layouts with stand-in screens, so only the shell is under test.
-const stub = (name: string) =>
-  function Stub() {
-    return <Text>pantalla {name}</Text>;
-  };
-
-const routes = {
-  _layout: RootLayout,
-  login: stub('login'),
-  'nuevo-pedido': stub('nuevo-pedido'),
-  '(principal)/_layout': PrincipalTabs,
-  '(principal)/index': stub('index'),
-  '(principal)/entregas': stub('entregas'),
-  '(principal)/operacion': stub('operacion'),
-  '(principal)/inventario': stub('inventario'),
-  '(principal)/clientes': stub('clientes'),
-  '(principal)/nomina': stub('nomina'),
-  '(principal)/perfil': stub('perfil'),
-};
+import { fail, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
+import { appRoutes, revalidateWith, startSignedIn, TAB_BUTTON } from '@test/shell';
 
 const base: Perfil = {
   IdUsuario: 7,
@@ -38,31 +16,14 @@ const base: Perfil = {
   Permisos: ['envios.propios'],
 };
 
-/** Starts the app signed in as this profile (a stored token and the server's "me"). */
-async function startAs(perfil: Perfil, initialUrl = '/') {
-  fakeSecureStore.put('kabu.token', 'token-de-prueba');
-  fakeHttp.on('me', ok(perfil));
-  const router = renderRouter(routes, { initialUrl });
-  await screen.findAllByLabelText(TAB);
-  return router;
-}
-
-const TAB = /, tab, \d+ of \d+$/;
+const routes = appRoutes();
+const startAs = (perfil: Perfil, initialUrl = '/') => startSignedIn(perfil, {}, initialUrl);
 
 /** The titles of the tab bar's buttons, in order. */
 function tabTitles(): string[] {
   return screen
-    .getAllByLabelText(TAB)
+    .getAllByLabelText(TAB_BUTTON)
     .map((tab) => String(tab.props.accessibilityLabel).split(',')[0]);
-}
-
-/** The next "me" answers with this; a return to the foreground sends it at once. */
-async function revalidateWith(reply: Response) {
-  fakeHttp.on('me', reply);
-  await act(async () => {
-    fakeAppState.set('background');
-    fakeAppState.set('active');
-  });
 }
 
 describe('start', () => {
@@ -73,7 +34,7 @@ describe('start', () => {
     await act(() => me.reached);
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     expect(screen.queryByText(/^pantalla/)).toBeNull();
-    expect(screen.queryAllByLabelText(TAB)).toHaveLength(0);
+    expect(screen.queryAllByLabelText(TAB_BUTTON)).toHaveLength(0);
 
     await act(async () => me.reply(ok(base)));
     expect(await screen.findByText('pantalla index')).toBeTruthy();
@@ -165,7 +126,7 @@ describe('guards follow every new profile', () => {
     await revalidateWith(ok({ ...seller, Permisos: ['pedidos.ver'] }));
     expect(router.getPathname()).toBe('/');
     expect(screen.queryByText('pantalla nuevo-pedido')).toBeNull();
-    expect(screen.getAllByLabelText(TAB).length).toBeGreaterThan(0);
+    expect(screen.getAllByLabelText(TAB_BUTTON).length).toBeGreaterThan(0);
   });
 
   it('returns to sign-in when the server ends the session', async () => {

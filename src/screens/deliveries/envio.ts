@@ -1,0 +1,93 @@
+// The shipment record and its state table. Pure: no React, no I/O.
+import { plainNumber } from '@/core/formats';
+
+export type Id = number | string;
+
+export interface Partida {
+  Cantidad?: unknown;
+  Descripcion?: unknown;
+  [member: string]: unknown;
+}
+
+/** A shipment as "envios" (list form) or "detalle" and "estado" (detail form) give it. */
+export interface Envio {
+  IdEnvio: Id;
+  FolioPedido?: unknown;
+  Estado?: unknown;
+  NombreRecibe?: unknown;
+  CalleEntrega?: unknown;
+  ColoniaEntrega?: unknown;
+  CiudadEntrega?: unknown;
+  ReferenciaEntrega?: unknown;
+  TelefonoRecibe?: unknown;
+  LatitudDestino?: unknown;
+  LongitudDestino?: unknown;
+  Partidas?: Partida[] | null;
+  [member: string]: unknown;
+}
+
+export interface Transition {
+  next: string;
+  button: string;
+}
+
+const STATES: Record<string, { label: string; transition?: Transition }> = {
+  ASIGNADO: { label: 'Por aceptar', transition: { next: 'ACEPTADO', button: 'Aceptar entrega' } },
+  ACEPTADO: { label: 'Aceptado', transition: { next: 'EN_REPARTO', button: 'Iniciar reparto' } },
+  EN_REPARTO: {
+    label: 'En reparto',
+    transition: { next: 'LLEGO_DESTINO', button: 'Llegué al destino' },
+  },
+  LLEGO_DESTINO: {
+    label: 'En el destino',
+    transition: { next: 'ENTREGADO', button: 'Marcar entregado' },
+  },
+  ENTREGADO: { label: 'Entregado' },
+  CANCELADO: { label: 'Cancelado' },
+};
+
+function known(estado: unknown) {
+  return typeof estado === 'string' && Object.prototype.hasOwnProperty.call(STATES, estado) ? STATES[estado] : undefined;
+}
+
+/** A server value shown without a format: a text unchanged, a number in its plain form. */
+export function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return plainNumber(value);
+  return '';
+}
+
+export function stateLabel(estado: unknown): string {
+  return known(estado)?.label ?? shown(estado);
+}
+
+export function transitionOf(estado: unknown): Transition | null {
+  return known(estado)?.transition ?? null;
+}
+
+/** On its way: the only states in which the position is shared. */
+export function isOnItsWay(estado: unknown): boolean {
+  return estado === 'EN_REPARTO' || estado === 'LLEGO_DESTINO';
+}
+
+export function addressLine(envio: Envio): string {
+  return [envio.CalleEntrega, envio.ColoniaEntrega, envio.CiudadEntrega]
+    .map(shown)
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+export function directionsUrl(envio: Envio): string {
+  const lat = envio.LatitudDestino;
+  const lng = envio.LongitudDestino;
+  const destination =
+    lat === null || lat === undefined || lng === null || lng === undefined
+      ? addressLine(envio)
+      : `${shown(lat)},${shown(lng)}`;
+  return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(destination)}`;
+}
+
+export function productLines(envio: Envio): string[] {
+  const partidas = Array.isArray(envio.Partidas) ? envio.Partidas : [];
+  return partidas.map((p) => `${shown(p?.Cantidad)} × ${shown(p?.Descripcion)}`);
+}
