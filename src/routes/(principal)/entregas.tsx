@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function Entregas() {
-  return <Placeholder title="Entregas" />;
-}
+export { App as default } from '@/screens/deliveries/App';

@@ -47,7 +47,9 @@ const STATES: Record<string, { label: string; transition?: Transition }> = {
 };
 
 function known(estado: unknown) {
-  return typeof estado === 'string' && Object.prototype.hasOwnProperty.call(STATES, estado) ? STATES[estado] : undefined;
+  return typeof estado === 'string' && Object.prototype.hasOwnProperty.call(STATES, estado)
+    ? STATES[estado]
+    : undefined;
 }
 
 /** A server value shown without a format: a text unchanged, a number in its plain form. */

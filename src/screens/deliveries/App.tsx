@@ -1,0 +1,7 @@
+import { DeliveriesView } from './DeliveriesView';
+import { useDeliveriesModel } from './useDeliveriesModel';
+
+/** The deliveries screen. */
+export function App() {
+  return <DeliveriesView {...useDeliveriesModel()} />;
+}

@@ -1,0 +1,277 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiError, detail, forgetToken, request } from '@/core/api';
+import { toNumber } from '@/core/formats';
+import { ROL_REPARTIDOR } from '@/core/permissions';
+import { useSession } from '@/core/session';
+import * as appState from '@/platform/appState';
+import * as dialogs from '@/platform/dialogs';
+import * as links from '@/platform/links';
+import { startBackgroundTracking, stopBackgroundTracking, trackedShipment } from '@/tracking';
+
+import { directionsUrl, isOnItsWay, shown, transitionOf, type Envio } from './envio';
+import { useLocationSharing } from './useLocationSharing';
+
+export const POLL_INTERVAL_MS = 10000;
+const FALLBACK_MESSAGE = 'No se pudo conectar con Kabu.';
+
+function isEnvio(data: unknown): data is Envio {
+  return typeof data === 'object' && data !== null && !Array.isArray(data);
+}
+
+async function quietly(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // The local sign-out goes on; its message is already in the error line.
+  }
+}
+
+export function useDeliveriesModel() {
+  const { perfil, setPerfil } = useSession();
+  const [list, setList] = useState<Envio[]>([]);
+  const [open, setOpenState] = useState<Envio | null>(null);
+  const [trackedId, setTrackedState] = useState<number | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  const alive = useRef(true);
+  const busyRef = useRef(false);
+  const refreshing = useRef(false);
+  const openRef = useRef<Envio | null>(null);
+  // Generations: a refresh that read the detail or the tracking before the screen itself
+  // changed them must not put back what it read.
+  const openGen = useRef(0);
+  const trackingGen = useRef(0);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const setOpen = useCallback((envio: Envio | null) => {
+    openGen.current += 1;
+    openRef.current = envio;
+    if (alive.current) setOpenState(envio);
+  }, []);
+
+  const setTracked = useCallback((id: number | null) => {
+    trackingGen.current += 1;
+    if (alive.current) setTrackedState(id);
+  }, []);
+
+  const report = useCallback(
+    async (failure: unknown) => {
+      const message = failure instanceof Error && failure.message ? failure.message : '';
+      if (alive.current) setError(message || FALLBACK_MESSAGE);
+      if (failure instanceof ApiError && (failure.status === 401 || failure.status === 403)) {
+        await quietly(stopBackgroundTracking);
+        setTracked(null);
+        await quietly(forgetToken);
+        setPerfil(null);
+        setOpen(null);
+      }
+    },
+    [setPerfil, setOpen, setTracked],
+  );
+
+  const refresh = useCallback(async () => {
+    if (refreshing.current) return;
+    refreshing.current = true;
+    try {
+      const reply = await request<unknown>('envios');
+      if (!Array.isArray(reply.data)) throw new Error(FALLBACK_MESSAGE);
+      const fresh = reply.data as Envio[];
+      if (!alive.current) return;
+      setList(fresh);
+
+      const gen = trackingGen.current;
+      const tracked = await trackedShipment();
+      if (gen === trackingGen.current) {
+        const followed =
+          tracked !== null &&
+          fresh.some((e) => toNumber(e.IdEnvio) === tracked && isOnItsWay(e.Estado));
+        if (tracked !== null && !followed) await stopBackgroundTracking();
+        if (gen === trackingGen.current) setTracked(followed ? tracked : null);
+      }
+
+      const shown = openRef.current;
+      if (shown) {
+        const before = openGen.current;
+        const again = await detail(shown.IdEnvio);
+        // Closed, replaced or moved on by the driver meanwhile: the older read loses.
+        if (before === openGen.current && isEnvio(again)) setOpen(again);
+      }
+      if (alive.current) setError('');
+    } catch (failure) {
+      if (alive.current) await report(failure);
+    } finally {
+      refreshing.current = false;
+    }
+  }, [report, setOpen, setTracked]);
+
+  const run = useCallback(
+    async (work: () => Promise<void>) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setBusy(true);
+      setError('');
+      try {
+        await work();
+      } catch (failure) {
+        await report(failure);
+      } finally {
+        busyRef.current = false;
+        if (alive.current) setBusy(false);
+      }
+    },
+    [report],
+  );
+
+  // Restarted by every profile record the session hands over, equal or not.
+  useEffect(() => {
+    if (!perfil) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- refresh sets state only after the server answers
+    void refresh();
+    const timer = setInterval(() => {
+      if (appState.current() === 'active') void refresh();
+    }, POLL_INTERVAL_MS);
+    const subscription = appState.addChangeListener((state) => {
+      if (state === 'active') void refresh();
+    });
+    return () => {
+      clearInterval(timer);
+      subscription.remove();
+    };
+  }, [perfil, refresh]);
+
+  const locationStatus = useLocationSharing({
+    signedIn: perfil !== null,
+    id: open?.IdEnvio,
+    estado: open?.Estado,
+    trackedId,
+  });
+
+  const openShipment = (envio: Envio) =>
+    run(async () => {
+      const found = await detail(envio.IdEnvio);
+      if (!isEnvio(found)) throw new Error(FALLBACK_MESSAGE);
+      setOpen(found);
+    });
+
+  const closeShipment = () => setOpen(null);
+
+  const action = () => {
+    const current = openRef.current;
+    const transition = current ? transitionOf(current.Estado) : null;
+    if (!current || !transition) return Promise.resolve();
+    return run(async () => {
+      const reply = await request<unknown>('estado', {
+        id: current.IdEnvio,
+        Estado: transition.next,
+      });
+      if (isEnvio(reply.data)) setOpen(reply.data);
+      if (transition.next === 'ENTREGADO') {
+        // Whichever shipment is tracked: a delivery ends the driver's journey.
+        await stopBackgroundTracking();
+        setTracked(null);
+      }
+      await refresh();
+    });
+  };
+
+  const confirm = () => {
+    if (openRef.current?.Estado !== 'LLEGO_DESTINO') {
+      void action();
+      return;
+    }
+    dialogs.showDialog({
+      title: 'Confirmar entrega',
+      message: '¿Entregaste el pedido al destinatario?',
+      buttons: [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Sí, entregado', onPress: () => void action() },
+      ],
+    });
+  };
+
+  const enableTracking = () => {
+    const current = openRef.current;
+    if (!current) return;
+    const id = toNumber(current.IdEnvio);
+    dialogs.showDialog({
+      title: 'Ubicación durante el reparto',
+      message:
+        'Kabu compartirá tu ubicación al bloquear el móvil o abrir Maps. En los permisos selecciona «Permitir siempre». El seguimiento permanece activo durante la entrega y termina al completarla.',
+      buttons: [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Activar',
+          onPress: () =>
+            void run(async () => {
+              await startBackgroundTracking(id);
+              setTracked(id);
+            }),
+        },
+      ],
+    });
+  };
+
+  const stopTracking = () =>
+    run(async () => {
+      await stopBackgroundTracking();
+      setTracked(null);
+    });
+
+  const signOut = () =>
+    run(async () => {
+      await stopBackgroundTracking();
+      setTracked(null);
+      await request('logout', {});
+      await forgetToken();
+      setPerfil(null);
+      setOpen(null);
+    });
+
+  const openLink = async (url: () => string) => {
+    try {
+      await links.openURL(url());
+    } catch {
+      // A phone without a dialler or a map app: nothing to tell the driver.
+    }
+  };
+
+  const call = () => {
+    const current = openRef.current;
+    if (current) void openLink(() => `tel:${shown(current.TelefonoRecibe)}`);
+  };
+
+  const openRoute = () => {
+    const current = openRef.current;
+    if (current) void openLink(() => directionsUrl(current));
+  };
+
+  return {
+    nombre: perfil?.Nombre,
+    mayStopTracking: perfil?.Rol !== ROL_REPARTIDOR,
+    list,
+    open,
+    trackedId,
+    busy,
+    error,
+    locationStatus,
+    refresh: () => run(refresh),
+    openShipment,
+    closeShipment,
+    confirm,
+    enableTracking,
+    stopTracking,
+    signOut,
+    call,
+    openRoute,
+  };
+}
+
+export type DeliveriesModel = ReturnType<typeof useDeliveriesModel>;
