@@ -1,0 +1,474 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { Perfil } from '@/core/permissions';
+import type { BackgroundUpdateOptions } from '@/platform/types';
+import { TASK_NAME } from '@/tracking';
+import {
+  DENIED,
+  fail,
+  fakeAppState,
+  fakeDialogs,
+  fakeHttp,
+  fakeLinks,
+  fakeLocation,
+  fakeSecureStore,
+  ok,
+} from '@test/fakes';
+import { startSignedIn } from '@test/shell';
+
+import { App } from './App';
+import { DeliveriesView } from './DeliveriesView';
+import type { Envio } from './envio';
+import type { DeliveriesModel } from './useDeliveriesModel';
+
+const BASE = 'https://kabu.example/api/repartidor_movil.php';
+
+const driver: Perfil = {
+  IdUsuario: 5,
+  IdEmpresa: 1,
+  IdSucursal: 1,
+  Nombre: 'Luis',
+  Rol: 'REPARTIDOR',
+  Permisos: ['envios.propios'],
+};
+
+function envio(id: number | string, Estado: string, extra: Partial<Envio> = {}): Envio {
+  return {
+    IdEnvio: id,
+    FolioPedido: `P-${id}`,
+    Estado,
+    NombreRecibe: 'Rosa Díaz',
+    CalleEntrega: 'Reforma 10',
+    ColoniaEntrega: 'Centro',
+    CiudadEntrega: 'Toluca',
+    ReferenciaEntrega: 'Portón verde',
+    TelefonoRecibe: '7221234567',
+    LatitudDestino: null,
+    LongitudDestino: null,
+    Partidas: [{ Cantidad: 2, Descripcion: 'Tinaco 1100 L' }],
+    ...extra,
+  };
+}
+
+/** A small server: shipments by id, "estado" moves one and answers with it. */
+function serve(...shipments: Envio[]) {
+  const byId = new Map(shipments.map((e) => [String(e.IdEnvio), e]));
+  fakeHttp.on('envios', () => ok([...byId.values()]));
+  fakeHttp.on('detalle', (req) => ok(byId.get(String(req.params.id))));
+  fakeHttp.on('estado', (req) => {
+    const key = String(req.params.id);
+    const moved = { ...byId.get(key)!, Estado: String(req.params.Estado) };
+    byId.set(key, moved);
+    return ok(moved);
+  });
+  fakeHttp.on('ubicacion', ok(null));
+  fakeHttp.on('logout', ok(null));
+  return byId;
+}
+
+function tracking(id: number) {
+  fakeSecureStore.put('kabu.tracking', JSON.stringify({ id, base: BASE, token: 't' }));
+  fakeLocation.state.running.set(TASK_NAME, {} as BackgroundUpdateOptions);
+}
+
+function viewModel(over: Partial<DeliveriesModel>): DeliveriesModel {
+  const nothing = async () => undefined;
+  return {
+    nombre: 'Ana',
+    mayStopTracking: false,
+    list: [],
+    open: null,
+    trackedId: null,
+    busy: false,
+    error: '',
+    locationStatus: 'GPS desactivado',
+    refresh: nothing,
+    openShipment: nothing,
+    closeShipment: () => undefined,
+    confirm: () => undefined,
+    enableTracking: () => undefined,
+    stopTracking: nothing,
+    signOut: nothing,
+    call: () => undefined,
+    openRoute: () => undefined,
+    ...over,
+  };
+}
+
+const isTracking = () => fakeLocation.state.running.has(TASK_NAME);
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function start(perfil: Perfil = driver) {
+  fakeSecureStore.put('kabu.url', BASE);
+  const router = await startSignedIn(perfil, { entregas: App }, '/entregas');
+  await advance(0);
+  return router;
+}
+
+async function press(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await advance(0);
+}
+
+async function openRow(folio: string) {
+  fireEvent.press(screen.getByText(folio));
+  await advance(0);
+}
+
+async function answer(text: string) {
+  await act(async () => {
+    fakeDialogs.press(text);
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('delivery workflow', () => {
+  it('moves a shipment from "Por aceptar" to "Entregado", confirming the delivery', async () => {
+    serve(envio(31, 'ASIGNADO'), envio(32, 'ACEPTADO'));
+    await start();
+    expect(screen.getByText('Por aceptar')).toBeTruthy();
+    await openRow('P-31');
+    expect(screen.getByText('Reforma 10, Centro, Toluca')).toBeTruthy();
+    expect(screen.getByText('2 × Tinaco 1100 L')).toBeTruthy();
+
+    await press('Aceptar entrega');
+    await press('Iniciar reparto');
+    expect(screen.getByText('En reparto')).toBeTruthy();
+    await press('Llegué al destino');
+    await press('Marcar entregado');
+    expect(fakeDialogs.last()).toMatchObject({
+      title: 'Confirmar entrega',
+      message: '¿Entregaste el pedido al destinatario?',
+    });
+    await answer('Cancelar');
+    expect(fakeHttp.sent('estado')).toHaveLength(3);
+
+    await press('Marcar entregado');
+    await answer('Sí, entregado');
+    expect(screen.getByText('Entregado')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Marcar entregado' })).toBeNull();
+    expect(fakeHttp.sent('estado').map((r) => r.body)).toEqual([
+      '{"opc":"estado","id":31,"Estado":"ACEPTADO"}',
+      '{"opc":"estado","id":31,"Estado":"EN_REPARTO"}',
+      '{"opc":"estado","id":31,"Estado":"LLEGO_DESTINO"}',
+      '{"opc":"estado","id":31,"Estado":"ENTREGADO"}',
+    ]);
+    expect(fakeHttp.sent('detalle')[0].url).toBe(`${BASE}?opc=detalle&id=31`);
+  });
+
+  it('keeps a refused transition open for another try, with the server message', async () => {
+    serve(envio(31, 'ACEPTADO'));
+    await start();
+    await openRow('P-31');
+    fakeHttp.once('estado', fail(409, 'El envío ya no está asignado a ti.'));
+    await press('Iniciar reparto');
+    expect(screen.getByRole('alert')).toHaveTextContent('El envío ya no está asignado a ti.');
+    expect(screen.getByText('Aceptado')).toBeTruthy();
+    await press('Iniciar reparto');
+    expect(screen.getByText('En reparto')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('does not let a timed refresh put back the state a transition replaced', async () => {
+    serve(envio(31, 'EN_REPARTO'));
+    await start();
+    await openRow('P-31');
+    const lateDetail = fakeHttp.hold('detalle');
+    await advance(10000);
+    await lateDetail.reached;
+    await press('Llegué al destino');
+    expect(screen.getByText('En el destino')).toBeTruthy();
+    await act(async () => lateDetail.reply(ok(envio(31, 'EN_REPARTO'))));
+    await advance(0);
+    expect(screen.getByText('En el destino')).toBeTruthy();
+  });
+
+  it.each<[Partial<Envio>, string]>([
+    [{}, 'Reforma%2010%2C%20Centro%2C%20Toluca'],
+    [{ LatitudDestino: 19.28, LongitudDestino: '-99.65' }, '19.28%2C-99.65'],
+  ])('opens the route to %j and calls the recipient', async (extra, destination) => {
+    serve(envio(31, 'EN_REPARTO', extra));
+    await start();
+    await openRow('P-31');
+    await press('Abrir ruta');
+    await press('Llamar al destinatario');
+    expect(fakeLinks.opened).toEqual([
+      `https://www.google.com/maps/dir/?api=1&destination=${destination}`,
+      'tel:7221234567',
+    ]);
+  });
+
+  it('shows an unknown state as its code, without a main button or a call without phone', async () => {
+    serve(envio(31, 'DEVUELTO', { TelefonoRecibe: '' }));
+    await start();
+    await openRow('P-31');
+    expect(screen.getByText('DEVUELTO')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Llamar al destinatario' })).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).not.toContain(
+      'Guardando…',
+    );
+  });
+});
+
+describe('reconciling background tracking', () => {
+  it('shows the tracking card while the tracked shipment is on its way, without a stop for drivers', async () => {
+    tracking(31);
+    serve(envio('31', 'EN_REPARTO'));
+    await start();
+    expect(screen.getByText('GPS en segundo plano activo')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Detener seguimiento' })).toBeNull();
+    await openRow('P-31');
+    expect(screen.getAllByText('GPS en segundo plano activo')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Activar GPS en segundo plano' })).toBeNull();
+    expect(fakeLocation.activeWatches()).toHaveLength(0);
+    expect(isTracking()).toBe(true);
+  });
+
+  it.each<[string, Envio[]]>([
+    ['is gone from the list', [envio(40, 'EN_REPARTO')]],
+    ['was cancelled', [envio(31, 'CANCELADO')]],
+  ])('stops tracking when the tracked shipment %s', async (_, list) => {
+    tracking(31);
+    serve(...list);
+    await start();
+    expect(isTracking()).toBe(false);
+    expect(fakeSecureStore.peek('kabu.tracking')).toBeUndefined();
+    expect(screen.queryByText('GPS en segundo plano activo')).toBeNull();
+  });
+
+  it('stops the tracking of another shipment when one is delivered', async () => {
+    tracking(31);
+    serve(envio(31, 'EN_REPARTO'), envio(32, 'LLEGO_DESTINO'));
+    await start();
+    await openRow('P-32');
+    await press('Marcar entregado');
+    await answer('Sí, entregado');
+    expect(isTracking()).toBe(false);
+    expect(fakeSecureStore.peek('kabu.tracking')).toBeUndefined();
+    expect(screen.queryByText('GPS en segundo plano activo')).toBeNull();
+  });
+
+  it('takes over from foreground sharing when background tracking is switched on', async () => {
+    fakeSecureStore.put('kabu.token', 'token-de-prueba');
+    serve(envio('31', 'EN_REPARTO'));
+    await start();
+    await openRow('P-31');
+    expect(fakeLocation.activeWatches()).toHaveLength(1);
+    await press('Activar GPS en segundo plano');
+    expect(fakeDialogs.last()?.title).toBe('Ubicación durante el reparto');
+    await answer('Activar');
+    expect(fakeSecureStore.peek('kabu.tracking')).toBe(
+      `{"id":31,"base":"${BASE}","token":"token-de-prueba"}`,
+    );
+    expect(screen.getAllByText('GPS en segundo plano activo')).toHaveLength(2);
+    expect(fakeLocation.activeWatches()).toHaveLength(0);
+  });
+
+  it('shows why background tracking cannot start', async () => {
+    fakeLocation.setBackground(DENIED);
+    serve(envio(31, 'EN_REPARTO'));
+    await start();
+    await openRow('P-31');
+    await press('Activar GPS en segundo plano');
+    await answer('Activar');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Selecciona «Permitir siempre» en los permisos de ubicación.',
+    );
+    expect(screen.queryByText('GPS en segundo plano activo')).toBeNull();
+  });
+
+  // The shell offers this tab to drivers only, so the view is drawn from plain props here.
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('offers "Detener seguimiento" when the profile may stop tracking: %s', (mayStop, count) => {
+    const stopTracking = jest.fn(async () => undefined);
+    render(
+      <DeliveriesView {...viewModel({ mayStopTracking: mayStop, trackedId: 31, stopTracking })} />,
+    );
+    const buttons = screen.queryAllByRole('button', { name: 'Detener seguimiento' });
+    expect(buttons).toHaveLength(count);
+    buttons.forEach((b) => fireEvent.press(b));
+    expect(stopTracking).toHaveBeenCalledTimes(count);
+  });
+});
+
+describe('polling and signing out', () => {
+  it('refreshes every 10 s while active, skips ticks in the background, and refreshes on return', async () => {
+    serve(envio(31, 'ASIGNADO'));
+    await start();
+    const lists = () => fakeHttp.sent('envios').length;
+    expect(lists()).toBe(1);
+    await advance(10000);
+    expect(lists()).toBe(2);
+    act(() => fakeAppState.set('background'));
+    await advance(20000);
+    expect(lists()).toBe(2);
+    act(() => fakeAppState.set('active'));
+    await advance(0);
+    // One for the return itself, one for the profile record the session's "me" replaced.
+    expect(lists()).toBe(4);
+  });
+
+  it('signs out locally on a 401 of a timed refresh, without "logout"', async () => {
+    tracking(31);
+    serve(envio(31, 'EN_REPARTO'));
+    await start();
+    fakeHttp.on('envios', fail(401, 'Sesión expirada'));
+    await advance(10000);
+    expect(await screen.findByText('pantalla login')).toBeTruthy();
+    expect(fakeHttp.sent('logout')).toHaveLength(0);
+    expect(fakeSecureStore.peek('kabu.token')).toBeUndefined();
+    expect(isTracking()).toBe(false);
+  });
+
+  it('"Salir" without network stops tracking but keeps the driver signed in', async () => {
+    tracking(31);
+    serve(envio(31, 'EN_REPARTO'));
+    await start();
+    fakeHttp.on('logout', () => {
+      throw new TypeError('Network request failed');
+    });
+    await press('Salir');
+    expect(isTracking()).toBe(false);
+    expect(screen.getByRole('alert').props.children).toMatch(/\S/);
+    expect(fakeSecureStore.peek('kabu.token')).toBe('token-de-prueba');
+    expect(screen.getByText('Luis')).toBeTruthy();
+  });
+
+  it('"Salir" stops tracking, tells the server, then forgets the token', async () => {
+    tracking(31);
+    serve(envio(31, 'EN_REPARTO'));
+    await start();
+    await press('Salir');
+    expect(await screen.findByText('pantalla login')).toBeTruthy();
+    const order = fakeSecureStore.log
+      .filter((e) => e.op === 'delete')
+      .map((e) => e.key)
+      .filter((k, i, all) => all.indexOf(k) === i);
+    expect(order).toEqual(['kabu.tracking', 'kabu.token']);
+    expect(fakeHttp.sent('logout')).toHaveLength(1);
+  });
+});
+
+describe('foreground location sharing', () => {
+  async function sharing(estado = 'EN_REPARTO') {
+    serve(envio(31, estado));
+    await start();
+    await openRow('P-31');
+    expect(screen.getByText('Compartiendo ubicación con la app abierta')).toBeTruthy();
+  }
+
+  async function emit(latitude: number) {
+    await act(async () => {
+      fakeLocation.emit({ latitude, longitude: -99.6, accuracy: 12 });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  }
+
+  const sentLatitudes = () => fakeHttp.sent('ubicacion').map((r) => r.params.Latitud);
+
+  it('watches with the agreed options and posts the fields in order', async () => {
+    await sharing();
+    expect(fakeLocation.activeWatches()[0].options).toEqual({
+      timeInterval: 15000,
+      distanceInterval: 20,
+    });
+    await emit(19.1);
+    expect(fakeHttp.sent('ubicacion')[0].body).toBe(
+      '{"opc":"ubicacion","id":31,"Latitud":19.1,"Longitud":-99.6,"PrecisionGPS":12}',
+    );
+    expect(screen.getByText(/^Ubicación enviada · \d{1,2}:\d{2}:\d{2}/)).toBeTruthy();
+  });
+
+  it('keeps 10 s after a successful send, even across a new run', async () => {
+    await sharing();
+    await emit(19.1);
+    await advance(5000);
+    await emit(19.2);
+    // Arriving at the destination starts a new run; the spacing still holds.
+    await press('Llegué al destino');
+    await advance(0);
+    await emit(19.3);
+    expect(sentLatitudes()).toEqual([19.1]);
+    await advance(5000);
+    await emit(19.4);
+    expect(sentLatitudes()).toEqual([19.1, 19.4]);
+  });
+
+  it('sends the next location 3 s after a failed send', async () => {
+    await sharing();
+    fakeHttp.once('ubicacion', fail(401, 'Sesión expirada'));
+    await emit(19.1);
+    expect(screen.getByText('Error de ubicación; se reintentará')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await advance(3000);
+    await emit(19.2);
+    expect(sentLatitudes()).toEqual([19.1, 19.2]);
+    expect(screen.getByText('Luis')).toBeTruthy();
+  });
+
+  it('sends one location at a time', async () => {
+    await sharing();
+    const post = fakeHttp.hold('ubicacion');
+    await emit(19.1);
+    await post.reached;
+    await advance(12000);
+    await emit(19.2);
+    expect(sentLatitudes()).toEqual([19.1]);
+  });
+
+  it('sends nothing while the app is in the background', async () => {
+    await sharing();
+    act(() => fakeAppState.set('background'));
+    await emit(19.1);
+    act(() => fakeAppState.set('active'));
+    await advance(0);
+    await emit(19.2);
+    expect(sentLatitudes()).toEqual([19.2]);
+  });
+
+  it('leaves no watch when the detail closes while the permission is being asked', async () => {
+    serve(envio(31, 'EN_REPARTO'));
+    await start();
+    const asking = fakeLocation.hold('requestForegroundPermission');
+    await openRow('P-31');
+    await asking.reached;
+    await press('← Mis entregas');
+    await act(async () => asking.release());
+    await advance(0);
+    expect(fakeLocation.activeWatches()).toHaveLength(0);
+    expect(fakeLocation.calls('watchPosition')).toBe(0);
+  });
+
+  it('tells when the permission is refused and asks no more in that run', async () => {
+    fakeLocation.setForeground(DENIED);
+    serve(envio(31, 'EN_REPARTO'));
+    await start();
+    await openRow('P-31');
+    expect(screen.getByText('Permite ubicación para compartir el recorrido')).toBeTruthy();
+    await advance(30000);
+    expect(fakeLocation.calls('requestForegroundPermission')).toBe(1);
+    expect(fakeLocation.activeWatches()).toHaveLength(0);
+  });
+
+  it('removes the watch when the shipment is delivered', async () => {
+    await sharing('LLEGO_DESTINO');
+    await press('Marcar entregado');
+    await answer('Sí, entregado');
+    expect(fakeLocation.activeWatches()).toHaveLength(0);
+  });
+});
