@@ -11,7 +11,13 @@ export interface SummaryCardProps {
 
 export function SummaryCard({ icon, title, value, detail }: SummaryCardProps) {
   return (
-    <View accessible accessibilityLabel={`${title}: ${value}. ${detail}`} style={styles.card}>
+    // One element for screen readers; "summary" also names it as a region on the web.
+    <View
+      accessible
+      accessibilityRole="summary"
+      accessibilityLabel={`${title}: ${value}. ${detail}`}
+      style={styles.card}
+    >
       <View style={styles.icon}>
         <Ionicons name={icon} size={24} color="#087cf5" />
       </View>

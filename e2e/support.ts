@@ -1,0 +1,94 @@
+// Shared steps of the browser journeys: the server of this run, signing in as a demo user,
+// reading the tab bar, and the server's fault routes.
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env.KABU_DEMO_PASSWORD || 'kabu2026';
+
+/** The origin of the reference server started by the global setup. */
+export function serverUrl(): string {
+  const url = process.env.KABU_E2E_URL;
+  if (!url)
+    throw new Error('KABU_E2E_URL is not set: run the journeys through playwright.config.ts');
+  return url;
+}
+
+export async function openApp(page: Page, pathname = '/'): Promise<void> {
+  await page.goto(serverUrl() + pathname);
+}
+
+/** Fills the sign-in form and presses the button with this text ("Entrar" or a company). */
+export async function submitSignIn(
+  page: Page,
+  usuario: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  await page.getByPlaceholder('Usuario').fill(usuario);
+  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+/** Opens the app and signs in as a demo user; `empresa` picks a company when asked. */
+export async function signIn(
+  page: Page,
+  usuario: string,
+  options: { empresa?: string; password?: string } = {},
+): Promise<void> {
+  await openApp(page);
+  await submitSignIn(page, usuario, options.password);
+  if (options.empresa) {
+    await page.getByRole('button', { name: options.empresa, exact: true }).click();
+  }
+  await expect(page.getByRole('tablist')).toBeVisible();
+}
+
+/** The titles of the tab bar, in order (the icon glyphs left out). */
+export async function tabTitles(page: Page): Promise<string[]> {
+  const names = await page.getByRole('tablist').getByRole('tab').allInnerTexts();
+  return names.map((text) => text.replace(/[\uE000-\uF8FF]/g, '').trim());
+}
+
+export async function openTab(page: Page, title: string): Promise<void> {
+  await page.getByRole('tablist').getByRole('tab', { name: title }).click();
+}
+
+async function control(pathname: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(serverUrl() + pathname, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${pathname} answered ${response.status}`);
+  return response.json();
+}
+
+/** The reference server's fault routes (available because the setup starts it with --faults). */
+export const faults = {
+  /** ends every token of the user */
+  revoke: (usuario: string) => control('/__faults/revoke', { usuario }),
+  /** changes a user's role, permissions, branch or payroll flag */
+  profile: (changes: { usuario: string } & Record<string, unknown>) =>
+    control('/__faults/profile', changes),
+  /** the next `count` requests of `opc` are delayed, dropped, answered 500 or not JSON */
+  arm: (fault: {
+    opc: string;
+    mode: 'delay' | 'drop' | '500' | 'html';
+    count?: number;
+    delayMs?: number;
+  }) => control('/__faults', fault),
+  clear: () => control('/__faults/clear', {}),
+  counts: () => control('/__faults/counts') as Promise<Record<string, number>>,
+};
+
+/** Calls the API directly, as the app does; for checks of what the server holds. */
+export async function api(opc: string, token: string, query: Record<string, string> = {}) {
+  const params = new URLSearchParams({ opc, ...query });
+  const response = await fetch(`${serverUrl()}/api/repartidor_movil.php?${params}`, {
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** The token the web build keeps in the page's storage. */
+export async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('kabu.token'));
+}

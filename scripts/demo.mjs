@@ -1,0 +1,66 @@
+// One command for trying the app: builds the web app for the local reference server, starts
+// the server with demo data and serves the build on the same origin (no CORS needed).
+// KABU_PORT chooses the port (8080); extra arguments go to the server (e.g. -- --reset).
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { tsImport } from 'tsx/esm/api';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = Number(process.env.KABU_PORT ?? 8080);
+if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+  console.error('KABU_PORT debe ser un puerto entre 1 y 65535.');
+  process.exit(2);
+}
+const reset = process.argv.slice(2).includes('--reset');
+const webDir = path.resolve(root, process.env.KABU_WEB_DIR || 'dist');
+const origin = `http://localhost:${port}`;
+
+console.log(`Construyendo la app web para ${origin} …`);
+const build = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    EXPO_PUBLIC_KABU_ENDPOINT: `${origin}/api/repartidor_movil.php`,
+    KABU_WEB_DIR: webDir,
+  },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const { startServer } = await tsImport('../server/src/main.ts', import.meta.url);
+const { DEMO_ACCOUNTS } = await tsImport('../server/src/demoAccounts.ts', import.meta.url);
+const { DEFAULT_DEMO_PASSWORD } = await tsImport('../server/src/server.ts', import.meta.url);
+
+const password = process.env.KABU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+const server = await startServer({
+  port,
+  host: process.env.KABU_HOST || '0.0.0.0',
+  dataDir: path.resolve(root, process.env.KABU_DATA_DIR || '.kabu-data'),
+  demoPassword: password,
+  reset,
+  webDir,
+});
+
+const width = Math.max(...DEMO_ACCOUNTS.map((a) => a.usuario.length));
+/* eslint-disable no-restricted-syntax -- the demo password is public: it is what the visitor types */
+console.log(`
+Kabu está listo en ${origin}
+(ábralo con "localhost": la app llama al servidor en ese mismo origen)
+
+Cuentas de demostración, todas con la contraseña "${password}":
+${DEMO_ACCOUNTS.map((a) => `  ${a.usuario.padEnd(width)}  ${a.rol.padEnd(13)}  ${a.descripcion}`).join('\n')}
+
+La contraseña se fija al crear los datos: tras cambiar KABU_DEMO_PASSWORD use "npm run demo -- --reset".
+Ctrl+C para terminar.`);
+/* eslint-enable no-restricted-syntax */
+
+const stop = () => {
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
