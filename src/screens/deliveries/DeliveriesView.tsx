@@ -69,7 +69,7 @@ function Detail({ envio, model }: { envio: Envio; model: DeliveriesModel }) {
   const onItsWay = isOnItsWay(envio.Estado);
   const tracked = model.trackedId !== null;
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="detalle-envio">
       <Button label="← Mis entregas" onPress={model.closeShipment} disabled={model.busy} />
       <Text style={styles.folio}>{shown(envio.FolioPedido)}</Text>
       <Text style={styles.state}>{stateLabel(envio.Estado)}</Text>

@@ -1,0 +1,71 @@
+import { expect, test } from '@playwright/test';
+
+import { api, faults, openTab, serverUrl, signIn, storedToken } from './support';
+
+const HERE = { latitude: 19.4326, longitude: -99.1332, accuracy: 12 };
+
+test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+interface Envio {
+  IdEnvio: number | string;
+  Estado: string;
+  NombreRecibe: string;
+}
+
+async function positionsOf(id: number | string): Promise<{ Latitud: number }[]> {
+  const response = await fetch(`${serverUrl()}/__faults/positions?id=${id}`);
+  return (await response.json()) as { Latitud: number }[];
+}
+
+test('the demo driver takes a shipment from "Por aceptar" to "Entregado"', async ({ page }) => {
+  await signIn(page, 'repartidor');
+  const token = await storedToken(page);
+  const envios = (await api('envios', token!)).body.data as Envio[];
+  const shipment = envios.find((e) => e.NombreRecibe === 'José Ramírez' && e.Estado === 'ASIGNADO');
+  expect(shipment).toBeDefined();
+  const before = (await faults.counts()).posiciones;
+
+  await openTab(page, 'Entregas');
+  await expect(page.getByText('Mis entregas', { exact: true })).toBeVisible();
+  await page
+    .getByRole('button', { name: /Por aceptar$/ })
+    .filter({ hasText: 'José Ramírez' })
+    .click();
+  await expect(page.getByText('Portón verde junto a la farmacia')).toBeVisible();
+
+  // The home tab stays mounted behind this one and has its own "En reparto" card.
+  const detail = page.getByTestId('detalle-envio');
+  const label = (text: string) => detail.getByText(text, { exact: true });
+  const main = (name: string) => detail.getByRole('button', { name, exact: true });
+  await main('Aceptar entrega').click();
+  await expect(label('Aceptado')).toBeVisible();
+  expect(await positionsOf(shipment!.IdEnvio)).toHaveLength(0);
+
+  await main('Iniciar reparto').click();
+  await expect(label('En reparto')).toBeVisible();
+  await expect(page.getByText(/^Ubicación enviada · /)).toBeVisible();
+  await expect.poll(async () => (await faults.counts()).posiciones).toBeGreaterThan(before);
+  const recorded = await positionsOf(shipment!.IdEnvio);
+  expect(recorded.length).toBeGreaterThan(0);
+  expect(recorded[0].Latitud).toBeCloseTo(HERE.latitude, 4);
+
+  await page.getByRole('button', { name: 'Activar GPS en segundo plano' }).click();
+  await expect(page.getByRole('heading', { name: 'Ubicación durante el reparto' })).toBeVisible();
+  await page.getByRole('button', { name: 'Activar', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'El GPS en segundo plano requiere instalar Kabu Razodududo de desarrollo.',
+  );
+  await page.screenshot({ path: 'docs/deliveries.png', fullPage: true });
+
+  await main('Llegué al destino').click();
+  await expect(label('En el destino')).toBeVisible();
+  await main('Marcar entregado').click();
+  await expect(page.getByRole('heading', { name: 'Confirmar entrega' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sí, entregado' }).click();
+  await expect(label('Entregado')).toBeVisible();
+  await expect(main('Marcar entregado')).toHaveCount(0);
+
+  const after = (await api('detalle', token!, { id: String(shipment!.IdEnvio) })).body
+    .data as Envio;
+  expect(after.Estado).toBe('ENTREGADO');
+});
