@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { formatMoney } from '../src/core/formats';
 
-import { api, signIn, storedToken } from './support';
+import { signIn } from './support';
 
 interface Resumen {
   VentasHoy: { Total: unknown; Cantidad: unknown };
@@ -11,10 +11,11 @@ interface Resumen {
 }
 
 test('home cards show the server numbers formatted', async ({ page }) => {
+  // The numbers the server sent this page: other journeys may change the branch meanwhile.
+  const resumen = page.waitForResponse((r) => r.url().includes('opc=resumen'));
   await signIn(page, 'repartidor');
-  const token = await storedToken(page);
-  const reply = await api('resumen', token!);
-  const { VentasHoy, PedidosPendientes, EnviosEnReparto } = reply.body.data as Resumen;
+  const body = (await (await resumen).json()) as { data: Resumen };
+  const { VentasHoy, PedidosPendientes, EnviosEnReparto } = body.data;
   const ventas = Number(VentasHoy.Cantidad) === 1 ? 'venta pagada' : 'ventas pagadas';
 
   const cards = [
