@@ -34,6 +34,10 @@ const { DEMO_ACCOUNTS } = await tsImport('../server/src/demoAccounts.ts', import
 const { DEFAULT_DEMO_PASSWORD } = await tsImport('../server/src/server.ts', import.meta.url);
 
 const password = process.env.KABU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+// The default is public (the README prints it); a password of the user's own is not echoed.
+const signInHint = process.env.KABU_DEMO_PASSWORD
+  ? 'la contraseña de KABU_DEMO_PASSWORD'
+  : `la contraseña "${DEFAULT_DEMO_PASSWORD}"`;
 const server = await startServer({
   port,
   host: process.env.KABU_HOST || '0.0.0.0',
@@ -44,17 +48,15 @@ const server = await startServer({
 });
 
 const width = Math.max(...DEMO_ACCOUNTS.map((a) => a.usuario.length));
-/* eslint-disable no-restricted-syntax -- the demo password is public: it is what the visitor types */
 console.log(`
 Kabu está listo en ${origin}
 (ábralo con "localhost": la app llama al servidor en ese mismo origen)
 
-Cuentas de demostración, todas con la contraseña "${password}":
+Cuentas de demostración, todas con ${signInHint}:
 ${DEMO_ACCOUNTS.map((a) => `  ${a.usuario.padEnd(width)}  ${a.rol.padEnd(13)}  ${a.descripcion}`).join('\n')}
 
 La contraseña se fija al crear los datos: tras cambiar KABU_DEMO_PASSWORD use "npm run demo -- --reset".
 Ctrl+C para terminar.`);
-/* eslint-enable no-restricted-syntax */
 
 const stop = () => {
   server.close().then(
