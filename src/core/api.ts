@@ -4,6 +4,8 @@ import { DEFAULT_ENDPOINT } from '@/config';
 import { httpFetch } from '@/platform/http';
 import * as secureStore from '@/platform/secureStore';
 
+import { TimeLimitError, withTimeLimit } from './timeLimit';
+
 export { can } from './permissions';
 
 export interface Envelope<T = unknown> {
@@ -114,44 +116,29 @@ export async function request<T = unknown>(
   query?: Record<string, string | number> | null,
 ): Promise<Envelope<T>> {
   const { url, init } = buildCall(opc, body, query);
-  const controller = new AbortController();
-  // The runtime's abort failure is a plain Error on the phone, so the limit keeps its own
-  // flag; the race also ends a body read that an abort would not interrupt.
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-      reject(new Error(TIMEOUT_MESSAGE));
-    }, timeLimit);
-  });
+  let status: number;
+  let text: string;
   try {
-    let status: number;
-    let text: string;
-    try {
-      const response = await Promise.race([
-        httpFetch(url, { ...init, signal: controller.signal }),
-        expired,
-      ]);
-      status = response.status;
-      text = await Promise.race([response.text(), expired]);
-    } catch (error) {
-      throw new Error(timedOut ? TIMEOUT_MESSAGE : NETWORK_MESSAGE, { cause: error });
-    }
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(text);
-    } catch (error) {
-      throw new Error(NOT_JSON_MESSAGE, { cause: error });
-    }
-    if (status >= 200 && status <= 299 && isObject(envelope) && isTruthy(envelope.success)) {
-      return envelope as Envelope<T>;
-    }
-    throw new ApiError(failureMessage(envelope), status);
-  } finally {
-    clearTimeout(timer);
+    // The limit covers the reply and its whole body.
+    ({ status, text } = await withTimeLimit(timeLimit, async (signal) => {
+      const response = await httpFetch(url, { ...init, signal });
+      return { status: response.status, text: await response.text() };
+    }));
+  } catch (error) {
+    throw new Error(error instanceof TimeLimitError ? TIMEOUT_MESSAGE : NETWORK_MESSAGE, {
+      cause: error,
+    });
   }
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(text);
+  } catch (error) {
+    throw new Error(NOT_JSON_MESSAGE, { cause: error });
+  }
+  if (status >= 200 && status <= 299 && isObject(envelope) && isTruthy(envelope.success)) {
+    return envelope as Envelope<T>;
+  }
+  throw new ApiError(failureMessage(envelope), status);
 }
 
 /** One shipment, as "detalle" gives it. */

@@ -2,6 +2,8 @@
 // outside, so it can be driven without the OS.
 import type { HttpFetch, LocationTaskBody } from '@/platform/types';
 
+import { withTimeLimit } from '@/core/timeLimit';
+
 import { parseRecord } from './record';
 
 export interface TaskDeps {
@@ -51,35 +53,18 @@ export function createLocationTask(deps: TaskDeps): (event: LocationTaskBody) =>
       PrecisionGPS: coords.accuracy,
     });
 
-    const controller = new AbortController();
-    // Our own flag: an aborted request may still settle later, and is then ignored.
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-        reject(new Error('Tiempo agotado'));
-      }, deps.timeLimitMs);
-    });
-    try {
-      const response = await Promise.race([
-        deps.fetch(record.base, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${record.token}` },
-          body,
-          signal: controller.signal,
-        }),
-        expired,
-      ]);
-      clearTimeout(timer);
-      if (timedOut || !ENDS_TRACKING.has(response.status)) return;
-      // Only if this is still the tracking the post was made for: a start since then wins.
-      const again = await deps.readRecord();
-      if (again.text === first.text) await deps.stop(again.mark);
-    } finally {
-      clearTimeout(timer);
-    }
+    const response = await withTimeLimit(deps.timeLimitMs, (signal) =>
+      deps.fetch(record.base, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${record.token}` },
+        body,
+        signal,
+      }),
+    );
+    if (!ENDS_TRACKING.has(response.status)) return;
+    // Only if this is still the tracking the post was made for: a start since then wins.
+    const again = await deps.readRecord();
+    if (again.text === first.text) await deps.stop(again.mark);
   }
 
   return async ({ data, error }) => {
