@@ -27,6 +27,7 @@ function findChromium(): string {
 
 export default defineConfig({
   testDir: './e2e',
+  testMatch: '**/*.journey.ts',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: false,
   workers: 2,

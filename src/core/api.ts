@@ -102,12 +102,13 @@ function buildCall(
 }
 
 function failureMessage(envelope: unknown): string {
-  const message = isObject(envelope) ? envelope.message : undefined;
+  const message = isRecord(envelope) ? envelope.message : undefined;
   return typeof message === 'string' && message !== '' ? message : FALLBACK_MESSAGE;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
+/** A JSON object (not an array): the shape of envelopes and of the records in `data`. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export async function request<T = unknown>(
@@ -135,7 +136,7 @@ export async function request<T = unknown>(
   } catch (error) {
     throw new Error(NOT_JSON_MESSAGE, { cause: error });
   }
-  if (status >= 200 && status <= 299 && isObject(envelope) && isTruthy(envelope.success)) {
+  if (status >= 200 && status <= 299 && isRecord(envelope) && isTruthy(envelope.success)) {
     return envelope as Envelope<T>;
   }
   throw new ApiError(failureMessage(envelope), status);

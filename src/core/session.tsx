@@ -13,7 +13,7 @@ import {
 import * as appState from '@/platform/appState';
 import { stopBackgroundTracking } from '@/tracking';
 
-import { ApiError, forgetToken, request, restore } from './api';
+import { ApiError, forgetToken, isRecord, request, restore } from './api';
 import { toNumber } from './formats';
 import { ROL_REPARTIDOR, type Perfil } from './permissions';
 
@@ -29,14 +29,9 @@ export interface Session {
 
 const SessionContext = createContext<Session | null>(null);
 
-function isSessionRefused(error: unknown): boolean {
+/** The server ended the session: 401 or 403 to a call that needed it. */
+export function isSessionRefused(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);
-}
-
-function asPerfil(data: unknown): Perfil | null {
-  return typeof data === 'object' && data !== null && !Array.isArray(data)
-    ? (data as Perfil)
-    : null;
 }
 
 // 3 and "3" are the same company; the loop restarts only when the value changes.
@@ -55,16 +50,16 @@ async function quietly(step: () => Promise<void>): Promise<void> {
 }
 
 // The server refused the session: tracking stops before the token goes, always in this order.
-async function dropRefusedSession(): Promise<void> {
+// The caller clears the profile afterwards.
+export async function dropRefusedSession(): Promise<void> {
   await quietly(stopBackgroundTracking);
   await quietly(forgetToken);
 }
 
 async function fetchPerfil(): Promise<Perfil> {
   const reply = await request<unknown>('me');
-  const perfil = asPerfil(reply.data);
-  if (!perfil) throw new Error('Perfil no válido');
-  return perfil;
+  if (!isRecord(reply.data)) throw new Error('Perfil no válido');
+  return reply.data as Perfil;
 }
 
 export function SessionProvider({ children }: { children: ReactNode }) {

@@ -81,7 +81,8 @@ export function findProducts(db: DB, session: Session, text: string, limit: numb
     ) as ProductRow[];
 }
 
-const quantityText = (n: number) => String(Math.round(n * 1000) / 1000);
+/** Stock as the numeric text the phone reads, to thousandths. */
+export const quantityText = (n: number) => String(Math.round(n * 1000) / 1000);
 
 const inventario = sessionOperation({
   method: 'GET',

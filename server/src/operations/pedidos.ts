@@ -7,7 +7,7 @@ import { containsPattern } from '../likes';
 import { formatMoney, hasAtMostThreeDecimals, lineTotal, moneyText, orderTotal } from '../money';
 import { bodyId, clave, finite, queryId, searchText, text } from '../validate';
 import { clientAddresses, companyClient, searchClients } from './clientes';
-import { findProducts } from './inventario';
+import { findProducts, quantityText } from './inventario';
 import { idempotentOperation, ok, sessionOperation, type Operation } from './types';
 
 const documentos = sessionOperation({
@@ -100,7 +100,7 @@ const pedidoProductos = sessionOperation({
         Codigo: p.Codigo,
         CodigoBarras: p.CodigoBarras,
         PrecioVenta: price.precio_venta,
-        Existencia: String(Math.round(p.existencia * 1000) / 1000),
+        Existencia: quantityText(p.existencia),
         Impuesto: price.impuesto,
         PermiteDecimales: String(p.permite_decimales),
       };

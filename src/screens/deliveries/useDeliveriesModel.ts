@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiError, detail, forgetToken, request } from '@/core/api';
+import { detail, forgetToken, isRecord, request } from '@/core/api';
 import { toNumber } from '@/core/formats';
 import { ROL_REPARTIDOR } from '@/core/permissions';
-import { useSession } from '@/core/session';
+import { dropRefusedSession, isSessionRefused, useSession } from '@/core/session';
 import * as appState from '@/platform/appState';
 import * as dialogs from '@/platform/dialogs';
 import * as links from '@/platform/links';
@@ -14,18 +14,6 @@ import { useLocationSharing } from './useLocationSharing';
 
 export const POLL_INTERVAL_MS = 10000;
 const FALLBACK_MESSAGE = 'No se pudo conectar con Kabu.';
-
-function isEnvio(data: unknown): data is Envio {
-  return typeof data === 'object' && data !== null && !Array.isArray(data);
-}
-
-async function quietly(step: () => Promise<void>): Promise<void> {
-  try {
-    await step();
-  } catch {
-    // The local sign-out goes on; its message is already in the error line.
-  }
-}
 
 export function useDeliveriesModel() {
   const { perfil, setPerfil } = useSession();
@@ -66,10 +54,10 @@ export function useDeliveriesModel() {
     async (failure: unknown) => {
       const message = failure instanceof Error && failure.message ? failure.message : '';
       if (alive.current) setError(message || FALLBACK_MESSAGE);
-      if (failure instanceof ApiError && (failure.status === 401 || failure.status === 403)) {
-        await quietly(stopBackgroundTracking);
+      if (isSessionRefused(failure)) {
+        // Local sign-out without "logout": the server has already ended the session.
+        await dropRefusedSession();
         setTracked(null);
-        await quietly(forgetToken);
         setPerfil(null);
         setOpen(null);
       }
@@ -102,7 +90,7 @@ export function useDeliveriesModel() {
         const before = openGen.current;
         const again = await detail(shown.IdEnvio);
         // Closed, replaced or moved on by the driver meanwhile: the older read loses.
-        if (before === openGen.current && isEnvio(again)) setOpen(again);
+        if (before === openGen.current && isRecord(again)) setOpen(again as Envio);
       }
       if (alive.current) setError('');
     } catch (failure) {
@@ -157,8 +145,8 @@ export function useDeliveriesModel() {
   const openShipment = (envio: Envio) =>
     run(async () => {
       const found = await detail(envio.IdEnvio);
-      if (!isEnvio(found)) throw new Error(FALLBACK_MESSAGE);
-      setOpen(found);
+      if (!isRecord(found)) throw new Error(FALLBACK_MESSAGE);
+      setOpen(found as Envio);
     });
 
   const closeShipment = () => setOpen(null);
@@ -172,7 +160,7 @@ export function useDeliveriesModel() {
         id: current.IdEnvio,
         Estado: transition.next,
       });
-      if (isEnvio(reply.data)) setOpen(reply.data);
+      if (isRecord(reply.data)) setOpen(reply.data as Envio);
       if (transition.next === 'ENTREGADO') {
         // Whichever shipment is tracked: a delivery ends the driver's journey.
         await stopBackgroundTracking();

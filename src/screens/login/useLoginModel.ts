@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 
-import { configure, isTruthy, request, saveToken } from '@/core/api';
+import { configure, isRecord, isTruthy, request, saveToken } from '@/core/api';
 import { toNumber } from '@/core/formats';
-import type { Perfil } from '@/core/permissions';
 import { useSession } from '@/core/session';
 import { DEFAULT_ENDPOINT } from '@/config';
 
@@ -13,10 +12,6 @@ const FALLBACK_MESSAGE = 'No se pudo conectar.';
 export interface Empresa {
   IdEmpresa: number | string;
   NombreComercial: string;
-}
-
-function isPerfil(data: unknown): data is Perfil {
-  return typeof data === 'object' && data !== null && !Array.isArray(data);
 }
 
 export function useLoginModel() {
@@ -69,7 +64,7 @@ export function useLoginModel() {
         return;
       }
       // A reply without a token or a profile would sign in a session that cannot work.
-      if (typeof reply.token !== 'string' || reply.token === '' || !isPerfil(reply.data)) {
+      if (typeof reply.token !== 'string' || reply.token === '' || !isRecord(reply.data)) {
         throw new Error(FALLBACK_MESSAGE);
       }
       await saveToken(reply.token);
