@@ -66,6 +66,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         barcodeScannerEnabled: true,
       },
     ],
+    'expo-status-bar',
+    'expo-font',
   ],
   experiments: {
     typedRoutes: false,
