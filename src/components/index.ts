@@ -1,0 +1,8 @@
+export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { Card } from './Card';
+export { ErrorLine } from './ErrorLine';
+export { Field, type FieldProps } from './Field';
+export { Hint } from './Hint';
+export { Screen } from './Screen';
+export { StatusLine, type StatusTone } from './StatusLine';
+export { colors, contentMaxWidth, minTouch, radius, size, space, text } from './theme';

@@ -1,0 +1,60 @@
+// The app's looks in one place: colours by role, spacing steps and text sizes. Views pick roles.
+import type { TextStyle } from 'react-native';
+
+export const colors = {
+  // The brand blue: tab tint, primary buttons, links and the notification colour.
+  accent: '#087cf5',
+  accentSoft: '#dbeafe',
+  accentTint: '#e0efff',
+  onAccent: '#ffffff',
+  onAccentSoft: '#1e3a8a',
+  text: '#0f172a',
+  body: '#334155',
+  secondary: '#475569',
+  // Passes 4.5:1 on both surface and background.
+  muted: '#64748b',
+  placeholder: '#64748b',
+  error: '#b91c1c',
+  danger: '#dc2626',
+  success: '#0f766e',
+  warning: '#b45309',
+  background: '#f8fafc',
+  surface: '#ffffff',
+  border: '#e2e8f0',
+  inputBorder: '#cbd5e1',
+  inputBackground: '#f8fafc',
+  tabInactive: '#64748b',
+  backdrop: 'rgba(15, 23, 42, 0.5)',
+} as const;
+
+export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
+
+export const radius = { sm: 8, md: 10, lg: 12, xl: 14 } as const;
+
+export const size = {
+  small: 13,
+  note: 14,
+  body: 15,
+  input: 16,
+  // 19 bold counts as large text, so white on the brand blue (4.0:1) reads well enough.
+  button: 19,
+  subtitle: 18,
+  title: 22,
+  heading: 24,
+  greeting: 26,
+} as const;
+
+// The widest a column of content grows on a desktop window.
+export const contentMaxWidth = 560;
+
+// Smallest touch target on both platforms.
+export const minTouch = 44;
+
+export const text = {
+  title: { fontSize: size.title, fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: size.subtitle, fontWeight: '700', color: colors.text },
+  body: { fontSize: size.body, color: colors.body },
+  note: { fontSize: size.note, color: colors.muted },
+  label: { fontSize: size.note, fontWeight: '600', color: colors.body },
+  link: { fontSize: size.input, fontWeight: '700', color: colors.accent },
+} satisfies Record<string, TextStyle>;
