@@ -1,0 +1,177 @@
+// A record that must reach the server once and only once: it is built once with its
+// ClaveOperacion, kept in the secure store before it is sent, and sent again unchanged until the
+// server confirms or refuses it.
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+
+import { deleteItem, getItem, setItem } from '@/platform/secureStore';
+
+import { ApiError, request, type Envelope } from './api';
+
+export interface PendingOptions<Body extends Record<string, unknown>> {
+  operation: string;
+  /** the user's entry; null without a profile */
+  storeKey: string | null;
+  fallbackText: string;
+  /** a refusal besides busy, tested at the press */
+  refused?: () => boolean;
+  /** presses during the start-up read are refused unless this is false */
+  refuseWhileLoading?: boolean;
+  /**
+   * Validation inside the attempt; the record is written once, when made, and held only after
+   * that write; retries send without writing again.
+   */
+  writeOnce?: boolean;
+  /** validates and makes a new record with a new key; throws an Error with the user's message */
+  build: () => Body;
+  /** the JSON value stored for this record */
+  stored: (body: Body) => unknown;
+  /** puts the screen's fields back from a stored value and returns the pending record */
+  restore: (value: unknown) => Body;
+  onSuccess: (reply: Envelope, body: Body) => void | Promise<void>;
+  /** the screen's one error line; '' empties it */
+  setError: (message: string) => void;
+}
+
+export interface PendingSubmission<Body> {
+  submit: () => Promise<void>;
+  loading: boolean;
+  saving: boolean;
+  retry: boolean;
+  pending: Body | null;
+}
+
+interface Held<Body> {
+  key: string | null;
+  body: Body | null;
+  retry: boolean;
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  // A damaged stored value is no text for the user.
+  if (error instanceof SyntaxError) return fallback;
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/**
+ * A refusal for good: the server did not take the record, so a new one may be made. A 401 is
+ * not one: the server could not tell whose key it was, and the record may already be stored, so
+ * it stays pending for a retry after signing in again.
+ */
+function isRefusal(error: unknown): boolean {
+  return (
+    error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 401
+  );
+}
+
+const NOTHING: Held<never> = { key: null, body: null, retry: false };
+
+export function usePendingSubmission<Body extends Record<string, unknown>>(
+  options: PendingOptions<Body>,
+): PendingSubmission<Body> {
+  const { storeKey, fallbackText } = options;
+  const [held, setHeldState] = useState<Held<Body>>(NOTHING);
+  const [restoredKey, setRestoredKey] = useState<string | null | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  // Read and set at the press itself, before anything is drawn again.
+  const busy = useRef(false);
+  const heldRef = useRef<Held<Body>>(NOTHING);
+
+  const setHeld = (next: Held<Body>) => {
+    heldRef.current = next;
+    setHeldState(next);
+  };
+
+  const restoreFields = useEffectEvent((value: unknown) => options.restore(value));
+  const showError = useEffectEvent((message: string) => options.setError(message));
+
+  useEffect(() => {
+    if (storeKey === null) return undefined;
+    let cancelled = false;
+    void (async () => {
+      try {
+        const text = await getItem(storeKey);
+        if (cancelled || text === null) return;
+        const body = restoreFields(JSON.parse(text));
+        if (cancelled) return;
+        heldRef.current = { key: storeKey, body, retry: true };
+        setHeldState(heldRef.current);
+      } catch (error) {
+        if (!cancelled) showError(messageOf(error, fallbackText));
+      } finally {
+        if (!cancelled) setRestoredKey(storeKey);
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [storeKey, fallbackText]);
+
+  const loading = storeKey !== null && restoredKey !== storeKey;
+  const mine = held.key === storeKey && storeKey !== null;
+
+  async function submit(): Promise<void> {
+    const o = options;
+    const key = o.storeKey;
+    if (busy.current || key === null) return;
+    if (loading && o.refuseWhileLoading !== false) return;
+    if (o.refused?.()) return;
+
+    const current = heldRef.current;
+    let body: Body | null = current.key === key ? current.body : null;
+    if (body === null && !o.writeOnce) {
+      try {
+        body = o.build();
+      } catch (error) {
+        o.setError(messageOf(error, o.fallbackText));
+        return;
+      }
+    }
+
+    busy.current = true;
+    setSaving(true);
+    o.setError('');
+    let reply: Envelope;
+    try {
+      try {
+        if (body === null) {
+          body = o.build();
+          await setItem(key, JSON.stringify(o.stored(body)));
+          setHeld({ key, body, retry: false });
+        } else if (!o.writeOnce) {
+          setHeld({ key, body, retry: heldRef.current.retry });
+          await setItem(key, JSON.stringify(o.stored(body)));
+        }
+        reply = await request(o.operation, body);
+        await deleteItem(key);
+      } catch (error) {
+        o.setError(messageOf(error, o.fallbackText));
+        if (heldRef.current.key !== key || heldRef.current.body === null) return;
+        if (isRefusal(error)) {
+          await deleteItem(key).catch(() => undefined);
+          setHeld(NOTHING);
+        } else {
+          setHeld({ key, body: heldRef.current.body, retry: true });
+        }
+        return;
+      }
+      if (heldRef.current.key === key) setHeld(NOTHING);
+      try {
+        await o.onSuccess(reply, body);
+      } catch (error) {
+        // The record is confirmed; a failing follow-up read does not make it pending again.
+        o.setError(messageOf(error, o.fallbackText));
+      }
+    } finally {
+      busy.current = false;
+      setSaving(false);
+    }
+  }
+
+  return {
+    submit,
+    loading,
+    saving,
+    retry: mine && held.retry,
+    pending: mine ? held.body : null,
+  };
+}
