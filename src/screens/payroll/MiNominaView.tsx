@@ -23,7 +23,7 @@ const date = (value: unknown) => displayDate(textOf(value));
 
 function Row({ label, amount, color }: { label: string; amount: string; color?: string }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="fila">
       <Text style={[text.body, styles.grow]}>{label}</Text>
       <Text style={[text.body, styles.amount, color ? { color } : null]}>{amount}</Text>
     </View>
@@ -61,7 +61,7 @@ function Desglose({ resumen: r = {} }: { resumen?: NominaRecord['Resumen'] }) {
     ['Neto', formatMoney(r.Neto)],
   ];
   return (
-    <Card title="Desglose">
+    <Card title="Desglose" testID="desglose">
       {rows.map(([label, amount]) => (
         <Row key={label} label={label} amount={amount} />
       ))}
@@ -134,7 +134,7 @@ export function MiNominaView({
         <>
           <Resumen nomina={nomina} />
           <Desglose resumen={nomina.Resumen} />
-          <Card title="Detalle de conceptos">
+          <Card title="Detalle de conceptos" testID="conceptos">
             {list(nomina.Registros).map((registro, i) => (
               <Concepto key={i} registro={registro} />
             ))}
