@@ -136,6 +136,24 @@ describe('earlier payments', () => {
     expect(screen.queryByText('Bono por entregas')).toBeNull();
   });
 
+  it('keeps the record shown while a load runs, with its entries and the button disabled', async () => {
+    fakeHttp.on('miNomina', ok(prevista));
+    await start();
+    const entry = await screen.findByRole('button', { name: /16\/02\/2024 al 29\/02\/2024 →/ });
+    const held = fakeHttp.hold('miNomina');
+    fireEvent.press(screen.getByRole('button', { name: 'Consultar período' }));
+    await held.reached;
+    expect(screen.getByText('NÓMINA PREVISTA')).toBeTruthy();
+    expect(entry.props.accessibilityState.disabled).toBe(true);
+    expect(
+      screen.getByRole('button', { name: 'Consultar período' }).props.accessibilityState.disabled,
+    ).toBe(true);
+    fireEvent.press(entry);
+    expect(fakeHttp.sent('miNomina')).toHaveLength(2);
+    await act(async () => held.reply(ok(pagada())));
+    expect(screen.getByText('NÓMINA PAGADA')).toBeTruthy();
+  });
+
   it('shows a dash for a paid payroll without its payment date', async () => {
     fakeHttp.on('miNomina', ok(pagada({ FechaPago: undefined })));
     await start();
