@@ -164,7 +164,7 @@ export function useMovimientosModel() {
     saving,
     locked,
     data,
-    empleado: data ? empleado : undefined,
+    empleado,
     save: () => void submission.submit(),
     refresh: () => void load(fecha),
   };
