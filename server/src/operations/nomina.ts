@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Session } from '../auth';
 import { isCalendarDate, payPeriod, type Periodo } from '../dates';
-import type { DB } from '../db';
+import { sql, type DB } from '../db';
 import { conflict, invalid, notFound } from '../errors';
 import { centsText, toCents } from '../money';
 import {
@@ -21,13 +21,12 @@ import { idempotentOperation, ok, sessionOperation, type Operation } from './typ
 const fecha = z.string().refine(isCalendarDate, 'La fecha no es válida.');
 
 function employee(db: DB, empresaId: number, usuarioId: number, sucursalId?: number) {
-  const row = db
-    .prepare(
-      `SELECT u.id, u.nombre, u.apellidos, m.sueldo_periodo_centavos, m.sucursal_id, m.aplica_nomina
+  const row = sql(
+    db,
+    `SELECT u.id, u.nombre, u.apellidos, m.sueldo_periodo_centavos, m.sucursal_id, m.aplica_nomina
        FROM membresias m JOIN usuarios u ON u.id = m.usuario_id
        WHERE m.usuario_id = ? AND m.empresa_id = ?`,
-    )
-    .get(usuarioId, empresaId) as
+  ).get(usuarioId, empresaId) as
     | {
         id: number;
         nombre: string;
@@ -61,13 +60,12 @@ function paidView(row: PaidRow) {
 }
 
 function history(db: DB, e: Employee) {
-  const rows = db
-    .prepare(
-      `SELECT id AS IdNomina, desde AS Desde, hasta AS Hasta, fecha_pago AS FechaPago,
+  const rows = sql(
+    db,
+    `SELECT id AS IdNomina, desde AS Desde, hasta AS Hasta, fecha_pago AS FechaPago,
               neto_centavos FROM nominas_pagadas
        WHERE empresa_id = ? AND usuario_id = ? ORDER BY desde DESC LIMIT 24`,
-    )
-    .all(e.empresaId, e.usuarioId) as {
+  ).all(e.empresaId, e.usuarioId) as {
     IdNomina: number;
     Desde: string;
     Hasta: string;
@@ -85,12 +83,11 @@ const miNomina = sessionOperation({
     if (!e) throw notFound('No tiene nómina activa en esta empresa.');
     const Historial = history(db, e);
     if (input.id !== undefined) {
-      const row = db
-        .prepare(
-          `SELECT id, desde, hasta, fecha_pago, detalle, neto_centavos FROM nominas_pagadas
+      const row = sql(
+        db,
+        `SELECT id, desde, hasta, fecha_pago, detalle, neto_centavos FROM nominas_pagadas
            WHERE id = ? AND empresa_id = ? AND usuario_id = ?`,
-        )
-        .get(input.id, e.empresaId, e.usuarioId) as PaidRow | undefined;
+      ).get(input.id, e.empresaId, e.usuarioId) as PaidRow | undefined;
       if (!row) throw notFound('El pago de nómina no existe.');
       return ok('Nómina pagada.', { ...paidView(row), Historial });
     }
@@ -110,18 +107,18 @@ const miNomina = sessionOperation({
 });
 
 function branchEmployees(db: DB, session: Session): Employee[] {
-  const ids = db
-    .prepare(
-      `SELECT m.usuario_id AS id FROM membresias m JOIN usuarios u ON u.id = m.usuario_id
+  const ids = sql(
+    db,
+    `SELECT m.usuario_id AS id FROM membresias m JOIN usuarios u ON u.id = m.usuario_id
        WHERE m.empresa_id = ? AND m.sucursal_id = ? AND m.aplica_nomina = 1
        ORDER BY u.nombre, u.apellidos`,
-    )
-    .all(session.empresaId, session.sucursalId) as { id: number }[];
+  ).all(session.empresaId, session.sucursalId) as { id: number }[];
   return ids.map(({ id }) => employee(db, session.empresaId, id) as Employee);
 }
 
 function credits(db: DB, e: Employee, p: Periodo) {
-  const abono = db.prepare(
+  const abono = sql(
+    db,
     `SELECT COALESCE(SUM(importe_centavos), 0) AS n FROM prestamo_abonos
      WHERE prestamo_id = ? AND desde = ?`,
   );
@@ -193,40 +190,38 @@ const nominaMovimiento = idempotentOperation({
         throw invalid('La cuota debe ser mayor a cero y no superar el préstamo.');
       }
       prestamoId = Number(
-        db
-          .prepare(
-            `INSERT INTO prestamos (empresa_id, usuario_id, concepto, importe_centavos, cuota_centavos,
+        sql(
+          db,
+          `INSERT INTO prestamos (empresa_id, usuario_id, concepto, importe_centavos, cuota_centavos,
                saldo_centavos, fecha) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            e.empresaId,
-            e.usuarioId,
-            input.Concepto,
-            toCents(input.Cantidad),
-            toCents(input.Cuota),
-            toCents(input.Cantidad),
-            input.Fecha,
-          ).lastInsertRowid,
+        ).run(
+          e.empresaId,
+          e.usuarioId,
+          input.Concepto,
+          toCents(input.Cantidad),
+          toCents(input.Cuota),
+          toCents(input.Cantidad),
+          input.Fecha,
+        ).lastInsertRowid,
       );
     } else if (input.Cuota !== 0) {
       throw invalid('Solo los préstamos llevan cuota.');
     }
     const movimientoId = Number(
-      db
-        .prepare(
-          `INSERT INTO nomina_movimientos (empresa_id, usuario_id, tipo, fecha, concepto, cantidad,
+      sql(
+        db,
+        `INSERT INTO nomina_movimientos (empresa_id, usuario_id, tipo, fecha, concepto, cantidad,
              prestamo_id, creado_por) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          e.empresaId,
-          e.usuarioId,
-          input.Tipo,
-          input.Fecha,
-          input.Concepto,
-          input.Cantidad,
-          prestamoId,
-          session.usuarioId,
-        ).lastInsertRowid,
+      ).run(
+        e.empresaId,
+        e.usuarioId,
+        input.Tipo,
+        input.Fecha,
+        input.Concepto,
+        input.Cantidad,
+        prestamoId,
+        session.usuarioId,
+      ).lastInsertRowid,
     );
     return ok('Movimiento registrado.', {
       IdMovimiento: movimientoId,
