@@ -25,6 +25,14 @@ const profileSchema = z.object({
   AplicaNomina: z.union([z.literal(0), z.literal(1)]).optional(),
 });
 
+/** The tables whose rows each idempotent operation creates, each row keeping its key. */
+const RECORDS: Record<string, string[]> = {
+  guardarDireccionCliente: ['direcciones'],
+  nominaMovimiento: ['nomina_movimientos', 'prestamos'],
+  crearPedido: ['pedidos'],
+  enviarConteo: ['conteos'],
+};
+
 function json(res: http.ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
   res.writeHead(status, {
@@ -125,6 +133,21 @@ export async function faultRoutes(
                   fecha AS Fecha FROM posiciones WHERE envio_id = ? ORDER BY id`,
       ).all(id);
       return json(res, 200, rows);
+    }
+    if (route === 'GET /__faults/records') {
+      const params = new URLSearchParams(query);
+      const tables = RECORDS[params.get('opc') ?? ''];
+      const clave = params.get('clave') ?? '';
+      if (!tables) throw new HttpError(422, 'La operación no crea registros con clave.');
+      if (clave === '') throw new HttpError(422, 'Indique la clave de operación.');
+      let records = 0;
+      for (const table of tables) {
+        const row = sql(db, `SELECT COUNT(*) AS n FROM ${table} WHERE clave_operacion = ?`).get(
+          clave,
+        ) as { n: number };
+        records += row.n;
+      }
+      return json(res, 200, { records });
     }
     if (route === 'POST /__faults/revoke') {
       const input = parseInput(z.object({ usuario: z.string() }), await readJson(req));

@@ -135,9 +135,10 @@ const guardarDireccionCliente = idempotentOperation({
         sql(
           db,
           `INSERT INTO direcciones (cliente_id, calle, numero_exterior, numero_interior, colonia,
-               codigo_postal, ciudad, estado, referencia, latitud, longitud, predeterminada)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-        ).run(client.id, ...values).lastInsertRowid,
+               codigo_postal, ciudad, estado, referencia, latitud, longitud, predeterminada,
+               clave_operacion)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+        ).run(client.id, ...values, input.ClaveOperacion).lastInsertRowid,
       );
     }
     keepOneDefault(db, client.id, id, d.Predeterminada);

@@ -190,9 +190,10 @@ const enviarConteo = idempotentOperation({
     const conteoId = Number(
       sql(
         db,
-        `INSERT INTO conteos (empresa_id, sucursal_id, usuario_id, estado, fecha)
-           VALUES (?, ?, ?, 'PENDIENTE', ?)`,
-      ).run(session.empresaId, session.sucursalId, session.usuarioId, now()).lastInsertRowid,
+        `INSERT INTO conteos (empresa_id, sucursal_id, usuario_id, estado, fecha, clave_operacion)
+           VALUES (?, ?, ?, 'PENDIENTE', ?, ?)`,
+      ).run(session.empresaId, session.sucursalId, session.usuarioId, now(), input.ClaveOperacion)
+        .lastInsertRowid,
     );
     const insert = sql(
       db,

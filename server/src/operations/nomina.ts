@@ -193,7 +193,7 @@ const nominaMovimiento = idempotentOperation({
         sql(
           db,
           `INSERT INTO prestamos (empresa_id, usuario_id, concepto, importe_centavos, cuota_centavos,
-               saldo_centavos, fecha) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+               saldo_centavos, fecha, clave_operacion) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           e.empresaId,
           e.usuarioId,
@@ -202,6 +202,7 @@ const nominaMovimiento = idempotentOperation({
           toCents(input.Cuota),
           toCents(input.Cantidad),
           input.Fecha,
+          input.ClaveOperacion,
         ).lastInsertRowid,
       );
     } else if (input.Cuota !== 0) {
@@ -211,7 +212,7 @@ const nominaMovimiento = idempotentOperation({
       sql(
         db,
         `INSERT INTO nomina_movimientos (empresa_id, usuario_id, tipo, fecha, concepto, cantidad,
-             prestamo_id, creado_por) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+             prestamo_id, creado_por, clave_operacion) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         e.empresaId,
         e.usuarioId,
@@ -221,6 +222,7 @@ const nominaMovimiento = idempotentOperation({
         input.Cantidad,
         prestamoId,
         session.usuarioId,
+        input.ClaveOperacion,
       ).lastInsertRowid,
     );
     return ok('Movimiento registrado.', {

@@ -284,8 +284,8 @@ const crearPedido = idempotentOperation({
         db,
         `INSERT INTO pedidos (empresa_id, sucursal_id, folio, cliente_id, tipo_entrega, estado, total,
              observaciones, nombre_recibe, telefono_recibe, calle_entrega, referencia_entrega,
-             direccion_id, repartidor_id, creado_por, fecha)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             direccion_id, repartidor_id, creado_por, fecha, clave_operacion)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         session.empresaId,
         session.sucursalId,
@@ -303,6 +303,7 @@ const crearPedido = idempotentOperation({
         repartidorId,
         session.usuarioId,
         stamp,
+        input.ClaveOperacion,
       ).lastInsertRowid,
     );
     const insertLine = sql(
