@@ -2,14 +2,24 @@ import { z } from 'zod';
 import { issueToken, perfil, revokeToken } from '../auth';
 import { sql } from '../db';
 import { HttpError } from '../errors';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, verifyPassword, type ScryptCost } from '../passwords';
 import { bodyId } from '../validate';
 import { ok, publicOperation, sessionOperation, type Operation } from './types';
 
 const WRONG = 'Usuario o contraseña incorrectos.';
 
-// Compared against when the user does not exist, so both failures take the same time.
-let decoyHash: Promise<string> | undefined;
+// Compared against when the user does not exist, so both failures take the same time; one per
+// cost, since servers of different costs may share this module.
+const decoys = new Map<string, Promise<string>>();
+function decoyHash(cost: ScryptCost): Promise<string> {
+  const key = `${cost.N}:${cost.r}:${cost.p}`;
+  let hash = decoys.get(key);
+  if (!hash) {
+    hash = hashPassword('decoy', cost);
+    decoys.set(key, hash);
+  }
+  return hash;
+}
 
 const login = publicOperation({
   method: 'POST',
@@ -22,8 +32,7 @@ const login = publicOperation({
     const user = sql(db, 'SELECT id, password_hash FROM usuarios WHERE usuario = ?').get(
       input.Usuario,
     ) as { id: number; password_hash: string } | undefined;
-    decoyHash ??= hashPassword('decoy', scryptCost);
-    const stored = user?.password_hash ?? (await decoyHash);
+    const stored = user?.password_hash ?? (await decoyHash(scryptCost));
     const matches = await logins.check(input.Usuario, clientAddress, () =>
       verifyPassword(input.Password, stored),
     );
