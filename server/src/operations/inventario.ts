@@ -44,6 +44,8 @@ interface ProductRow {
   existencia: number;
   maneja_lotes: number;
   permite_decimales: number;
+  precio_venta: string;
+  impuesto: string;
 }
 
 /** Products of the company matching a code, barcode or part of the description. */
@@ -54,7 +56,7 @@ export function findProducts(db: DB, session: Session, text: string, limit: numb
     db,
     `SELECT p.id AS IdProducto, p.codigo AS Codigo, p.codigo_barras AS CodigoBarras,
               p.descripcion AS Descripcion, COALESCE(x.existencia, 0) AS existencia,
-              p.maneja_lotes, p.permite_decimales
+              p.maneja_lotes, p.permite_decimales, p.precio_venta, p.impuesto
        FROM productos p
        LEFT JOIN existencias x ON x.producto_id = p.id AND x.sucursal_id = ?
        WHERE p.empresa_id = ?

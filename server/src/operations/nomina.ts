@@ -6,13 +6,12 @@ import { conflict, invalid, notFound } from '../errors';
 import { centsText, toCents } from '../money';
 import {
   forecast,
-  movementsIn,
   paidPeriod,
-  pendingLoans,
   registrosTexts,
   resumenTexts,
   type Detalle,
   type Employee,
+  type Movimiento,
   type PaidRow,
 } from '../payroll';
 import { bodyId, clave, finite, queryId } from '../validate';
@@ -106,31 +105,101 @@ const miNomina = sessionOperation({
   },
 });
 
-function branchEmployees(db: DB, session: Session): Employee[] {
-  const ids = sql(
-    db,
-    `SELECT m.usuario_id AS id FROM membresias m JOIN usuarios u ON u.id = m.usuario_id
-       WHERE m.empresa_id = ? AND m.sucursal_id = ? AND m.aplica_nomina = 1
-       ORDER BY u.nombre, u.apellidos`,
-  ).all(session.empresaId, session.sucursalId) as { id: number }[];
-  return ids.map(({ id }) => employee(db, session.empresaId, id) as Employee);
+// The payroll users of the signed-in branch, as a subquery the queries below share.
+const BRANCH_STAFF = `SELECT usuario_id FROM membresias
+  WHERE empresa_id = ? AND sucursal_id = ? AND aplica_nomina = 1`;
+
+function groupBy<T extends { usuario_id: number }>(rows: T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = groups.get(row.usuario_id);
+    if (list) list.push(row);
+    else groups.set(row.usuario_id, [row]);
+  }
+  return groups;
 }
 
-function credits(db: DB, e: Employee, p: Periodo) {
-  const abono = sql(
+/** The branch's payroll in a fixed number of queries, however many employees it has. */
+function branchPayroll(db: DB, session: Session, periodo: Periodo) {
+  const scope = [session.empresaId, session.sucursalId];
+  const staff = sql(
     db,
-    `SELECT COALESCE(SUM(importe_centavos), 0) AS n FROM prestamo_abonos
-     WHERE prestamo_id = ? AND desde = ?`,
+    `SELECT u.id, u.nombre, u.apellidos, m.sueldo_periodo_centavos
+     FROM membresias m JOIN usuarios u ON u.id = m.usuario_id
+     WHERE m.empresa_id = ? AND m.sucursal_id = ? AND m.aplica_nomina = 1
+     ORDER BY u.nombre, u.apellidos`,
+  ).all(...scope) as {
+    id: number;
+    nombre: string;
+    apellidos: string;
+    sueldo_periodo_centavos: number;
+  }[];
+  const paid = new Map(
+    (
+      sql(
+        db,
+        `SELECT usuario_id, detalle FROM nominas_pagadas
+         WHERE empresa_id = ? AND desde = ? AND usuario_id IN (${BRANCH_STAFF})`,
+      ).all(session.empresaId, periodo.Desde, ...scope) as { usuario_id: number; detalle: string }[]
+    ).map((r) => [r.usuario_id, r.detalle]),
   );
-  return pendingLoans(db, e, p.Hasta).map((loan) => ({
-    IdPrestamo: loan.id,
-    Concepto: loan.concepto,
-    Fecha: loan.fecha,
-    Importe: centsText(loan.importe_centavos),
-    Saldo: centsText(loan.saldo_centavos),
-    Cuota: centsText(loan.cuota_centavos),
-    Abono: centsText((abono.get(loan.id, p.Desde) as { n: number }).n),
-  }));
+  const movements = groupBy(
+    sql(
+      db,
+      `SELECT usuario_id, id AS IdMovimiento, fecha AS Fecha, tipo AS Tipo, concepto AS Concepto,
+              cantidad AS Cantidad
+       FROM nomina_movimientos
+       WHERE empresa_id = ? AND fecha BETWEEN ? AND ? AND usuario_id IN (${BRANCH_STAFF})
+       ORDER BY fecha, id`,
+    ).all(session.empresaId, periodo.Desde, periodo.Hasta, ...scope) as ({
+      usuario_id: number;
+    } & Movimiento)[],
+  );
+  const loans = groupBy(
+    sql(
+      db,
+      `SELECT p.usuario_id, p.id, p.concepto, p.importe_centavos, p.cuota_centavos,
+              p.saldo_centavos, p.fecha,
+              COALESCE((SELECT SUM(a.importe_centavos) FROM prestamo_abonos a
+                        WHERE a.prestamo_id = p.id AND a.desde = ?), 0) AS abono
+       FROM prestamos p
+       WHERE p.empresa_id = ? AND p.saldo_centavos > 0 AND p.fecha <= ?
+         AND p.usuario_id IN (${BRANCH_STAFF})
+       ORDER BY p.fecha, p.id`,
+    ).all(periodo.Desde, session.empresaId, periodo.Hasta, ...scope) as {
+      usuario_id: number;
+      id: number;
+      concepto: string;
+      importe_centavos: number;
+      cuota_centavos: number;
+      saldo_centavos: number;
+      fecha: string;
+      abono: number;
+    }[],
+  );
+  return staff.map((u) => {
+    const detalle = paid.get(u.id);
+    const base = detalle
+      ? (JSON.parse(detalle) as Detalle).Resumen.Base
+      : u.sueldo_periodo_centavos;
+    return {
+      IdUsuario: u.id,
+      Nombre: `${u.nombre} ${u.apellidos}`.trim(),
+      SueldoPeriodo: centsText(u.sueldo_periodo_centavos),
+      Base: centsText(base),
+      Pagada: detalle ? 1 : 0,
+      Movimientos: (movements.get(u.id) ?? []).map(({ usuario_id: _u, ...m }) => m),
+      Creditos: (loans.get(u.id) ?? []).map((loan) => ({
+        IdPrestamo: loan.id,
+        Concepto: loan.concepto,
+        Fecha: loan.fecha,
+        Importe: centsText(loan.importe_centavos),
+        Saldo: centsText(loan.saldo_centavos),
+        Cuota: centsText(loan.cuota_centavos),
+        Abono: centsText(loan.abono),
+      })),
+    };
+  });
 }
 
 const nominaAdministracion = sessionOperation({
@@ -138,20 +207,10 @@ const nominaAdministracion = sessionOperation({
   schema: z.object({ fecha }),
   handle({ db, session }, input) {
     const periodo = payPeriod(input.fecha);
-    const Empleados = branchEmployees(db, session).map((e) => {
-      const paid = paidPeriod(db, e, periodo.Desde);
-      const base = paid ? (JSON.parse(paid.detalle) as Detalle).Resumen.Base : e.sueldoCentavos;
-      return {
-        IdUsuario: e.usuarioId,
-        Nombre: e.nombre,
-        SueldoPeriodo: centsText(e.sueldoCentavos),
-        Base: centsText(base),
-        Pagada: paid ? 1 : 0,
-        Movimientos: movementsIn(db, e, periodo),
-        Creditos: credits(db, e, periodo),
-      };
+    return ok('Nómina de la sucursal.', {
+      Empleados: branchPayroll(db, session, periodo),
+      Periodo: periodo,
     });
-    return ok('Nómina de la sucursal.', { Empleados, Periodo: periodo });
   },
 });
 

@@ -89,19 +89,16 @@ const pedidoProductos = sessionOperation({
   schema: z.object({ buscar: searchText }),
   handle({ db, session }, { buscar }) {
     if (buscar.trim() === '') return ok('Escriba para buscar.', []);
-    const rows = findProducts(db, session, buscar, 30).map((p) => {
-      const price = priceOf(db, session, p.IdProducto) as PriceRow;
-      return {
-        IdProducto: p.IdProducto,
-        Descripcion: p.Descripcion,
-        Codigo: p.Codigo,
-        CodigoBarras: p.CodigoBarras,
-        PrecioVenta: price.precio_venta,
-        Existencia: quantityText(p.existencia),
-        Impuesto: price.impuesto,
-        PermiteDecimales: String(p.permite_decimales),
-      };
-    });
+    const rows = findProducts(db, session, buscar, 30).map((p) => ({
+      IdProducto: p.IdProducto,
+      Descripcion: p.Descripcion,
+      Codigo: p.Codigo,
+      CodigoBarras: p.CodigoBarras,
+      PrecioVenta: p.precio_venta,
+      Existencia: quantityText(p.existencia),
+      Impuesto: p.impuesto,
+      PermiteDecimales: String(p.permite_decimales),
+    }));
     return ok('Productos encontrados.', rows);
   },
 });
