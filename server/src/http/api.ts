@@ -112,8 +112,11 @@ export async function api(
     if (err instanceof BodyError && status === 413) res.setHeader('Connection', 'close');
   }
   if (drop) {
-    // The work is committed; the phone just never hears about it.
-    req.socket.destroy();
+    // The work is committed; the phone just never hears about it. The reply breaks off after
+    // its head: a connection closed before any byte would let a browser take it for a stale
+    // keep-alive connection and send the request again by itself.
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1024' });
+    res.write('{', () => req.socket.destroy());
     return;
   }
   sendEnvelope(res, status, reply, success, encoding);
