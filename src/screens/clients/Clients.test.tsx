@@ -15,7 +15,7 @@ import { startSignedIn } from '@test/shell';
 
 import { Clients } from './Clients';
 import { RETRY_TEXT } from './ClientsView';
-import { GPS_LIMIT_MS, MSG_PERMISSION, MSG_SERVICES, MSG_STALE, MSG_TIME_LIMIT } from './gps';
+import { GPS_LIMIT_MS, MSG_PERMISSION, MSG_SERVICES, MSG_TIME_LIMIT, STALE_RETRY_MS } from './gps';
 import { MSG_INCOMPLETE } from './useClientsModel';
 
 const editor: Perfil = {
@@ -254,10 +254,10 @@ describe('the GPS capture', () => {
       MSG_TIME_LIMIT,
     ],
     [
-      'a position from before the press',
+      'only positions from before the press',
       () => fakeLocation.setPosition({ latitude: 1, longitude: 2, accuracy: 3, timestamp: 0 }),
-      0,
-      MSG_STALE,
+      GPS_LIMIT_MS,
+      MSG_TIME_LIMIT,
     ],
   ])('with %s keeps the former point and says why', async (_, arrange, wait, message) => {
     await start();
@@ -282,6 +282,22 @@ describe('the GPS capture', () => {
     await press('Usar GPS actual');
     await press('Abrir ajustes');
     expect(fakeLinks.settingsOpened()).toBe(1);
+  });
+
+  it('asks again after a fix from before the press, and takes the first fresh one', async () => {
+    await start();
+    await pickPepe();
+    await press('Agregar dirección');
+    fakeLocation.setPosition({ latitude: 1, longitude: 2, accuracy: 3, timestamp: Date.now() - 1 });
+    await press('Usar GPS actual');
+    expect(button('Obteniendo GPS…')).toBeDisabled();
+    fakeLocation.setPosition({ latitude: 21.1221, longitude: -101.6826, accuracy: 9 });
+    await advance(STALE_RETRY_MS);
+    expect(fakeLocation.calls('getCurrentPosition')).toBe(2);
+    expect(
+      screen.getByText('Latitud: 21.1221000 Longitud: -101.6826000 Precisión aproximada: 9 m'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('waits the whole limit and ignores a position that arrives after it', async () => {
