@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Perfil } from '@/core/permissions';
 import {
@@ -14,9 +14,9 @@ import {
 import { startSignedIn } from '@test/shell';
 
 import { Clients } from './Clients';
-import { RETRY_TEXT } from './ClientsView';
+import { ClientsView, RETRY_TEXT } from './ClientsView';
 import { GPS_LIMIT_MS, MSG_PERMISSION, MSG_SERVICES, MSG_TIME_LIMIT, STALE_RETRY_MS } from './gps';
-import { MSG_INCOMPLETE } from './useClientsModel';
+import { MSG_INCOMPLETE, type ClientsModel } from './useClientsModel';
 
 const editor: Perfil = {
   IdUsuario: 7,
@@ -142,6 +142,12 @@ describe('finding a client', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('shows only its refusal to a profile without either client permission', () => {
+    render(<ClientsView {...({ maySee: false } as ClientsModel)} />);
+    expect(screen.getByText('No tiene acceso a clientes.')).toBeTruthy();
+    expect(screen.queryByText('Direcciones de clientes')).toBeNull();
+  });
+
   it('shows a profile with "clientes.ver" only the clients and their addresses', async () => {
     await start(viewer);
     await pickPepe();
@@ -199,6 +205,19 @@ describe('editing an address', () => {
     });
     expect(screen.queryByLabelText('Calle o dirección')).toBeNull();
     expect(fakeHttp.sent('clienteDirecciones')).toHaveLength(2);
+  });
+
+  it('shows a failed read after a save without making the save pending again', async () => {
+    await start();
+    await pickPepe();
+    await press('Editar dirección y GPS');
+    fakeHttp.on('clienteDirecciones', fail(500, 'No se pudieron leer las direcciones.'));
+    await press('Guardar dirección');
+    expect(fakeDialogs.last()?.title).toBe('Dirección guardada');
+    expect(screen.getByRole('alert')).toHaveTextContent('No se pudieron leer las direcciones.');
+    expect(screen.queryByText(RETRY_TEXT)).toBeNull();
+    expect(fakeSecureStore.peek(KEY)).toBeUndefined();
+    expect(button('Agregar dirección')).toBeEnabled();
   });
 
   it.each<[string, Record<string, unknown> | null]>([
@@ -359,6 +378,21 @@ describe('a save whose answer is lost', () => {
     expect(screen.getByLabelText('Calle o dirección').props.editable).toBe(false);
     await press('Reintentar guardar');
     expect(saves()[1]).toEqual(first);
+    expect(fakeSecureStore.peek(KEY)).toBeUndefined();
+  });
+
+  it('holds the record when the store refuses to keep it, and sends nothing yet', async () => {
+    const full = 'No se pudo guardar en el navegador: su almacenamiento está lleno.';
+    await start();
+    await pickPepe();
+    await press('Editar dirección y GPS');
+    fakeSecureStore.failNext('set', new Error(full), KEY);
+    await press('Guardar dirección');
+    expect(screen.getByRole('alert')).toHaveTextContent(full);
+    expect(screen.getByText(RETRY_TEXT)).toBeTruthy();
+    expect(saves()).toHaveLength(0);
+    await press('Reintentar guardar');
+    expect(saves()).toHaveLength(1);
     expect(fakeSecureStore.peek(KEY)).toBeUndefined();
   });
 
