@@ -102,9 +102,7 @@ test('a reply lost after the commit is retried with its key, after a reload too'
   await signIn(page, flow.usuario);
   await flow.open(page);
   const before = (await faults.counts()).direcciones;
-  // Chromium sends a request once more by itself when a reused connection closes without a
-  // reply; that resend (same key, so no new record) is lost as well.
-  await faults.arm({ opc: 'guardarDireccionCliente', mode: 'drop', count: 2 });
+  await faults.arm({ opc: 'guardarDireccionCliente', mode: 'drop', count: 1 });
 
   await flow.fillAndSubmit(page);
   await flow.expectPending(page);

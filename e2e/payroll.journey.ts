@@ -116,12 +116,9 @@ test('a lost reply leaves the movement pending, also after a reload, and the ret
   await signIn(page, flow.usuario);
   await flow.open(page);
   const today = await dateField(page).inputValue();
-  // Chromium sends a POST again once by itself when a kept-alive connection closes without a
-  // reply, so the second attempt is dropped too; then nothing is left armed.
-  await faults.arm({ opc: 'nominaMovimiento', mode: 'drop', count: 2 });
+  await faults.arm({ opc: 'nominaMovimiento', mode: 'drop', count: 1 });
   await flow.fillAndSubmit(page);
   await flow.expectPending(page);
-  await faults.clear();
   const clave = await flow.clave(page);
   expect(clave).toMatch(/^nomina_[0-9a-z]+_[0-9a-z]+_[0-9a-z]+$/);
   const stored = await storedMovimiento(page);
