@@ -3,6 +3,7 @@ export { Card } from './Card';
 export { ErrorLine } from './ErrorLine';
 export { Field, type FieldProps } from './Field';
 export { Hint } from './Hint';
+export { Icon, type IconName } from './Icon';
 export { Screen } from './Screen';
 export { StatusLine, type StatusTone } from './StatusLine';
 export { colors, contentMaxWidth, minTouch, radius, size, space, text } from './theme';
