@@ -16,7 +16,7 @@ const vendor = path.join(
 );
 
 // Every glyph a screen uses. Add a name here and run `npm run icons` before using it.
-export const ICON_NAMES = [
+const ICON_NAMES = [
   'home',
   'home-outline',
   'car-sport',
