@@ -5,6 +5,7 @@ import {
   Card,
   colors,
   ErrorLine,
+  Hint,
   radius,
   Screen,
   size,
@@ -74,7 +75,7 @@ function Detail({ envio, model }: { envio: Envio; model: DeliveriesModel }) {
       <Text style={styles.state}>{stateLabel(envio.Estado)}</Text>
       <Text style={styles.line}>{shown(envio.NombreRecibe)}</Text>
       <Text style={styles.line}>{addressLine(envio)}</Text>
-      <Text style={styles.note}>{shown(envio.ReferenciaEntrega)}</Text>
+      <Hint>{shown(envio.ReferenciaEntrega)}</Hint>
       {shown(envio.TelefonoRecibe) !== '' ? (
         <Button
           variant="secondary"
@@ -162,9 +163,7 @@ export function DeliveriesView(model: DeliveriesModel) {
             disabled={model.busy}
           />
           {model.list.length === 0 ? (
-            <Text style={styles.note}>
-              No tienes entregas pendientes. La lista se actualiza cada 10 segundos.
-            </Text>
+            <Hint>No tienes entregas pendientes. La lista se actualiza cada 10 segundos.</Hint>
           ) : null}
           {model.list.map((envio, i) => (
             <Row key={`${shown(envio.IdEnvio)}-${i}`} envio={envio} model={model} />
@@ -202,7 +201,6 @@ const styles = StyleSheet.create({
   folio: { ...text.subtitle },
   state: { fontSize: size.note, fontWeight: '600', color: colors.accentText },
   line: { fontSize: size.body, color: colors.body },
-  note: { fontSize: size.note, color: colors.muted },
   link: { fontSize: size.note, fontWeight: '600', color: colors.accentText },
   main: { marginTop: space.sm },
   disabled: { opacity: 0.5 },
