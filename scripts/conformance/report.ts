@@ -14,7 +14,7 @@ const LABEL: Record<Verdict, string> = { ok: 'ok    ', falla: 'FALLA ', omitida:
 export function mask(line: string, secrets: readonly string[]): string {
   let out = line;
   for (const secret of secrets) {
-    if (secret.length >= 4) out = out.split(secret).join('•••');
+    if (secret !== '') out = out.split(secret).join('•••');
   }
   return out;
 }
