@@ -20,7 +20,7 @@ import { chromium } from '@playwright/test';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const cache = path.join(root, 'node_modules/.cache/kabu-bench');
-const LOADS = Number(process.env.BENCH_WEB_LOADS || 21);
+const LOADS = Number(process.env.BENCH_WEB_LOADS || 41);
 const WARMUP = 2;
 
 function exportWeb(projectRoot, outDir, env = {}) {
@@ -105,26 +105,54 @@ function chromiumPath() {
   throw new Error('Chromium was not found: put "chromium" on PATH or set CHROMIUM_PATH.');
 }
 
-/** One cold load: a fresh context (no cache, no storage) until the text is visible. */
+/**
+ * One cold load in a fresh context (no cache, no storage). The page itself notes when the text
+ * first reaches the document and the frame after it is painted, counted from the navigation's
+ * start, so the harness's own polling adds nothing.
+ */
 async function coldLoad(browser, url, text) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  const started = performance.now();
+  await page.addInitScript((wanted) => {
+    const watch = new MutationObserver(() => {
+      if (!document.body || !document.body.textContent.includes(wanted)) return;
+      watch.disconnect();
+      requestAnimationFrame(() => {
+        window.__shownAt = performance.now();
+      });
+    });
+    watch.observe(document, { childList: true, subtree: true, characterData: true });
+  }, text);
   await page.goto(url, { waitUntil: 'commit' });
   await page
     .getByText(text, { exact: true })
     .first()
     .waitFor({ state: 'visible', timeout: 30_000 });
-  const ms = performance.now() - started;
+  await page.waitForFunction(() => typeof window.__shownAt === 'number');
+  const ms = await page.evaluate(() => window.__shownAt);
   await context.close();
   return ms;
 }
 
-const median = (xs) => {
+const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  const at = (s.length - 1) * q;
+  const lo = Math.floor(at);
+  return s[lo] + (s[Math.ceil(at)] - s[lo]) * (at - lo);
 };
+const median = (xs) => quantile(xs, 0.5);
+
+// The machine's other load moves both sides; the spread and the ratio of each adjacent pair
+// show how far to trust the medians.
+function spread(times) {
+  const side = (xs) => `${quantile(xs, 0.25).toFixed(0)}–${quantile(xs, 0.75).toFixed(0)} ms`;
+  const pairs = times.ours.map((ms, i) => ms / times.floor[i]);
+  console.log(
+    `cold loads, middle half: ours ${side(times.ours)}, floor ${side(times.floor)}; ` +
+      `paired ratios ${quantile(pairs, 0.25).toFixed(2)}–${quantile(pairs, 0.75).toFixed(2)}× ` +
+      `(median ${median(pairs).toFixed(2)}×)`,
+  );
+}
 
 export async function run() {
   const appDir = path.join(cache, 'app');
@@ -166,6 +194,7 @@ export async function run() {
     app.close();
     bare.close();
   }
+  spread(times);
   const ours = bundleSizes(appDir);
   const floor = bundleSizes(bareDir);
   return [

@@ -16,11 +16,15 @@ const out = process.env.KABU_TRIALS_OUT || path.join(__dirname, '../test-results
 const flowFile = (kind: string) => path.join(__dirname, '../e2e/flows', `${kind}.ts`);
 const present = SUBMISSION_KINDS.filter((kind) => existsSync(flowFile(kind)));
 
-type RecordsRoute = (opc: string, clave: string) => Promise<{ records: number }>;
+type RecordsRoute = (opc: string, clave: string) => Promise<number | { records: number }>;
 
+/** How many records the server holds that were made under this key of `opc`. */
 async function recordsFor(opc: string, clave: string): Promise<number> {
   const shared = (faults as { records?: RecordsRoute }).records;
-  if (shared) return (await shared(opc, clave)).records;
+  if (shared) {
+    const answer = await shared(opc, clave);
+    return typeof answer === 'number' ? answer : answer.records;
+  }
   const query = new URLSearchParams({ opc, clave });
   const response = await fetch(`${serverUrl()}/__faults/records?${query}`);
   if (!response.ok) throw new Error(`/__faults/records answered ${response.status}`);
