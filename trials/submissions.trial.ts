@@ -45,6 +45,14 @@ async function pendingClave(flow: SubmissionFlow, page: Page): Promise<string> {
   return clave;
 }
 
+/** The first line of a failure and the locator it waited for, without terminal colours. */
+function reason(err: unknown): string {
+  const text = (err instanceof Error ? err.message : String(err)).replace(/\u001b\[\d+m/g, '');
+  const lines = text.split('\n').filter((l) => l.trim() !== '');
+  const locator = lines.find((l) => l.trim().startsWith('Locator:'));
+  return [lines[0], locator?.trim()].filter(Boolean).join(' ');
+}
+
 /** Runs one trial and notes what the server holds whatever broke on the way. */
 async function trial(
   flow: SubmissionFlow,
@@ -56,7 +64,7 @@ async function trial(
   try {
     clave = await steps();
   } catch (err) {
-    error = err instanceof Error ? err.message.split('\n')[0] : String(err);
+    error = reason(err);
   }
   let records: number | null = null;
   if (clave) records = await recordsFor(flow.opc, clave).catch(() => null);
@@ -77,8 +85,10 @@ test('at least one submission kind has a flow to run', () => {
 for (const kind of present) {
   test.describe(kind, () => {
     let flow: SubmissionFlow;
-    test.beforeAll(async () => {
-      flow = ((await import(flowFile(kind))) as { flow: SubmissionFlow }).flow;
+    test.beforeAll(() => {
+      // require, not import(): only required files go through the runner's TypeScript loader.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      flow = (require(flowFile(kind)) as { flow: SubmissionFlow }).flow;
     });
     test.afterEach(async () => {
       await faults.clear();
@@ -89,9 +99,12 @@ for (const kind of present) {
         await trial(flow, 'respuesta perdida', async () => {
           await signIn(page, flow.usuario, { empresa: flow.empresa });
           await flow.open(page);
-          await faults.arm({ opc: flow.opc, mode: 'drop' });
+          // Chromium resends a request once by itself when a reused connection closes with no
+          // reply, so the resend is dropped too; the server commits the first, answers neither.
+          await faults.arm({ opc: flow.opc, mode: 'drop', count: 2 });
           await flow.fillAndSubmit(page);
           await flow.expectPending(page);
+          await faults.clear();
           const clave = await pendingClave(flow, page);
           await page.reload();
           await flow.retry(page);

@@ -58,11 +58,13 @@ export function verdict(
         `${String(r.lost).padStart(4)}  ${String(r.errors).padStart(6)}`,
     ),
     ...skipped.map((k) => `${k.padEnd(width)}  SKIPPED: no flow in e2e/flows/${k}.ts`),
-    ran.length === 0
+    rows.length === 0
       ? 'FAILED: no kind could run, so nothing was shown.'
-      : exitCode === 0
-        ? 'PASSED: every trial left exactly one record.'
-        : 'FAILED: see the rows above.',
+      : ran.length === 0
+        ? 'FAILED: no trial ran, so nothing was shown.'
+        : exitCode === 0
+          ? 'PASSED: every trial left exactly one record.'
+          : 'FAILED: see the rows above.',
   ].join('\n');
   return { rows, skipped: [...skipped], exitCode, text };
 }
