@@ -3,6 +3,7 @@ export { Card } from './Card';
 export { ErrorLine } from './ErrorLine';
 export { Field, type FieldProps } from './Field';
 export { Hint } from './Hint';
+export { Selector, type SelectorOption, type SelectorProps } from './OptionPicker';
 export { Screen } from './Screen';
 export { StatusLine, type StatusTone } from './StatusLine';
-export { colors, contentMaxWidth, minTouch, radius, size, space, text } from './theme';
+export { colors, column, contentMaxWidth, minTouch, radius, size, space, text } from './theme';

@@ -50,6 +50,9 @@ export const size = {
 // The widest a column of content grows on a desktop window.
 export const contentMaxWidth = 560;
 
+// Column widths of tables that scroll sideways.
+export const column = { narrow: 96, medium: 120, wide: 220 } as const;
+
 // Smallest touch target on both platforms.
 export const minTouch = 44;
 
