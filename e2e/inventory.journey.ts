@@ -155,6 +155,7 @@ test.describe('with a camera that shows a product label', () => {
     // The server holds one pending count under the draft's key, with exactly these lines:
     // the same key and lines get its first reply back, other lines under that key a refusal.
     expect((await faults.counts()).conteos).toBe(before + 1);
+    expect(await faults.records('enviarConteo', draft.clave)).toBe(1);
     const token = (await storedToken(page))!;
     const again = await replay(token, draft.clave, wire(draft));
     expect(again.status).toBe(200);
@@ -192,15 +193,12 @@ test('a reply lost after the commit: the draft survives a reload and its resend 
   await signIn(page, flow.usuario);
   await flow.open(page);
   const before = (await faults.counts()).conteos;
-  // Chromium sends a POST once more by itself when a kept-alive connection closes without a
-  // reply, so the second drop is the one the page hears of; the server answers that resend
-  // from the key and records nothing.
-  await faults.arm({ opc: 'enviarConteo', mode: 'drop', count: 2 });
+  await faults.arm({ opc: 'enviarConteo', mode: 'drop' });
   await flow.fillAndSubmit(page);
   await flow.expectPending(page);
-  await faults.clear();
   const clave = await flow.clave(page);
-  expect((await faults.counts()).conteos).toBe(before + 1);
+  // the server did commit the count whose reply was lost
+  expect(await faults.records('enviarConteo', clave)).toBe(1);
 
   await page.reload();
   await flow.open(page);
@@ -211,6 +209,7 @@ test('a reply lost after the commit: the draft survives a reload and its resend 
   await flow.retry(page);
   expect(JSON.parse((await sent).postData()!).ClaveOperacion).toBe(clave);
   await flow.expectDone(page);
+  expect(await faults.records('enviarConteo', clave)).toBe(1);
   expect((await faults.counts()).conteos).toBe(before + 1);
   expect((await storedConteo(page))?.borradores).toEqual([]);
 });
