@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function Inventory() {
-  return <Placeholder title="Inventario" />;
-}
+export { Inventory as default } from '@/screens/inventory/Inventory';

@@ -1,0 +1,46 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { Button, Card, ErrorLine, Field, Screen, colors, size, text } from '@/components';
+import { plainNumber } from '@/core/formats';
+
+import type { ConsultaInventarioModel } from './useConsultaInventarioModel';
+
+// Stock as the server sent it: a text unchanged, a number in its plain form.
+function existencia(value: unknown): string {
+  if (typeof value === 'number') return plainNumber(value);
+  return value === undefined || value === null ? '' : String(value);
+}
+
+const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+export function ConsultaInventarioView(model: ConsultaInventarioModel) {
+  return (
+    <Screen>
+      <Text style={text.title} accessibilityRole="header">
+        Inventario
+      </Text>
+      <Field
+        value={model.buscar}
+        onChangeText={model.setBuscar}
+        onSubmitEditing={model.load}
+        placeholder="Código o descripción"
+        returnKeyType="search"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <Button label="Buscar" onPress={model.load} />
+      <ErrorLine message={model.error} />
+      {model.rows.map((row, i) => (
+        <Card key={`${shown(row.IdProducto)}-${i}`}>
+          <Text style={text.note}>{shown(row.Codigo)}</Text>
+          <Text style={styles.description}>{shown(row.Descripcion)}</Text>
+          <Text style={text.body}>Existencia: {existencia(row.Existencia)}</Text>
+        </Card>
+      ))}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  description: { fontSize: size.body, fontWeight: '700', color: colors.text },
+});

@@ -1,0 +1,152 @@
+// The physical count's rules: which quantities a line takes, when two lines are one, drafts and
+// the stored form. Pure: no React, no I/O.
+import { claveOperacion } from '@/core/claveOperacion';
+import { parseDecimal, toNumber } from '@/core/formats';
+
+/** A product row of "conteoProductos", kept exactly as received. */
+export type Producto = Record<string, unknown>;
+/** A lot row of "conteoLotes", kept exactly as received. */
+export type Lote = Record<string, unknown>;
+
+export interface Partida {
+  producto: Producto;
+  lote: Lote | null;
+  cantidad: number;
+}
+
+export interface Borrador {
+  clave: string;
+  fecha: string;
+  partidas: Partida[];
+  estado: string;
+}
+
+export interface Conteo {
+  partidas: Partida[];
+  borradores: Borrador[];
+}
+
+export const MAX_PARTIDAS = 500;
+export const MAX_CANTIDAD = 999999;
+export const PENDIENTE = 'PENDIENTE';
+
+export const SIN_LOTE = 'Seleccione el lote que está contando.';
+export const CANTIDAD_INVALIDA =
+  'Ingrese una cantidad válida, con hasta tres decimales si el producto los permite.';
+export const LIMITE_PARTIDAS =
+  'Guarde el borrador antes de agregar más partidas. El máximo es 500.';
+export const ACUMULADO_EXCEDIDO = 'La cantidad acumulada supera el máximo.';
+export const GUARDADO_INVALIDO = 'El borrador de conteo no es válido.';
+
+/** "1"/"0" server flags: any non-zero number means yes. */
+export function isYes(value: unknown): boolean {
+  const n = toNumber(value);
+  return !Number.isNaN(n) && n !== 0;
+}
+
+export const manejaLotes = (producto: Producto) => isYes(producto.ManejaLotes);
+
+// Half toward positive infinity, to thousandths.
+export const thousandths = (n: number) => Math.round(n * 1000) / 1000;
+
+/** Lines are one when product and lot ids match as numbers; no lot counts as lot 0. */
+export const mismaPartida = (a: Partida, b: Partida) => sameLine(a, b.producto, b.lote);
+
+function sameLine(partida: Partida, producto: Producto, lote: Lote | null): boolean {
+  return (
+    toNumber(partida.producto.IdProducto) === toNumber(producto.IdProducto) &&
+    (partida.lote ? toNumber(partida.lote.IdLote) : 0) === (lote ? toNumber(lote.IdLote) : 0)
+  );
+}
+
+/** The typed quantity as a number, or the refusal to show. */
+export function cantidadContada(producto: Producto, texto: string): number | { error: string } {
+  const n = parseDecimal(texto);
+  const refused =
+    texto.trim() === '' ||
+    !Number.isFinite(n) ||
+    n < 0 ||
+    n > MAX_CANTIDAD ||
+    Math.abs(n - thousandths(n)) > 1e-7 ||
+    (!isYes(producto.PermiteDecimales) && !Number.isInteger(n));
+  return refused ? { error: CANTIDAD_INVALIDA } : n;
+}
+
+/** The lines after adding one count, or why it is refused (the lines then stay as they were). */
+export function agregarPartida(
+  partidas: Partida[],
+  producto: Producto,
+  lote: Lote | null,
+  texto: string,
+): Partida[] | { error: string } {
+  if (manejaLotes(producto) && !lote) return { error: SIN_LOTE };
+  const cantidad = cantidadContada(producto, texto);
+  if (typeof cantidad !== 'number') return cantidad;
+  const i = partidas.findIndex((p) => sameLine(p, producto, lote));
+  if (i < 0) {
+    if (partidas.length >= MAX_PARTIDAS) return { error: LIMITE_PARTIDAS };
+    return [...partidas, { producto, lote, cantidad }];
+  }
+  const before = toNumber(partidas[i].cantidad);
+  if (before + cantidad > MAX_CANTIDAD) return { error: ACUMULADO_EXCEDIDO };
+  const next = partidas.slice();
+  next[i] = { ...partidas[i], cantidad: thousandths(before + cantidad) };
+  return next;
+}
+
+export function nuevoBorrador(
+  partidas: Partida[],
+  clock: () => number = Date.now,
+  random: () => number = Math.random,
+): Borrador {
+  const now = clock();
+  return {
+    clave: claveOperacion('conteo_', () => now, random),
+    fecha: new Date(now).toISOString(),
+    partidas,
+    estado: PENDIENTE,
+  };
+}
+
+export function serializar(conteo: Conteo): string {
+  return JSON.stringify({ partidas: conteo.partidas, borradores: conteo.borradores });
+}
+
+/** Reads both stored forms: the object, and the bare list of lines of earlier versions. */
+export function leerGuardado(text: string): Conteo {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(GUARDADO_INVALIDO);
+  }
+  if (Array.isArray(value)) return { partidas: value as Partida[], borradores: [] };
+  const record = typeof value === 'object' && value !== null ? (value as Conteo) : null;
+  if (!record || !Array.isArray(record.partidas) || !Array.isArray(record.borradores)) {
+    throw new Error(GUARDADO_INVALIDO);
+  }
+  return {
+    partidas: record.partidas,
+    borradores: record.borradores.filter((b) => b?.estado === PENDIENTE),
+  };
+}
+
+/** Stock seen when the product (or its lot) was looked up, and the counted difference. */
+export function diferencia(partida: Partida): { existencia: number; diferencia: number } {
+  const lot = partida.lote;
+  const existencia = toNumber(
+    lot && lot.Existencia !== undefined ? lot.Existencia : partida.producto.Existencia,
+  );
+  // 0 rather than -0, so a difference that rounds to nothing from below reads "0".
+  const d = thousandths(toNumber(partida.cantidad) - existencia);
+  return { existencia, diferencia: d === 0 ? 0 : d };
+}
+
+/** What "enviarConteo" carries for a draft's lines. */
+export function partidasParaEnviar(partidas: Partida[]) {
+  return partidas.map((p) => ({
+    IdProducto: toNumber(p.producto.IdProducto),
+    IdLote: p.lote ? toNumber(p.lote.IdLote) : null,
+    ConteoFisico: p.cantidad,
+  }));
+}

@@ -1,0 +1,201 @@
+// The physical count screen: product and lot search, the count store, and the sending of drafts
+// with the key each draft was saved with.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { isRecord, request } from '@/core/api';
+import { useBusquedaInline, type Row } from '@/core/busqueda';
+import { toNumber } from '@/core/formats';
+import { PREFIX_CONTEO, userKey } from '@/core/permissions';
+import { useSession } from '@/core/session';
+import { showDialog } from '@/platform/dialogs';
+
+import {
+  manejaLotes,
+  partidasParaEnviar,
+  PENDIENTE,
+  type Borrador,
+  type Lote,
+  type Producto,
+} from './conteo';
+import { useConteoStore, type ConteoStore } from './useConteoStore';
+
+const FALLBACK = 'No se pudo completar la operación.';
+const RETRY_HINT = 'Puede reintentar el envío sin duplicar el registro.';
+
+const messageOf = (error: unknown) =>
+  error instanceof Error && error.message ? error.message : FALLBACK;
+
+export interface LotesAnswer {
+  id: number;
+  rows: Lote[];
+  error: string;
+}
+
+export interface ConteoFisicoModel {
+  sucursal: string;
+  store: ConteoStore;
+  buscar: string;
+  productos: Row[];
+  buscando: boolean;
+  sinResultados: boolean;
+  producto: Producto | null;
+  lote: Lote | null;
+  /** null while the lots of the selected product are on their way */
+  lotes: LotesAnswer | null;
+  cantidad: string;
+  enviando: string | null;
+  editarBusqueda(text: string): void;
+  leido(code: string): void;
+  elegirProducto(row: Producto): void;
+  elegirLote(row: Lote): void;
+  setCantidad(text: string): void;
+  agregar(): void;
+  confirmarVaciar(): void;
+  guardarBorrador(): void;
+  enviarBorrador(borrador: Borrador): Promise<void>;
+}
+
+export function useConteoFisicoModel(): ConteoFisicoModel {
+  const { perfil } = useSession();
+  const store = useConteoStore(perfil ? userKey(PREFIX_CONTEO, perfil) : null);
+  const { setError } = store;
+  const [buscar, setBuscar] = useState('');
+  const [producto, setProducto] = useState<Producto | null>(null);
+  // Counts every press of a product row: pressing the same row again loads its lots anew.
+  const [seleccion, setSeleccion] = useState(0);
+  const [lote, setLote] = useState<Lote | null>(null);
+  const [cantidad, setCantidad] = useState('1');
+  const [lotes, setLotes] = useState<LotesAnswer>({ id: 0, rows: [], error: '' });
+  const [enviando, setEnviando] = useState<string | null>(null);
+  const sendBusy = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const search = useBusquedaInline('conteoProductos', buscar, { trim: true, onError: setError });
+
+  useEffect(() => {
+    if (!producto || !manejaLotes(producto)) return undefined;
+    let cancelled = false;
+    const id = toNumber(producto.IdProducto);
+    request<unknown>('conteoLotes', null, { id: String(producto.IdProducto) }).then(
+      (reply) => {
+        if (cancelled) return;
+        const rows = Array.isArray(reply.data) ? (reply.data as Lote[]) : [];
+        setLotes({ id, rows, error: '' });
+      },
+      (error: unknown) => {
+        if (!cancelled) setLotes({ id, rows: [], error: messageOf(error) });
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [producto, seleccion]);
+
+  const editarBusqueda = useCallback(
+    (text: string) => {
+      setBuscar(text);
+      setProducto(null);
+      setLote(null);
+      setError('');
+    },
+    [setError],
+  );
+
+  const leido = useCallback(
+    (code: string) => {
+      setBuscar(code);
+      setProducto(null);
+      setLote(null);
+      setCantidad('1');
+      setError('');
+    },
+    [setError],
+  );
+
+  const elegirProducto = useCallback((row: Producto) => {
+    setProducto(row);
+    setSeleccion((n) => n + 1);
+    setLote(null);
+    setCantidad('1');
+  }, []);
+
+  const agregar = () => {
+    if (!store.agregar(producto, lote, cantidad)) return;
+    setBuscar('');
+    setProducto(null);
+    setLote(null);
+    setCantidad('1');
+  };
+
+  const confirmarVaciar = () =>
+    showDialog({
+      title: 'Vaciar conteo',
+      message: '¿Eliminar todas las partidas del borrador?',
+      buttons: [
+        { text: 'Cancelar', style: 'cancel' },
+        { text: 'Vaciar', style: 'destructive', onPress: store.vaciar },
+      ],
+    });
+
+  const { esperarEscrituras, borradorEnviado } = store;
+  const enviarBorrador = useCallback(
+    async (borrador: Borrador) => {
+      if (sendBusy.current || borrador.estado !== PENDIENTE) return;
+      sendBusy.current = true;
+      setEnviando(borrador.clave);
+      setError('');
+      try {
+        // The server must never get a draft the phone has not finished storing.
+        await esperarEscrituras();
+        const reply = await request('enviarConteo', {
+          ClaveOperacion: borrador.clave,
+          Partidas: partidasParaEnviar(borrador.partidas),
+        });
+        borradorEnviado(borrador.clave);
+        const id = isRecord(reply.data) ? reply.data.IdBorrador : undefined;
+        showDialog({
+          title: 'Conteo enviado',
+          message: `Borrador #${String(id ?? '')} pendiente en la web. No se han ajustado existencias.`,
+          buttons: [{ text: 'Aceptar' }],
+        });
+      } catch (error) {
+        if (alive.current) setError(`${messageOf(error)} ${RETRY_HINT}`);
+      } finally {
+        sendBusy.current = false;
+        if (alive.current) setEnviando(null);
+      }
+    },
+    [esperarEscrituras, borradorEnviado, setError],
+  );
+
+  const id = producto ? toNumber(producto.IdProducto) : NaN;
+  return {
+    sucursal: typeof perfil?.NombreSucursal === 'string' ? perfil.NombreSucursal : '',
+    store,
+    buscar,
+    productos: search.rows,
+    buscando: search.loading,
+    sinResultados: search.notFound,
+    producto,
+    lote,
+    lotes: producto && lotes.id === id ? lotes : null,
+    cantidad,
+    enviando,
+    editarBusqueda,
+    leido,
+    elegirProducto,
+    elegirLote: setLote,
+    setCantidad,
+    agregar,
+    confirmarVaciar,
+    guardarBorrador: () => store.guardarBorrador(sendBusy.current),
+    enviarBorrador,
+  };
+}

@@ -1,0 +1,207 @@
+// The count in progress and its drafts, written whole to the secure store after every change.
+// Writes run one at a time in the order of the changes; a generation counter lets only the
+// latest one report its outcome.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import * as secureStore from '@/platform/secureStore';
+
+import {
+  agregarPartida,
+  leerGuardado,
+  mismaPartida,
+  nuevoBorrador,
+  serializar,
+  type Borrador,
+  type Conteo,
+  type Lote,
+  type Partida,
+  type Producto,
+} from './conteo';
+
+const FALLBACK = 'No se pudo completar la operación.';
+
+const messageOf = (error: unknown) =>
+  error instanceof Error && error.message ? error.message : FALLBACK;
+
+const EMPTY: Conteo = { partidas: [], borradores: [] };
+
+export interface ConteoStore {
+  partidas: Partida[];
+  borradores: Borrador[];
+  loaded: boolean;
+  saving: boolean;
+  saved: boolean;
+  error: string;
+  setError(message: string): void;
+  guardar(partidas: Partida[]): void;
+  /** true when the line was added or merged; a refusal only sets the error text */
+  agregar(producto: Producto | null, lote: Lote | null, cantidad: string): boolean;
+  quitar(partida: Partida): void;
+  vaciar(): void;
+  /** `enviando`: a draft is being sent, which refuses a new one */
+  guardarBorrador(enviando: boolean): void;
+  reintentar(): void;
+  borradorEnviado(clave: string): void;
+  /** settles when every write queued so far has ended; never fails */
+  esperarEscrituras(): Promise<void>;
+}
+
+export function useConteoStore(
+  storageKey: string | null,
+  clock: () => number = Date.now,
+  random: () => number = Math.random,
+): ConteoStore {
+  // Each value is stamped with the key it belongs to, so another key's count never shows.
+  const [data, setData] = useState<{ key: string | null; conteo: Conteo }>({
+    key: null,
+    conteo: EMPTY,
+  });
+  const [restoredKey, setRestoredKey] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState(false);
+  const [error, setError] = useState('');
+  // The state as of the latest change, ahead of the next draw: quick changes build on it.
+  const current = useRef<Conteo>(EMPTY);
+  const loadedRef = useRef(false);
+  const generation = useRef(0);
+  const chain = useRef<Promise<void>>(Promise.resolve());
+  const keyRef = useRef(storageKey);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    keyRef.current = storageKey;
+    loadedRef.current = false;
+    // Another user, company or branch: nothing of the previous one's count carries over.
+    current.current = EMPTY;
+    if (storageKey === null) return undefined;
+    let cancelled = false;
+    (async () => {
+      let found = false;
+      try {
+        const text = await secureStore.getItem(storageKey);
+        if (cancelled || text === null) return;
+        const restored = leerGuardado(text);
+        if (cancelled) return;
+        current.current = restored;
+        setData({ key: storageKey, conteo: restored });
+        found = true;
+      } catch (e) {
+        if (!cancelled) setError(messageOf(e));
+      } finally {
+        if (!cancelled) {
+          loadedRef.current = true;
+          setSaving(false);
+          setSaved(found);
+          setRestoredKey(storageKey);
+        }
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [storageKey]);
+
+  const persist = useCallback((next: Conteo) => {
+    const key = keyRef.current;
+    if (key === null) return;
+    current.current = next;
+    setData({ key, conteo: next });
+    setSaving(true);
+    setSaved(false);
+    generation.current += 1;
+    const mine = generation.current;
+    // The text of this change, taken now: a later change never alters what this write stores.
+    const text = serializar(next);
+    const write = chain.current.then(() => secureStore.setItem(key, text));
+    chain.current = write.then(
+      () => undefined,
+      () => undefined,
+    );
+    write.then(
+      () => {
+        if (!alive.current || mine !== generation.current) return;
+        setSaving(false);
+        setSaved(true);
+      },
+      (e: unknown) => {
+        if (!alive.current || mine !== generation.current) return;
+        setSaving(false);
+        setError(messageOf(e));
+      },
+    );
+  }, []);
+
+  const guardar = useCallback(
+    (partidas: Partida[]) => persist({ partidas, borradores: current.current.borradores }),
+    [persist],
+  );
+
+  const agregar = useCallback(
+    (producto: Producto | null, lote: Lote | null, cantidad: string) => {
+      if (!producto || !loadedRef.current) return false;
+      const next = agregarPartida(current.current.partidas, producto, lote, cantidad);
+      if (!Array.isArray(next)) {
+        setError(next.error);
+        return false;
+      }
+      guardar(next);
+      setError('');
+      return true;
+    },
+    [guardar],
+  );
+
+  const guardarBorrador = useCallback(
+    (enviando: boolean) => {
+      const { partidas, borradores } = current.current;
+      if (partidas.length === 0 || !loadedRef.current || enviando) return;
+      const borrador = nuevoBorrador(partidas, clock, random);
+      persist({ partidas: [], borradores: [borrador, ...borradores] });
+      setError('');
+    },
+    [persist, clock, random],
+  );
+
+  const conteo = data.key === storageKey ? data.conteo : EMPTY;
+  const loaded = storageKey !== null && restoredKey === storageKey;
+  return {
+    partidas: conteo.partidas,
+    borradores: conteo.borradores,
+    loaded,
+    saving,
+    saved,
+    error,
+    setError,
+    guardar,
+    agregar,
+    quitar: useCallback(
+      (partida: Partida) => {
+        if (!loadedRef.current) return;
+        guardar(current.current.partidas.filter((p) => !mismaPartida(p, partida)));
+      },
+      [guardar],
+    ),
+    vaciar: useCallback(() => {
+      if (loadedRef.current) guardar([]);
+    }, [guardar]),
+    guardarBorrador,
+    reintentar: useCallback(() => {
+      if (loadedRef.current) guardar(current.current.partidas);
+    }, [guardar]),
+    borradorEnviado: useCallback(
+      (clave: string) => {
+        const { partidas, borradores } = current.current;
+        persist({ partidas, borradores: borradores.filter((b) => b.clave !== clave) });
+      },
+      [persist],
+    ),
+    esperarEscrituras: useCallback(() => chain.current, []),
+  };
+}
