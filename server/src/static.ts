@@ -23,6 +23,8 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
+  // Browsers compile WebAssembly while it streams in only when it carries its own type.
+  '.wasm': 'application/wasm',
   '.webmanifest': 'application/manifest+json',
 };
 
