@@ -1,135 +1,58 @@
-// A Code 128 barcode drawn into a video file for Chromium's fake camera (.y4m: a text header,
+// An EAN-13 barcode drawn into a video file for Chromium's fake camera (.y4m: a text header,
 // then raw frames of luma and chroma planes), so the journeys scan a real picture of a label.
 import { writeFileSync } from 'node:fs';
 
-// Bar and space widths of each Code 128 symbol, in modules; the stop symbol has seven.
-const PATTERNS = [
-  '212222',
-  '222122',
-  '222221',
-  '121223',
-  '121322',
-  '131222',
-  '122213',
-  '122312',
-  '132212',
-  '221213',
-  '221312',
-  '231212',
-  '112232',
-  '122132',
-  '122231',
-  '113222',
-  '123122',
-  '123221',
-  '223211',
-  '221132',
-  '221231',
-  '213212',
-  '223112',
-  '312131',
-  '311222',
-  '321122',
-  '321221',
-  '312212',
-  '322112',
-  '322211',
-  '212123',
-  '212321',
-  '232121',
-  '111323',
-  '131123',
-  '131321',
-  '112313',
-  '132113',
-  '132311',
-  '211313',
-  '231113',
-  '231311',
-  '112133',
-  '112331',
-  '132131',
-  '113123',
-  '113321',
-  '133121',
-  '313121',
-  '211331',
-  '231131',
-  '213113',
-  '213311',
-  '213131',
-  '311123',
-  '311321',
-  '331121',
-  '312113',
-  '312311',
-  '332111',
-  '314111',
-  '221411',
-  '431111',
-  '111224',
-  '111422',
-  '121124',
-  '121421',
-  '141122',
-  '141221',
-  '112214',
-  '112412',
-  '122114',
-  '122411',
-  '142112',
-  '142211',
-  '241211',
-  '221114',
-  '413111',
-  '241112',
-  '134111',
-  '111242',
-  '121142',
-  '121241',
-  '114212',
-  '124112',
-  '124211',
-  '411212',
-  '421112',
-  '421211',
-  '212141',
-  '214121',
-  '412121',
-  '111143',
-  '111341',
-  '131141',
-  '114113',
-  '114311',
-  '411113',
-  '411311',
-  '113141',
-  '114131',
-  '311141',
-  '411131',
-  '211412',
-  '211214',
-  '211232',
-  '2331112',
+// EAN-13: the first digit picks the L/G pattern of the left half; R patterns are L inverted.
+const EAN_L = [
+  '0001101',
+  '0011001',
+  '0010011',
+  '0111101',
+  '0100011',
+  '0110001',
+  '0101111',
+  '0111011',
+  '0110111',
+  '0001011',
 ];
-const START_B = 104;
-const STOP = 106;
+const EAN_G = [
+  '0100111',
+  '0110011',
+  '0011011',
+  '0100001',
+  '0011101',
+  '0111001',
+  '0000101',
+  '0010001',
+  '0001001',
+  '0010111',
+];
+const EAN_PARITY = [
+  'LLLLLL',
+  'LLGLGG',
+  'LLGGLG',
+  'LLGGGL',
+  'LGLLGG',
+  'LGGLLG',
+  'LGGGLL',
+  'LGLGLG',
+  'LGLGGL',
+  'LGGLGL',
+];
 
-/** The modules of a Code 128 (code set B) symbol for printable ASCII text: true is a bar. */
-export function code128(text: string): boolean[] {
-  const values = [...text].map((ch) => {
-    const v = ch.charCodeAt(0) - 32;
-    if (v < 0 || v > 94) throw new Error(`"${ch}" is not in code set B`);
-    return v;
-  });
-  const check = values.reduce((sum, v, i) => sum + v * (i + 1), START_B) % 103;
-  const modules: boolean[] = [];
-  for (const symbol of [START_B, ...values, check, STOP]) {
-    [...PATTERNS[symbol]].forEach((w, i) => {
-      for (let k = 0; k < Number(w); k++) modules.push(i % 2 === 0);
-    });
-  }
-  return modules;
+/** The modules of an EAN-13 symbol, with its quiet zones; the text must carry a valid check digit. */
+export function ean13(text: string): boolean[] {
+  if (!/^\d{13}$/.test(text)) throw new Error(`"${text}" is not 13 digits`);
+  const d = [...text].map(Number);
+  const sum = d.slice(0, 12).reduce((acc, v, i) => acc + v * (i % 2 === 0 ? 1 : 3), 0);
+  if ((10 - (sum % 10)) % 10 !== d[12]) throw new Error(`"${text}" has a wrong check digit`);
+  let bits = '0'.repeat(9) + '101';
+  for (let i = 1; i <= 6; i++) bits += (EAN_PARITY[d[0]][i - 1] === 'L' ? EAN_L : EAN_G)[d[i]];
+  bits += '01010';
+  for (let i = 7; i <= 12; i++)
+    bits += [...EAN_L[d[i]]].map((b) => (b === '1' ? '0' : '1')).join('');
+  bits += '101' + '0'.repeat(9);
+  return [...bits].map((b) => b === '1');
 }
 
 /** Grey frames (luma only) with the barcode centred, bars from top to bottom of a band. */
@@ -150,8 +73,14 @@ export function barcodeFrame(modules: boolean[], width: number, height: number):
 }
 
 /** Writes a few identical 4:2:0 frames; Chromium plays them in a loop. */
-export function writeY4m(file: string, text: string, width = 640, height = 480, frames = 3): void {
-  const luma = barcodeFrame(code128(text), width, height);
+export function writeY4m(
+  file: string,
+  modules: boolean[],
+  width = 640,
+  height = 480,
+  frames = 3,
+): void {
+  const luma = barcodeFrame(modules, width, height);
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
   const parts: Uint8Array[] = [
     Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`),

@@ -6,20 +6,20 @@ import { expect, test, type Page } from '@playwright/test';
 
 import config from '../playwright.config';
 
-import { writeY4m } from './barcode';
+import { ean13, writeY4m } from './barcode';
 import { flow, storedConteo } from './flows/enviarConteo';
 import { faults, openTab, serverUrl, signIn, storedToken } from './support';
 
 // The demo paracetamol: managed by lots, its label code as the fake camera shows it.
-const BARRAS = '7501111111111';
-const PRODUCTO = /^Paracetamol 500 mg caja con 10, PAR-500 · 7501111111111$/;
+const BARRAS = '7501111111119';
+const PRODUCTO = /^Paracetamol 500 mg caja con 10, PAR-500 · 7501111111119$/;
 
 // The decoder's WebAssembly as the web export serves it, under its version.
 const ZXING = JSON.parse(readFileSync('node_modules/zxing-wasm/package.json', 'utf8')).version;
 const DECODER = `/wasm/zxing/${ZXING}/zxing_reader.wasm`;
 
 const video = path.join(mkdtempSync(path.join(tmpdir(), 'kabu-camera-')), 'etiqueta.y4m');
-writeY4m(video, BARRAS);
+writeY4m(video, ean13(BARRAS));
 
 // Every page of this file has a camera that films the label; only pages granted the camera
 // get it, the others are refused as a user who says no.

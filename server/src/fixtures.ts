@@ -42,7 +42,7 @@ export interface ProductSeed {
 export const PRODUCTS: ProductSeed[] = [
   {
     codigo: 'ACE-001',
-    barras: '7501234567890',
+    barras: '7501234567893',
     descripcion: 'Aceite vegetal 1 L',
     precio: '49.99',
     impuesto: '16',
@@ -70,7 +70,7 @@ export const PRODUCTS: ProductSeed[] = [
   },
   {
     codigo: 'PAR-500',
-    barras: '7501111111111',
+    barras: '7501111111119',
     descripcion: 'Paracetamol 500 mg caja con 10',
     precio: '35.00',
     impuesto: '0',
@@ -84,7 +84,7 @@ export const PRODUCTS: ProductSeed[] = [
   },
   {
     codigo: 'JAM-KG',
-    barras: '2000000000017',
+    barras: '2000000000015',
     descripcion: 'Jamón de pavo (kg)',
     precio: '189.90',
     impuesto: '0',
@@ -98,7 +98,7 @@ export const PRODUCTS: ProductSeed[] = [
   },
   {
     codigo: 'REF-600',
-    barras: '7502222222222',
+    barras: '7502222222220',
     descripcion: 'Refresco de cola 600 ml',
     precio: '18.00',
     impuesto: '16',
@@ -112,7 +112,7 @@ export const PRODUCTS: ProductSeed[] = [
   },
   {
     codigo: 'CUA-100',
-    barras: '7503333333333',
+    barras: '7503333333331',
     descripcion: 'Cuaderno profesional 100 hojas',
     precio: '10.00',
     impuesto: '16',
@@ -140,7 +140,7 @@ export const PRODUCTS: ProductSeed[] = [
   },
   {
     codigo: 'CAB-10M',
-    barras: '7504444444444',
+    barras: '7504444444442',
     descripcion: 'Cable eléctrico calibre 12 (m)',
     precio: '14.35',
     impuesto: '16',
@@ -154,7 +154,7 @@ export const PRODUCTS: ProductSeed[] = [
   },
   {
     codigo: 'FRI-900',
-    barras: '7505555555555',
+    barras: '7505555555553',
     descripcion: 'Frijol bayo 900 g',
     precio: '38.00',
     impuesto: '0',

@@ -26,7 +26,7 @@ describe('stock lookup', () => {
   });
 
   test('inventario finds by barcode and by part of the description', async () => {
-    for (const buscar of [' 7501111111111 ', 'paracet']) {
+    for (const buscar of [' 7501111111119 ', 'paracet']) {
       const { body } = await get(server, 'inventario', { buscar }, almacen);
       assert.deepEqual(
         body.data.map((p: { Codigo: string }) => p.Codigo),
@@ -52,7 +52,7 @@ describe('physical count', () => {
     assert.equal(body.data.length, 1);
     assert.equal(body.data[0].ManejaLotes, '1');
     assert.equal(body.data[0].PermiteDecimales, '1');
-    assert.equal(body.data[0].CodigoBarras, '2000000000017');
+    assert.equal(body.data[0].CodigoBarras, '2000000000015');
   });
 
   test('conteoLotes lists the active lots of the product in the branch', async () => {

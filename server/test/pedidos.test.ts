@@ -260,7 +260,7 @@ describe('order options and searches', () => {
   });
 
   test('pedidoProductos finds by barcode, code or description, with prices as text', async () => {
-    for (const buscar of ['7501234567890', 'ace-001', 'aceite']) {
+    for (const buscar of ['7501234567893', 'ace-001', 'aceite']) {
       const { body } = await get(server, 'pedidoProductos', { buscar }, ventas);
       const row = body.data.find((p: { IdProducto: number }) => p.IdProducto === ids.aceite);
       assert.ok(row, buscar);
