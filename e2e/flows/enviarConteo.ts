@@ -3,18 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { openTab } from '../support';
-
-interface SubmissionFlow {
-  opc: 'guardarDireccionCliente' | 'nominaMovimiento' | 'crearPedido' | 'enviarConteo';
-  usuario: string;
-  empresa?: string;
-  open(page: Page): Promise<void>;
-  fillAndSubmit(page: Page): Promise<void>;
-  expectPending(page: Page): Promise<void>;
-  retry(page: Page): Promise<void>;
-  expectDone(page: Page): Promise<void>;
-  clave(page: Page): Promise<string>;
-}
+import type { SubmissionFlow } from './types';
 
 const SEND = 'Vaciar a lista de la web';
 

@@ -3,18 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { openTab, serverUrl } from '../support';
-
-interface SubmissionFlow {
-  opc: 'guardarDireccionCliente' | 'nominaMovimiento' | 'crearPedido' | 'enviarConteo';
-  usuario: string;
-  empresa?: string;
-  open(page: Page): Promise<void>;
-  fillAndSubmit(page: Page): Promise<void>;
-  expectPending(page: Page): Promise<void>;
-  retry(page: Page): Promise<void>;
-  expectDone(page: Page): Promise<void>;
-  clave(page: Page): Promise<string>;
-}
+import type { SubmissionFlow } from './types';
 
 export const CLIENTE = 'Restaurante El Fogón';
 export const PUNTO = { latitude: 19.4284, longitude: -99.1276, accuracy: 6 };

@@ -67,9 +67,9 @@ const KIND_TEXT: Record<Kind, string> = {
 export function problems(value: unknown, shape: Shape, where = ''): string[] {
   if (!isRecord(value)) return [`${where || 'la respuesta'} no es un objeto`];
   const found: string[] = [];
-  for (const [field, spec] of Object.entries(shape)) {
-    const optional = spec.endsWith('?');
-    const kind = (optional ? spec.slice(0, -1) : spec) as Kind;
+  for (const [field, rule] of Object.entries(shape)) {
+    const optional = rule.endsWith('?');
+    const kind = (optional ? rule.slice(0, -1) : rule) as Kind;
     const v = value[field];
     if (v === undefined) {
       if (!optional) found.push(`falta ${where}${field}`);
