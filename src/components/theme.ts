@@ -25,6 +25,9 @@ export const colors = {
   inputBackground: '#f8fafc',
   tabInactive: '#64748b',
   backdrop: 'rgba(15, 23, 42, 0.5)',
+  // The camera sheet: a dark stage around the preview, light marks over it.
+  camera: '#000000',
+  onCamera: '#ffffff',
 } as const;
 
 export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;

@@ -3,6 +3,7 @@
 import type * as Types from './types';
 import * as appState from './appState';
 import * as camera from './camera';
+import * as cameraWeb from './camera.web';
 import * as dialogs from './dialogs';
 import * as dialogsWeb from './dialogs.web';
 import * as http from './http';
@@ -23,6 +24,7 @@ export const contracts = {
   taskRegistry: taskRegistry satisfies Types.TaskRegistry,
   taskRegistryWeb: taskRegistryWeb satisfies Types.TaskRegistry,
   camera: camera satisfies Types.CameraService,
+  cameraWeb: cameraWeb satisfies Types.CameraService,
   appState: appState satisfies Types.AppStateService,
   links: links satisfies Types.Links,
   linksWeb: linksWeb satisfies Types.Links,

@@ -1,0 +1,162 @@
+// State of the barcode reader: permission, the sheet, the one-code-per-opening latch, and the
+// pauses that the app lifecycle and the holding screen's focus impose on the camera.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import * as appState from '@/platform/appState';
+import * as camera from '@/platform/camera';
+import * as links from '@/platform/links';
+import type { BarcodeType, CameraPermission } from '@/platform/types';
+
+export const BARCODE_TYPES: BarcodeType[] = [
+  'ean13',
+  'ean8',
+  'upc_a',
+  'upc_e',
+  'code128',
+  'code39',
+  'itf14',
+  'codabar',
+  'qr',
+];
+
+export const MAX_CODE_LENGTH = 100;
+
+export const OPEN_FAILED = 'No se pudo abrir la cámara.';
+export const TOO_LONG = 'El código leído es demasiado largo para un producto.';
+export const START_FAILED =
+  'No se pudo iniciar la cámara. Cierra el lector e inténtalo nuevamente.';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : OPEN_FAILED;
+}
+
+export interface BarcodeScannerModel {
+  open: boolean;
+  opening: boolean;
+  /** null until the system has answered the first read */
+  permission: CameraPermission | null;
+  appActive: boolean;
+  torch: boolean;
+  error: string;
+  start(): Promise<void>;
+  close(): void;
+  toggleTorch(): void;
+  onRead(read: { data: string }): void;
+  onStartFailure(): void;
+  askPermission(): Promise<void>;
+  openSettings(): Promise<void>;
+}
+
+export function useBarcodeScanner(
+  onScanned: (code: string) => void,
+  disabled: boolean,
+): BarcodeScannerModel {
+  const [open, setOpen] = useState(false);
+  const [opening, setOpening] = useState(false);
+  const [permission, setPermission] = useState<CameraPermission | null>(null);
+  const [appActive, setAppActive] = useState(() => appState.current() === 'active');
+  const [torch, setTorch] = useState(false);
+  const [error, setError] = useState('');
+  // Refs, not state: two presses or two reads before a redraw must see each other.
+  const busy = useRef(false);
+  const latch = useRef(false);
+  const alive = useRef(true);
+  const deliver = useRef(onScanned);
+  useLayoutEffect(() => {
+    deliver.current = onScanned;
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    camera.getPermission().then(
+      (p) => alive.current && setPermission(p),
+      () => undefined,
+    );
+    const subscription = appState.addChangeListener((state) => {
+      setAppActive(state === 'active');
+      // Back from the system settings: the user may have granted the camera there.
+      if (state === 'active') {
+        camera.getPermission().then(
+          (p) => alive.current && setPermission(p),
+          () => undefined,
+        );
+      }
+    });
+    return () => {
+      alive.current = false;
+      subscription.remove();
+    };
+  }, []);
+
+  // Another tab or screen took over: the sheet goes, and nothing is delivered.
+  useFocusEffect(useCallback(() => () => setOpen(false), []));
+
+  const start = useCallback(async () => {
+    if (disabled || busy.current) return;
+    busy.current = true;
+    setOpening(true);
+    setError('');
+    setTorch(false);
+    latch.current = false;
+    try {
+      let p = await camera.getPermission();
+      if (alive.current) setPermission(p);
+      if (!p.granted && p.canAskAgain) {
+        p = await camera.requestPermission();
+        if (alive.current) setPermission(p);
+      }
+      if (alive.current) setOpen(true);
+    } catch (e) {
+      if (alive.current) setError(messageOf(e));
+    } finally {
+      busy.current = false;
+      if (alive.current) setOpening(false);
+    }
+  }, [disabled]);
+
+  const onRead = useCallback(({ data }: { data: string }) => {
+    const code = data.trim();
+    if (latch.current || code === '') return;
+    if (code.length > MAX_CODE_LENGTH) {
+      setError(TOO_LONG);
+      return;
+    }
+    latch.current = true;
+    setOpen(false);
+    deliver.current(code);
+  }, []);
+
+  const askPermission = useCallback(async () => {
+    try {
+      const p = await camera.requestPermission();
+      if (alive.current) setPermission(p);
+    } catch (e) {
+      if (alive.current) setError(messageOf(e));
+    }
+  }, []);
+
+  const openSettings = useCallback(async () => {
+    try {
+      await links.openSettings();
+    } catch (e) {
+      if (alive.current) setError(messageOf(e));
+    }
+  }, []);
+
+  return {
+    open,
+    opening,
+    permission,
+    appActive,
+    torch,
+    error,
+    start,
+    close: useCallback(() => setOpen(false), []),
+    toggleTorch: useCallback(() => setTorch((on) => !on), []),
+    onRead,
+    onStartFailure: useCallback(() => setError(START_FAILED), []),
+    askPermission,
+    openSettings,
+  };
+}
