@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router as expoRouter } from 'expo-router';
 
 import type { Perfil } from '@/core/permissions';
-import { fail, fakeDialogs, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
+import { fail, fakeCamera, fakeDialogs, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
 import { startSignedIn } from '@test/shell';
 
 import { NuevoPedido } from './NuevoPedido';
@@ -240,6 +240,29 @@ describe('raising an order', () => {
     expect(sentOrders()).toHaveLength(1);
   });
 
+  it('a scanned code becomes the product search and drops the product being chosen', async () => {
+    serve();
+    fakeHttp.on('pedidoProductos', (req) =>
+      ok(req.params.buscar === '7501234567890' ? [aceite] : [azucar]),
+    );
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Buscar producto'), 'granel');
+    fireEvent.press(await screen.findByRole('button', { name: /^Azúcar/ }));
+    fireEvent.changeText(screen.getByLabelText('Cantidad'), '4');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Escanear código de barras' }));
+    });
+    act(() => void fakeCamera.scan(' 7501234567890 '));
+    expect(screen.getByLabelText('Buscar producto').props.value).toBe('7501234567890');
+    expect(screen.queryByRole('button', { name: 'Agregar a la lista' })).toBeNull();
+    fireEvent.press(await screen.findByRole('button', { name: /^Aceite vegetal/ }));
+    expect(screen.getByLabelText('Cantidad').props.value).toBe('1');
+    expect(fakeHttp.sent('pedidoProductos').map((r) => r.params.buscar)).toEqual([
+      'granel',
+      '7501234567890',
+    ]);
+  });
+
   it('a refused quantity keeps the product and the text and shows the message', async () => {
     serve();
     await open();
@@ -340,7 +363,13 @@ describe('an unconfirmed order', () => {
       expect(screen.getByRole('alert')).toHaveTextContent(message);
       expect(submitButton()).toHaveTextContent('Reintentar guardar');
       expect(submitButton()).toBeEnabled();
-      for (const name of ['Cambiar cliente', 'En mostrador', 'Cambiar repartidor', /^Quitar /]) {
+      for (const name of [
+        'Cambiar cliente',
+        'En mostrador',
+        'Cambiar repartidor',
+        /^Quitar /,
+        'Escanear código de barras',
+      ]) {
         for (const b of screen.getAllByRole('button', { name })) expect(b).toBeDisabled();
       }
       expect(screen.getByLabelText('Buscar producto')).toBeDisabled();

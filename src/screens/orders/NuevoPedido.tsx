@@ -1,10 +1,10 @@
+import { BarcodeScanner } from '@/components/BarcodeScanner';
+
 import { NuevoPedidoView } from './NuevoPedidoView';
 import { useNuevoPedidoModel } from './useNuevoPedidoModel';
 
 export function NuevoPedido() {
   const model = useNuevoPedidoModel();
-  // TODO(scanner): the shared BarcodeScanner goes in this slot, fed to model.alEscanear and
-  // disabled with model.disabled, once it is on main.
-  const scanner = null;
+  const scanner = <BarcodeScanner onScanned={model.alEscanear} disabled={model.disabled} />;
   return <NuevoPedidoView {...model} scanner={scanner} />;
 }
