@@ -88,7 +88,7 @@ async function fillHomeDelivery() {
   await addProduct('Aceite', /^Aceite vegetal/, '2');
   await addProduct('Azúcar', /^Azúcar/, '1,5');
   await addProduct('Aceite', /^Aceite vegetal/, '1');
-  fireEvent.press(screen.getByRole('button', { name: 'A domicilio' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'A domicilio' }));
   fireEvent.changeText(screen.getByLabelText('Buscar repartidor'), 'carlos');
   fireEvent.press(await screen.findByRole('button', { name: 'Carlos Ramírez' }));
   fireEvent.changeText(screen.getByLabelText('Observaciones'), 'Tocar el timbre');
@@ -132,9 +132,7 @@ describe('raising an order', () => {
     await fillHomeDelivery();
     // The one address was chosen by itself; the receiver and phone came from the details.
     expect(fakeHttp.sent('pedidoCliente')[0].params.id).toBe('4');
-    expect(
-      screen.getByRole('button', { name: 'Av. Juárez, 120, Ciudad de México' }),
-    ).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Av. Juárez, 120, Ciudad de México' })).toBeChecked();
     expect(screen.getByText('3 × $49.99 · Total con impuestos: $173.97')).toBeTruthy();
     expect(screen.getByText('1.5 × $28.50 · Total con impuestos: $42.75')).toBeTruthy();
     expect(screen.getByText('Total: $216.72')).toBeTruthy();
@@ -214,7 +212,7 @@ describe('raising an order', () => {
     fakeHttp.on('crearPedido', ok({ Folio: 'PED-000044', Estado: 'PENDIENTE' }));
     await open();
     await fillHomeDelivery();
-    fireEvent.press(screen.getByRole('button', { name: 'En mostrador' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'En mostrador' }));
     expect(screen.queryByText('Razodududo')).toBeNull();
     await press();
     await waitFor(() => expect(sentOrders()).toHaveLength(1));
@@ -282,9 +280,9 @@ describe('the client', () => {
     await open();
     await pickClient();
     await addProduct('Aceite', /^Aceite vegetal/, '1');
-    fireEvent.press(screen.getByRole('button', { name: 'A domicilio' }));
-    const second = await screen.findByRole('button', { name: 'Calle Morelos, 45, Roma' });
-    expect(second).not.toBeSelected();
+    fireEvent.press(screen.getByRole('radio', { name: 'A domicilio' }));
+    const second = await screen.findByRole('radio', { name: 'Calle Morelos, 45, Roma' });
+    expect(second).not.toBeChecked();
     await press();
     expect(screen.getByRole('alert')).toHaveTextContent(
       'Seleccione o capture la dirección de entrega.',
@@ -301,7 +299,7 @@ describe('the client', () => {
     await open({ ...ventas, Permisos: ['pedidos.crear'] });
     await pickClient();
     await addProduct('Aceite', /^Aceite vegetal/, '1');
-    fireEvent.press(screen.getByRole('button', { name: 'A domicilio' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'A domicilio' }));
     expect(screen.queryByLabelText('Buscar repartidor')).toBeNull();
     fireEvent.changeText(await screen.findByLabelText('Dirección de entrega'), 'Insurgentes 10');
     fireEvent.changeText(screen.getByLabelText('Referencia para llegar'), 'Portón negro');
@@ -336,10 +334,10 @@ describe('the client', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cambiar cliente' }));
     expect(screen.getByLabelText('Buscar cliente')).toBeTruthy();
     expect(screen.getByText('Total: $216.72')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'A domicilio' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'A domicilio' })).toBeChecked();
     expect(screen.getByText('Carlos Ramírez')).toBeTruthy();
     expect(screen.getByLabelText('Observaciones').props.value).toBe('Tocar el timbre');
-    expect(screen.queryByRole('button', { name: /Av\. Juárez/ })).toBeNull();
+    expect(screen.queryByRole('radio', { name: /Av\. Juárez/ })).toBeNull();
   });
 });
 
@@ -365,13 +363,13 @@ describe('an unconfirmed order', () => {
       expect(submitButton()).toBeEnabled();
       for (const name of [
         'Cambiar cliente',
-        'En mostrador',
         'Cambiar repartidor',
         /^Quitar /,
         'Escanear código de barras',
       ]) {
         for (const b of screen.getAllByRole('button', { name })) expect(b).toBeDisabled();
       }
+      for (const r of screen.getAllByRole('radio')) expect(r).toBeDisabled();
       expect(screen.getByLabelText('Buscar producto')).toBeDisabled();
       fakeHttp.on('crearPedido', ok({ Folio: 'PED-000048', Estado: 'ASIGNADO' }));
       await press();
@@ -440,8 +438,8 @@ describe('an unconfirmed order', () => {
     expect(await screen.findByText(RETRY_TEXT)).toBeTruthy();
     expect(screen.getByText('Abarrotes Don Pepe')).toBeTruthy();
     expect(screen.getByText('2 × $49.99 · Total con impuestos: $115.98')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Calle Morelos, 45, Roma' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Calle Morelos, 45, Roma' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: 'Calle Morelos, 45, Roma' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Calle Morelos, 45, Roma' })).toBeDisabled();
     expect(screen.getByText('Razodududo seleccionado')).toBeTruthy();
     expect(screen.getByLabelText('Observaciones')).toBeDisabled();
     await screen.findByText('Los pedidos están deshabilitados en esta sucursal.');

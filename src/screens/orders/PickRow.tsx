@@ -16,15 +16,17 @@ export function PickRow({
   detail?: string;
   onPress: () => void;
   disabled?: boolean;
-  /** given for choices: the row is then announced as selected or not */
+  /** given for choices: the row is then a radio, checked when selected */
   selected?: boolean;
   children?: ReactNode;
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      // A choice is one of a set, so it is a radio: checked is how the web build marks it.
+      accessibilityRole={selected === undefined ? 'button' : 'radio'}
       accessibilityLabel={detail ? `${title}. ${detail}` : title}
-      accessibilityState={{ disabled, selected: selected ?? undefined }}
+      accessibilityState={{ disabled, checked: selected }}
+      aria-checked={selected}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
