@@ -40,6 +40,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/favicon.png',
     bundler: 'metro',
     output: 'single',
+    // The page's language, so that screen readers speak the texts in Mexican Spanish.
+    lang: 'es-MX',
   },
   plugins: [
     ['expo-router', { root: './src/routes' }],

@@ -8,8 +8,10 @@ test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
 interface Envio {
   IdEnvio: number | string;
+  FolioPedido: string;
   Estado: string;
   NombreRecibe: string;
+  CalleEntrega: string;
 }
 
 async function positionsOf(id: number | string): Promise<{ Latitud: number }[]> {
@@ -27,13 +29,16 @@ test('the demo driver takes a shipment from "Por aceptar" to "Entregado"', async
 
   await openTab(page, 'Entregas');
   await expect(page.getByText('Mis entregas', { exact: true })).toBeVisible();
+  // The row speaks the folio, the state, the recipient and the street.
   await page
-    .getByRole('button', { name: /Por aceptar$/ })
-    .filter({ hasText: 'José Ramírez' })
+    .getByRole('button', {
+      name: `Entrega ${shipment!.FolioPedido}, Por aceptar, José Ramírez, ${shipment!.CalleEntrega}`,
+      exact: true,
+    })
     .click();
   await expect(page.getByText('Portón verde junto a la farmacia')).toBeVisible();
 
-  // The home tab stays mounted behind this one and has its own "En reparto" card.
+  // The home tab stays mounted (hidden) behind this one and has its own "En reparto" card.
   const detail = page.getByTestId('detalle-envio');
   const label = (text: string) => detail.getByText(text, { exact: true });
   const main = (name: string) => detail.getByRole('button', { name, exact: true });

@@ -77,6 +77,13 @@ export const faults = {
   }) => control('/__faults', fault),
   clear: () => control('/__faults/clear', {}),
   counts: () => control('/__faults/counts') as Promise<Record<string, number>>,
+  /** how many business records the server holds that were created under this key of `opc` */
+  records: async (opc: string, clave: string): Promise<number> =>
+    (
+      (await control(`/__faults/records?${new URLSearchParams({ opc, clave })}`)) as {
+        records: number;
+      }
+    ).records,
 };
 
 /** Calls the API directly, as the app does; for checks of what the server holds. */

@@ -1,6 +1,7 @@
 // One command for trying the app: builds the web app for the local reference server, starts
 // the server with demo data and serves the build on the same origin (no CORS needed).
-// KABU_PORT chooses the port (8080); extra arguments go to the server (e.g. -- --reset).
+// KABU_PORT chooses the port (8080), KABU_HOST the address it listens on (127.0.0.1: the demo
+// ships a public password); extra arguments go to the server (e.g. -- --reset).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,15 +16,17 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
 }
 const reset = process.argv.slice(2).includes('--reset');
 const webDir = path.resolve(root, process.env.KABU_WEB_DIR || 'dist');
-const origin = `http://localhost:${port}`;
+const host = process.env.KABU_HOST || '127.0.0.1';
+// The build calls the endpoint on whatever origin the page was opened from.
+const endpoint = '/api/repartidor_movil.php';
 
-console.log(`Construyendo la app web para ${origin} …`);
+console.log(`Construyendo la app web (servidor en el mismo origen, ${endpoint}) …`);
 const build = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs')], {
   cwd: root,
   stdio: 'inherit',
   env: {
     ...process.env,
-    EXPO_PUBLIC_KABU_ENDPOINT: `${origin}/api/repartidor_movil.php`,
+    EXPO_PUBLIC_KABU_ENDPOINT: endpoint,
     KABU_WEB_DIR: webDir,
   },
 });
@@ -40,17 +43,19 @@ const signInHint = process.env.KABU_DEMO_PASSWORD
   : `la contraseña "${DEFAULT_DEMO_PASSWORD}"`;
 const server = await startServer({
   port,
-  host: process.env.KABU_HOST || '0.0.0.0',
+  host,
   dataDir: path.resolve(root, process.env.KABU_DATA_DIR || '.kabu-data'),
   demoPassword: password,
   reset,
   webDir,
 });
 
+const wildcard = host === '0.0.0.0' || host === '::';
+const shownHost = wildcard ? 'localhost' : host.includes(':') ? `[${host}]` : host;
 const width = Math.max(...DEMO_ACCOUNTS.map((a) => a.usuario.length));
 console.log(`
-Kabu está listo en ${origin}
-(ábralo con "localhost": la app llama al servidor en ese mismo origen)
+Kabu está listo en http://${shownHost}:${port}
+${host === '127.0.0.1' ? '(solo en este equipo; KABU_HOST=0.0.0.0 lo abre a la red)' : `(escuchando en ${host})`}
 
 Cuentas de demostración, todas con ${signInHint}:
 ${DEMO_ACCOUNTS.map((a) => `  ${a.usuario.padEnd(width)}  ${a.rol.padEnd(13)}  ${a.descripcion}`).join('\n')}

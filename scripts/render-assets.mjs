@@ -7,8 +7,12 @@ import { Resvg } from '@resvg/resvg-js';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+// The logo is drawn at most at brand size 64 (sign-in), where the whole picture is
+// 2103 × 64 / 665 ≈ 202 units wide: three times that keeps it sharp on 3× screens.
+const LOGO_WIDTH = Math.ceil(((2103 * 64) / 665) * 3);
+
 const outputs = [
-  { source: 'kabu-logo.svg', file: 'kabu-logo.png', width: 2103 },
+  { source: 'kabu-logo.svg', file: 'kabu-logo.png', width: LOGO_WIDTH },
   { source: 'icon.svg', file: 'icon.png', width: 1024 },
   { source: 'android-icon-foreground.svg', file: 'android-icon-foreground.png', width: 1024 },
   { source: 'android-icon-background.svg', file: 'android-icon-background.png', width: 1024 },

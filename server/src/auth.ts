@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { DB } from './db';
+import { sql, type DB } from './db';
 import { HttpError } from './errors';
 
 const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -35,18 +35,19 @@ export const hashToken = (token: string) =>
 export function issueToken(db: DB, usuarioId: number, empresaId: number): string {
   const token = crypto.randomBytes(32).toString('base64url');
   const created = Date.now();
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO tokens (hash, usuario_id, empresa_id, creado, expira) VALUES (?, ?, ?, ?, ?)',
   ).run(hashToken(token), usuarioId, empresaId, created, created + TOKEN_LIFETIME_MS);
   return token;
 }
 
 export function revokeToken(db: DB, tokenHash: string): void {
-  db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash);
+  sql(db, 'DELETE FROM tokens WHERE hash = ?').run(tokenHash);
 }
 
 export function revokeUserTokens(db: DB, usuarioId: number): number {
-  return db.prepare('DELETE FROM tokens WHERE usuario_id = ?').run(usuarioId).changes;
+  return sql(db, 'DELETE FROM tokens WHERE usuario_id = ?').run(usuarioId).changes;
 }
 
 const UNAUTHORIZED = 'La sesión no es válida o terminó. Inicie sesión de nuevo.';
@@ -63,16 +64,16 @@ interface SessionRow {
 
 /** The profile is read afresh on every call, so changes reach the phone at its next check. */
 export function authenticate(db: DB, header: string | undefined): Session {
-  const match = /^Bearer ([A-Za-z0-9_\-.~+/=]{16,200})$/.exec(header ?? '');
+  // The scheme is case-insensitive; the token itself is not.
+  const match = /^[Bb][Ee][Aa][Rr][Ee][Rr] ([A-Za-z0-9_\-.~+/=]{16,200})$/.exec(header ?? '');
   if (!match) throw new HttpError(401, UNAUTHORIZED);
   const tokenHash = hashToken(match[1]);
-  const row = db
-    .prepare(
-      `SELECT t.usuario_id, t.empresa_id, m.sucursal_id, m.rol, m.permisos, m.aplica_nomina, t.expira
+  const row = sql(
+    db,
+    `SELECT t.usuario_id, t.empresa_id, m.sucursal_id, m.rol, m.permisos, m.aplica_nomina, t.expira
        FROM tokens t JOIN membresias m ON m.usuario_id = t.usuario_id AND m.empresa_id = t.empresa_id
        WHERE t.hash = ?`,
-    )
-    .get(tokenHash) as SessionRow | undefined;
+  ).get(tokenHash) as SessionRow | undefined;
   if (!row) throw new HttpError(401, UNAUTHORIZED);
   if (row.expira < Date.now()) {
     revokeToken(db, tokenHash);
@@ -103,17 +104,16 @@ export function can(session: Session, key: string): boolean {
 }
 
 export function perfil(db: DB, usuarioId: number, empresaId: number): Perfil {
-  const row = db
-    .prepare(
-      `SELECT u.id, u.usuario, u.nombre, u.apellidos, m.empresa_id, m.sucursal_id, m.rol, m.permisos,
+  const row = sql(
+    db,
+    `SELECT u.id, u.usuario, u.nombre, u.apellidos, m.empresa_id, m.sucursal_id, m.rol, m.permisos,
               m.aplica_nomina, e.nombre_comercial AS empresa, s.nombre AS sucursal
        FROM usuarios u
        JOIN membresias m ON m.usuario_id = u.id
        JOIN empresas e ON e.id = m.empresa_id
        JOIN sucursales s ON s.id = m.sucursal_id
        WHERE u.id = ? AND m.empresa_id = ?`,
-    )
-    .get(usuarioId, empresaId) as
+  ).get(usuarioId, empresaId) as
     | {
         id: number;
         usuario: string;

@@ -236,9 +236,64 @@ CREATE TABLE IF NOT EXISTS operaciones (
   estado_http INTEGER NOT NULL,
   respuesta TEXT NOT NULL,
   fecha TEXT NOT NULL,
-  PRIMARY KEY (empresa_id, usuario_id, clave)
+  PRIMARY KEY (empresa_id, usuario_id, opc, clave)
 );
 `;
+
+// Indexes for the lookups each request makes: a driver's shipments, their positions, the
+// document lists of a branch, a client's addresses.
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS envios_repartidor ON envios(repartidor_id, empresa_id, sucursal_id);
+CREATE INDEX IF NOT EXISTS posiciones_envio ON posiciones(envio_id);
+CREATE INDEX IF NOT EXISTS pedidos_sucursal_fecha ON pedidos(empresa_id, sucursal_id, fecha);
+CREATE INDEX IF NOT EXISTS cotizaciones_sucursal_fecha ON cotizaciones(empresa_id, sucursal_id, fecha);
+CREATE INDEX IF NOT EXISTS partidas_pedido ON pedido_partidas(pedido_id);
+CREATE INDEX IF NOT EXISTS direcciones_cliente ON direcciones(cliente_id);
+CREATE INDEX IF NOT EXISTS repartidores_usuario ON repartidores(usuario_id);
+CREATE INDEX IF NOT EXISTS membresias_sucursal ON membresias(empresa_id, sucursal_id);
+CREATE INDEX IF NOT EXISTS lotes_producto ON lotes(producto_id, sucursal_id);
+CREATE INDEX IF NOT EXISTS abonos_prestamo ON prestamo_abonos(prestamo_id, desde);
+CREATE INDEX IF NOT EXISTS prestamos_usuario ON prestamos(empresa_id, usuario_id);
+CREATE INDEX IF NOT EXISTS ventas_sucursal_fecha ON ventas(empresa_id, sucursal_id, fecha);
+`;
+
+/** Tables of the records an idempotent operation creates; each keeps the key it came with. */
+export const KEYED_TABLES = [
+  'direcciones',
+  'nomina_movimientos',
+  'prestamos',
+  'pedidos',
+  'conteos',
+];
+
+function columns(db: DB, table: string): string[] {
+  return (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+}
+
+/** Brings a database written by an earlier version up to this schema, keeping its rows. */
+function migrate(db: DB): void {
+  for (const table of KEYED_TABLES) {
+    if (!columns(db, table).includes('clave_operacion')) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN clave_operacion TEXT`);
+    }
+  }
+  // Keys used to be unique per user only; now each operation has its own.
+  const pk = (db.pragma('table_info(operaciones)') as { name: string; pk: number }[])
+    .filter((c) => c.pk > 0)
+    .map((c) => c.name);
+  if (!pk.includes('opc')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE operaciones RENAME TO operaciones_anteriores');
+      db.exec(SCHEMA);
+      db.exec(
+        `INSERT INTO operaciones (empresa_id, usuario_id, clave, opc, huella, estado_http, respuesta, fecha)
+         SELECT empresa_id, usuario_id, clave, opc, huella, estado_http, respuesta, fecha
+         FROM operaciones_anteriores`,
+      );
+      db.exec('DROP TABLE operaciones_anteriores');
+    })();
+  }
+}
 
 export function openDatabase(dataDir: string, reset: boolean): DB {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -248,13 +303,35 @@ export function openDatabase(dataDir: string, reset: boolean): DB {
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL never corrupts the database; a power cut may lose the last commits,
+  // which the phone then sends again under the same ClaveOperacion.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
+  db.exec(INDEXES);
   return db;
 }
 
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** The prepared statement for this SQL text, compiled once per database and reused. */
+export function sql(db: DB, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}
+
 export function isEmpty(db: DB): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM empresas').get() as { n: number };
+  const row = sql(db, 'SELECT COUNT(*) AS n FROM empresas').get() as { n: number };
   return row.n === 0;
 }

@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import { z } from 'zod';
 import { revokeUserTokens } from './auth';
-import type { DB } from './db';
+import { sql, type DB } from './db';
 import { HttpError } from './errors';
 import type { FaultBoard } from './faults';
 import { findOperation } from './operations';
@@ -25,6 +25,14 @@ const profileSchema = z.object({
   AplicaNomina: z.union([z.literal(0), z.literal(1)]).optional(),
 });
 
+/** The tables whose rows each idempotent operation creates, each row keeping its key. */
+const RECORDS: Record<string, string[]> = {
+  guardarDireccionCliente: ['direcciones'],
+  nominaMovimiento: ['nomina_movimientos', 'prestamos'],
+  crearPedido: ['pedidos'],
+  enviarConteo: ['conteos'],
+};
+
 function json(res: http.ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
   res.writeHead(status, {
@@ -36,10 +44,10 @@ function json(res: http.ServerResponse, status: number, value: unknown): void {
 }
 
 const count = (db: DB, table: string) =>
-  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  (sql(db, `SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 function userId(db: DB, usuario: string): number {
-  const row = db.prepare('SELECT id FROM usuarios WHERE usuario = ?').get(usuario) as
+  const row = sql(db, 'SELECT id FROM usuarios WHERE usuario = ?').get(usuario) as
     { id: number } | undefined;
   if (!row) throw new HttpError(404, 'El usuario no existe.');
   return row.id;
@@ -47,9 +55,9 @@ function userId(db: DB, usuario: string): number {
 
 function changeProfile(db: DB, input: z.infer<typeof profileSchema>) {
   const id = userId(db, input.usuario);
-  const memberships = db
-    .prepare('SELECT id, empresa_id FROM membresias WHERE usuario_id = ?')
-    .all(id) as { id: number; empresa_id: number }[];
+  const memberships = sql(db, 'SELECT id, empresa_id FROM membresias WHERE usuario_id = ?').all(
+    id,
+  ) as { id: number; empresa_id: number }[];
   const targets = memberships.filter(
     (m) => input.IdEmpresa === undefined || m.empresa_id === input.IdEmpresa,
   );
@@ -57,26 +65,24 @@ function changeProfile(db: DB, input: z.infer<typeof profileSchema>) {
   db.transaction(() => {
     for (const m of targets) {
       if (input.IdSucursal !== undefined) {
-        const branch = db
-          .prepare('SELECT id FROM sucursales WHERE id = ? AND empresa_id = ?')
-          .get(input.IdSucursal, m.empresa_id);
-        if (!branch) throw new HttpError(422, 'La sucursal no es de la empresa del usuario.');
-        db.prepare('UPDATE membresias SET sucursal_id = ? WHERE id = ?').run(
+        const branch = sql(db, 'SELECT id FROM sucursales WHERE id = ? AND empresa_id = ?').get(
           input.IdSucursal,
-          m.id,
+          m.empresa_id,
         );
+        if (!branch) throw new HttpError(422, 'La sucursal no es de la empresa del usuario.');
+        sql(db, 'UPDATE membresias SET sucursal_id = ? WHERE id = ?').run(input.IdSucursal, m.id);
       }
       if (input.Permisos !== undefined) {
-        db.prepare('UPDATE membresias SET permisos = ? WHERE id = ?').run(
+        sql(db, 'UPDATE membresias SET permisos = ? WHERE id = ?').run(
           JSON.stringify(input.Permisos),
           m.id,
         );
       }
       if (input.Rol !== undefined) {
-        db.prepare('UPDATE membresias SET rol = ? WHERE id = ?').run(input.Rol, m.id);
+        sql(db, 'UPDATE membresias SET rol = ? WHERE id = ?').run(input.Rol, m.id);
       }
       if (input.AplicaNomina !== undefined) {
-        db.prepare('UPDATE membresias SET aplica_nomina = ? WHERE id = ?').run(
+        sql(db, 'UPDATE membresias SET aplica_nomina = ? WHERE id = ?').run(
           input.AplicaNomina,
           m.id,
         );
@@ -121,13 +127,27 @@ export async function faultRoutes(
     if (route === 'GET /__faults/positions') {
       const id = Number(new URLSearchParams(query).get('id'));
       if (!Number.isInteger(id) || id <= 0) throw new HttpError(422, 'Indique el id del envío.');
-      const rows = db
-        .prepare(
-          `SELECT latitud AS Latitud, longitud AS Longitud, precision_gps AS PrecisionGPS,
+      const rows = sql(
+        db,
+        `SELECT latitud AS Latitud, longitud AS Longitud, precision_gps AS PrecisionGPS,
                   fecha AS Fecha FROM posiciones WHERE envio_id = ? ORDER BY id`,
-        )
-        .all(id);
+      ).all(id);
       return json(res, 200, rows);
+    }
+    if (route === 'GET /__faults/records') {
+      const params = new URLSearchParams(query);
+      const tables = RECORDS[params.get('opc') ?? ''];
+      const clave = params.get('clave') ?? '';
+      if (!tables) throw new HttpError(422, 'La operación no crea registros con clave.');
+      if (clave === '') throw new HttpError(422, 'Indique la clave de operación.');
+      let records = 0;
+      for (const table of tables) {
+        const row = sql(db, `SELECT COUNT(*) AS n FROM ${table} WHERE clave_operacion = ?`).get(
+          clave,
+        ) as { n: number };
+        records += row.n;
+      }
+      return json(res, 200, { records });
     }
     if (route === 'POST /__faults/revoke') {
       const input = parseInput(z.object({ usuario: z.string() }), await readJson(req));

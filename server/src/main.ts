@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, startServer } from './server';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './throttle';
 
 export { startServer, type RunningServer, type ServerOptions } from './server';
 
@@ -24,6 +25,43 @@ function parseArgs(argv: string[]) {
   return flags;
 }
 
+/** A whole-number setting from the environment, or undefined for the default. */
+function setting(name: string, text: string | undefined, min: number): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) {
+    console.error(`${name} debe ser un número entero de al menos ${min}.`);
+    process.exit(2);
+  }
+  return value;
+}
+
+function loginLimits(): Partial<LoginLimits> {
+  const limits: Partial<LoginLimits> = {
+    perAccount: setting(
+      'KABU_LOGIN_FAILS_PER_ACCOUNT',
+      process.env.KABU_LOGIN_FAILS_PER_ACCOUNT,
+      1,
+    ),
+    perAddress: setting(
+      'KABU_LOGIN_FAILS_PER_ADDRESS',
+      process.env.KABU_LOGIN_FAILS_PER_ADDRESS,
+      1,
+    ),
+    windowMs:
+      (setting('KABU_LOGIN_WINDOW_S', process.env.KABU_LOGIN_WINDOW_S, 1) ??
+        DEFAULT_LOGIN_LIMITS.windowMs / 1000) * 1000,
+    checks: setting('KABU_PASSWORD_CHECKS', process.env.KABU_PASSWORD_CHECKS, 1),
+    queue: setting('KABU_PASSWORD_QUEUE', process.env.KABU_PASSWORD_QUEUE, 0),
+    perAddressAtOnce: setting(
+      'KABU_PASSWORD_CHECKS_PER_ADDRESS',
+      process.env.KABU_PASSWORD_CHECKS_PER_ADDRESS,
+      1,
+    ),
+  };
+  return Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined));
+}
+
 async function main() {
   const flags = parseArgs(process.argv.slice(2));
   const port = Number(process.env.KABU_PORT ?? 8080);
@@ -37,6 +75,8 @@ async function main() {
     dataDir: process.env.KABU_DATA_DIR || './.kabu-data',
     demoPassword: process.env.KABU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     corsOrigin: process.env.KABU_CORS_ORIGIN || undefined,
+    maxConnections: setting('KABU_MAX_CONNECTIONS', process.env.KABU_MAX_CONNECTIONS, 1),
+    loginLimits: loginLimits(),
     ...flags,
   });
   console.log(`Kabu server listening on http://${server.host}:${server.port}`);

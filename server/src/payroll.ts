@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import { sql, type DB } from './db';
 import { payPeriod, type Periodo } from './dates';
 import { centsText, formatMoney, toCents } from './money';
 
@@ -43,14 +43,13 @@ export interface Movimiento {
 export const dailyWage = (sueldoCentavos: number) => Math.round(sueldoCentavos / 15);
 
 export function movementsIn(db: DB, e: Employee, p: Periodo): Movimiento[] {
-  return db
-    .prepare(
-      `SELECT id AS IdMovimiento, fecha AS Fecha, tipo AS Tipo, concepto AS Concepto, cantidad AS Cantidad
+  return sql(
+    db,
+    `SELECT id AS IdMovimiento, fecha AS Fecha, tipo AS Tipo, concepto AS Concepto, cantidad AS Cantidad
        FROM nomina_movimientos
        WHERE empresa_id = ? AND usuario_id = ? AND fecha BETWEEN ? AND ?
        ORDER BY fecha, id`,
-    )
-    .all(e.empresaId, e.usuarioId, p.Desde, p.Hasta) as Movimiento[];
+  ).all(e.empresaId, e.usuarioId, p.Desde, p.Hasta) as Movimiento[];
 }
 
 interface LoanRow {
@@ -63,13 +62,12 @@ interface LoanRow {
 }
 
 export function pendingLoans(db: DB, e: Employee, upTo: string): LoanRow[] {
-  return db
-    .prepare(
-      `SELECT id, concepto, importe_centavos, cuota_centavos, saldo_centavos, fecha FROM prestamos
+  return sql(
+    db,
+    `SELECT id, concepto, importe_centavos, cuota_centavos, saldo_centavos, fecha FROM prestamos
        WHERE empresa_id = ? AND usuario_id = ? AND saldo_centavos > 0 AND fecha <= ?
        ORDER BY fecha, id`,
-    )
-    .all(e.empresaId, e.usuarioId, upTo) as LoanRow[];
+  ).all(e.empresaId, e.usuarioId, upTo) as LoanRow[];
 }
 
 /** The payroll of a period that has not been paid, from the movements and loans as they stand. */
@@ -148,26 +146,26 @@ export function forecast(db: DB, e: Employee, p: Periodo): Detalle {
 export function payPeriodFor(db: DB, e: Employee, p: Periodo, fechaPago: string): number {
   const detalle = forecast(db, e, p);
   const nominaId = Number(
-    db
-      .prepare(
-        `INSERT INTO nominas_pagadas (empresa_id, usuario_id, desde, hasta, fecha_pago, detalle, neto_centavos)
+    sql(
+      db,
+      `INSERT INTO nominas_pagadas (empresa_id, usuario_id, desde, hasta, fecha_pago, detalle, neto_centavos)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        e.empresaId,
-        e.usuarioId,
-        p.Desde,
-        p.Hasta,
-        fechaPago,
-        JSON.stringify(detalle),
-        detalle.Resumen.Neto,
-      ).lastInsertRowid,
+    ).run(
+      e.empresaId,
+      e.usuarioId,
+      p.Desde,
+      p.Hasta,
+      fechaPago,
+      JSON.stringify(detalle),
+      detalle.Resumen.Neto,
+    ).lastInsertRowid,
   );
   for (const a of detalle.Abonos) {
-    db.prepare(
+    sql(
+      db,
       'INSERT INTO prestamo_abonos (prestamo_id, nomina_id, desde, importe_centavos) VALUES (?, ?, ?, ?)',
     ).run(a.prestamoId, nominaId, p.Desde, a.importe);
-    db.prepare('UPDATE prestamos SET saldo_centavos = saldo_centavos - ? WHERE id = ?').run(
+    sql(db, 'UPDATE prestamos SET saldo_centavos = saldo_centavos - ? WHERE id = ?').run(
       a.importe,
       a.prestamoId,
     );
@@ -185,12 +183,11 @@ export interface PaidRow {
 }
 
 export function paidPeriod(db: DB, e: Employee, desde: string): PaidRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, desde, hasta, fecha_pago, detalle, neto_centavos FROM nominas_pagadas
+  return sql(
+    db,
+    `SELECT id, desde, hasta, fecha_pago, detalle, neto_centavos FROM nominas_pagadas
        WHERE empresa_id = ? AND usuario_id = ? AND desde = ?`,
-    )
-    .get(e.empresaId, e.usuarioId, desde) as PaidRow | undefined;
+  ).get(e.empresaId, e.usuarioId, desde) as PaidRow | undefined;
 }
 
 export function resumenTexts(d: Detalle) {

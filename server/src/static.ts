@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
+import { COMPRESS_FROM, compressOnce, pickEncoding, type Encoding } from './http/encoding';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,7 +30,10 @@ export function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-type Resolved = { file: string } | { refused: true } | { missing: true };
+type Resolved = { file: string } | { refused: true } | { missing: true } | { hidden: true };
+
+// Dotfiles (.env, .git) are never part of a web build and may hold secrets.
+const hidden = (relative: string) => relative.split(/[\\/]/).some((part) => part.startsWith('.'));
 
 /** Maps a request path to a file inside root; anything that would leave root is refused. */
 export function resolveInside(root: string, rawPath: string): Resolved {
@@ -42,11 +47,13 @@ export function resolveInside(root: string, rawPath: string): Resolved {
   if (decoded.split('/').includes('..')) return { refused: true };
   const candidate = path.resolve(root, `.${decoded}`);
   if (candidate !== root && !candidate.startsWith(root + path.sep)) return { refused: true };
+  if (hidden(path.relative(root, candidate))) return { hidden: true };
   let target = candidate;
   try {
     if (fs.statSync(target).isDirectory()) target = path.join(target, 'index.html');
     const real = fs.realpathSync(target);
     if (real !== root && !real.startsWith(root + path.sep)) return { refused: true };
+    if (hidden(path.relative(root, real))) return { hidden: true };
     if (!fs.statSync(real).isFile()) return { missing: true };
     return { file: real };
   } catch {
@@ -54,40 +61,118 @@ export function resolveInside(root: string, rawPath: string): Resolved {
   }
 }
 
-function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: string): void {
-  const size = fs.statSync(file).size;
-  const isHtml = file.endsWith('.html');
-  res.writeHead(200, {
-    'Content-Type': contentType(file),
-    'Content-Length': size,
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml|font\/(ttf|otf))/;
+// Files above this are streamed as they are rather than held in memory.
+const COMPRESS_UP_TO = 16 * 1024 * 1024;
+
+interface Packed {
+  mtimeMs: number;
+  size: number;
+  encoded: Map<Encoding, Promise<Buffer>>;
+}
+
+/** Each file is compressed once per encoding and kept until it changes on disk. */
+export class CompressedFiles {
+  private readonly files = new Map<string, Packed>();
+
+  get(file: string, stat: fs.Stats, encoding: Encoding): Promise<Buffer> {
+    let packed = this.files.get(file);
+    if (!packed || packed.mtimeMs !== stat.mtimeMs || packed.size !== stat.size) {
+      packed = { mtimeMs: stat.mtimeMs, size: stat.size, encoded: new Map() };
+      this.files.set(file, packed);
+    }
+    let out = packed.encoded.get(encoding);
+    if (!out) {
+      out = fs.promises.readFile(file).then((body) => compressOnce(body, encoding));
+      // A failure (a descriptor shortage, say) is not kept: the next request tries again.
+      out.catch(() => packed.encoded.delete(encoding));
+      packed.encoded.set(encoding, out);
+    }
+    return out;
+  }
+}
+
+async function sendFile(
+  files: CompressedFiles,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+): Promise<void> {
+  let stat: fs.Stats;
+  try {
+    stat = await fs.promises.stat(file);
+  } catch {
+    return plain(res, 404, 'No encontrado.');
+  }
+  const type = contentType(file);
+  const headers: http.OutgoingHttpHeaders = {
+    'Content-Type': type,
     'X-Content-Type-Options': 'nosniff',
     // Hashed bundles may be cached; the page that names them must be fetched fresh.
-    'Cache-Control': isHtml ? 'no-cache' : 'public, max-age=3600',
-  });
+    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+  };
+  if (COMPRESSIBLE.test(type) && stat.size <= COMPRESS_UP_TO) {
+    headers.Vary = 'Accept-Encoding';
+    const encoding =
+      stat.size >= COMPRESS_FROM ? pickEncoding(req.headers['accept-encoding']) : null;
+    if (encoding) {
+      try {
+        const body = await files.get(file, stat, encoding);
+        if (res.destroyed) return;
+        res.writeHead(200, {
+          ...headers,
+          'Content-Encoding': encoding,
+          'Content-Length': body.length,
+        });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      } catch {
+        // Served plain below.
+      }
+    }
+  }
   if (req.method === 'HEAD') {
+    res.writeHead(200, { ...headers, 'Content-Length': stat.size });
     res.end();
     return;
   }
-  fs.createReadStream(file).pipe(res);
+  let handle: fs.promises.FileHandle;
+  try {
+    handle = await fs.promises.open(file, 'r');
+  } catch {
+    // Out of descriptors, or the file went away: refuse this one and keep serving.
+    return plain(res, 503, 'El servidor está ocupado. Intente de nuevo.');
+  }
+  if (res.destroyed) {
+    await handle.close();
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': stat.size });
+  // pipeline closes the file when the reply ends, fails or the client hangs up.
+  pipeline(handle.createReadStream({ autoClose: true }), res, () => undefined);
 }
 
 function plain(res: http.ServerResponse, status: number, text: string): void {
+  if (res.headersSent || res.destroyed) return;
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(text);
 }
 
 /** Serves the web build; paths of routes the app handles itself get its index.html. */
-export function serveStatic(
+export async function serveStatic(
   root: string,
+  files: CompressedFiles,
   req: http.IncomingMessage,
   res: http.ServerResponse,
   rawPath: string,
-): void {
+): Promise<void> {
   const found = resolveInside(root, rawPath);
-  if ('file' in found) return sendFile(req, res, found.file);
+  if ('file' in found) return sendFile(files, req, res, found.file);
   if ('refused' in found) return plain(res, 403, 'Ruta no permitida.');
   const last = rawPath.split('/').pop() ?? '';
   const index = path.join(root, 'index.html');
-  if (!path.extname(last) && fs.existsSync(index)) return sendFile(req, res, index);
+  if (!('hidden' in found) && !path.extname(last) && fs.existsSync(index)) {
+    return sendFile(files, req, res, index);
+  }
   return plain(res, 404, 'No encontrado.');
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { get, login, newKey, post, startTestServer, type TestServer } from './helpers';
+import { get, login, newKey, post, startTestServer, today, type TestServer } from './helpers';
 
 let server: TestServer;
 let ventas: string;
@@ -140,6 +140,105 @@ describe('fault injection', () => {
       (await control('/profile', { usuario: 'repartidor2', IdSucursal: 3 })).status,
       422,
     );
+  });
+});
+
+describe('/__faults/records counts the records created under one key', () => {
+  const aceiteId = () =>
+    server.query<{ id: number }>("SELECT id FROM productos WHERE codigo = 'ACE-001'")[0].id;
+  const juanId = () =>
+    server.query<{ id: number }>("SELECT id FROM usuarios WHERE usuario = 'repartidor'")[0].id;
+  const records = async (opc: string, clave: string) =>
+    (await control(`/records?${new URLSearchParams({ opc, clave })}`)).body;
+
+  const rows: [opc: string, body: (clave: string) => Record<string, unknown>, created: number][] = [
+    [
+      'guardarDireccionCliente',
+      (clave) => ({
+        ClaveOperacion: clave,
+        IdCliente: 1,
+        Direccion: { IdDireccion: 0, Calle: 'Río Lerma 4', Latitud: 19.4, Longitud: -99.1 },
+      }),
+      1,
+    ],
+    [
+      'nominaMovimiento',
+      (clave) => ({
+        ClaveOperacion: clave,
+        IdUsuario: juanId(),
+        Tipo: 'EXTRA',
+        Fecha: today(),
+        Concepto: 'Bono',
+        Cantidad: 10,
+        Cuota: 0,
+      }),
+      1,
+    ],
+    [
+      'nominaMovimiento',
+      (clave) => ({
+        ClaveOperacion: clave,
+        IdUsuario: juanId(),
+        Tipo: 'PRESTAMO',
+        Fecha: today(),
+        Concepto: 'Préstamo',
+        Cantidad: 300,
+        Cuota: 100,
+      }),
+      2,
+    ],
+    ['crearPedido', (clave) => ({ ...order(), ClaveOperacion: clave }), 1],
+    [
+      'enviarConteo',
+      (clave) => ({
+        ClaveOperacion: clave,
+        Partidas: [{ IdProducto: aceiteId(), IdLote: null, ConteoFisico: 2 }],
+      }),
+      1,
+    ],
+  ];
+  for (const [opc, body, created] of rows) {
+    test(`${opc}: none before, ${created} after the first send and its repeat`, async () => {
+      const admin = await login(server, 'admin');
+      const clave = newKey('registros');
+      assert.deepEqual(await records(opc, clave), { records: 0 });
+      for (let i = 0; i < 2; i += 1) {
+        const answer = await post(server, opc, body(clave), admin);
+        assert.equal(answer.status, 200, answer.body.message);
+      }
+      assert.deepEqual(await records(opc, clave), { records: created });
+      // The same key of another operation is another key.
+      const other = opc === 'crearPedido' ? 'enviarConteo' : 'crearPedido';
+      assert.deepEqual(await records(other, clave), { records: 0 });
+    });
+  }
+
+  test('an address edited under a key creates no record', async () => {
+    const admin = await login(server, 'admin');
+    const first = await post(server, 'guardarDireccionCliente', rows[0][1](newKey('d')), admin);
+    const clave = newKey('editar');
+    const edit = await post(
+      server,
+      'guardarDireccionCliente',
+      {
+        ClaveOperacion: clave,
+        IdCliente: 1,
+        Direccion: {
+          IdDireccion: first.body.data.IdDireccion,
+          Calle: 'Río Lerma 6',
+          Latitud: 19.4,
+          Longitud: -99.1,
+        },
+      },
+      admin,
+    );
+    assert.equal(edit.status, 200, edit.body.message);
+    assert.deepEqual(await records('guardarDireccionCliente', clave), { records: 0 });
+  });
+
+  test('an unknown operation or a missing key is refused', async () => {
+    assert.equal((await control('/records?opc=envios&clave=abcdefgh')).status, 422);
+    assert.equal((await control('/records?opc=crearPedido')).status, 422);
   });
 });
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { API_PATH, startServer, type RunningServer } from '../src/server';
+import { API_PATH, startServer, type RunningServer, type ServerOptions } from '../src/server';
 
 export const PASSWORD = 'clave-de-prueba';
 
@@ -16,7 +16,7 @@ export interface TestServer extends RunningServer {
 }
 
 export async function startTestServer(
-  options: { faults?: boolean; webDir?: string } = {},
+  options: Omit<Partial<ServerOptions>, 'dataDir'> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kabu-server-test-'));
   const server = await startServer({

@@ -4,11 +4,15 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 import { get, login, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let outside: string;
 const INDEX = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
+const BUNDLE = Array.from({ length: 800 }, (_, i) => `export const valor${i} = ${i} * 2;`).join(
+  '\n',
+);
 
 before(async () => {
   outside = fs.mkdtempSync(path.join(os.tmpdir(), 'kabu-web-'));
@@ -20,6 +24,8 @@ before(async () => {
   fs.writeFileSync(path.join(web, 'assets/icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   fs.writeFileSync(path.join(web, 'assets/Ionicons.ttf'), 'font');
   fs.writeFileSync(path.join(web, 'favicon.ico'), 'ico');
+  fs.writeFileSync(path.join(web, '_expo/static/js/entry-big.js'), BUNDLE);
+  fs.writeFileSync(path.join(web, 'assets/photo.png'), Buffer.alloc(8192, 1));
   fs.writeFileSync(path.join(outside, 'secret.txt'), 'do not serve');
   fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(web, 'link.txt'));
   server = await startTestServer({ webDir: web });
@@ -92,5 +98,93 @@ describe('the web build is served on the same origin', () => {
   test('the API keeps working beside the web build', async () => {
     const token = await login(server, 'ventas');
     assert.equal((await get(server, 'me', {}, token)).status, 200);
+  });
+});
+
+/** The reply's bytes as sent, undecoded, with its headers. */
+function download(requestPath: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      http
+        .get(`${server.url}${requestPath}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        })
+        .on('error', reject);
+    },
+  );
+}
+
+function decode(body: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'gzip') return zlib.gunzipSync(body);
+  if (encoding === 'br') return zlib.brotliDecompressSync(body);
+  return body;
+}
+
+describe('replies are compressed as the client accepts', () => {
+  const rows: [accept: string, encoding: string | undefined][] = [
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.2', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['gzip;q=0', undefined],
+    ['', undefined],
+  ];
+  for (const [accept, encoding] of rows) {
+    test(`a bundle asked with "${accept}" comes ${encoding ?? 'plain'}`, async () => {
+      const res = await download('/_expo/static/js/entry-big.js', { 'Accept-Encoding': accept });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.match(String(res.headers.vary), /Accept-Encoding/);
+      assert.equal(Number(res.headers['content-length']), res.body.length);
+      assert.equal(decode(res.body, encoding).toString(), BUNDLE);
+      if (encoding) assert.ok(res.body.length < BUNDLE.length / 3, `${res.body.length} bytes`);
+    });
+  }
+
+  test('small files and images go out as they are', async () => {
+    for (const file of ['/index.html', '/assets/photo.png']) {
+      const res = await download(file, { 'Accept-Encoding': 'gzip, br' });
+      assert.equal(res.status, 200, file);
+      assert.equal(res.headers['content-encoding'], undefined, file);
+    }
+  });
+
+  test('a JSON reply is compressed and reads the same', async () => {
+    const token = await login(server, 'almacen');
+    const ask = (accept: string) =>
+      download(`/api/repartidor_movil.php?opc=inventario&buscar=`, {
+        Authorization: `Bearer ${token}`,
+        'Accept-Encoding': accept,
+      });
+    const plain = await ask('identity');
+    assert.ok(plain.body.length > 1024, `a reply of ${plain.body.length} bytes`);
+    for (const encoding of ['gzip', 'br']) {
+      const packed = await ask(encoding);
+      assert.equal(packed.headers['content-encoding'], encoding);
+      assert.match(String(packed.headers.vary), /Accept-Encoding/);
+      assert.ok(packed.body.length < plain.body.length);
+      assert.deepEqual(
+        JSON.parse(decode(packed.body, encoding).toString()),
+        JSON.parse(plain.body.toString()),
+      );
+    }
+  });
+
+  test('a short JSON reply stays plain', async () => {
+    const res = await download('/api/repartidor_movil.php?opc=me', { 'Accept-Encoding': 'gzip' });
+    assert.equal(res.status, 401);
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(JSON.parse(res.body.toString()).success, false);
   });
 });

@@ -72,7 +72,9 @@ const styles = StyleSheet.create({
   secondary: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.accent },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.5 },
-  label: { fontSize: size.button, fontWeight: '700', textAlign: 'center' },
-  labelSolid: { color: colors.onAccent },
-  labelSecondary: { color: colors.accent },
+  // White on a filled button needs large text (19 bold) to reach 3:1; the outlined button's
+  // label is in the darker blue, which reaches 4.5:1 at any size.
+  label: { textAlign: 'center' },
+  labelSolid: { fontSize: size.button, fontWeight: '700', color: colors.onAccent },
+  labelSecondary: { fontSize: size.input, fontWeight: '600', color: colors.accentText },
 });

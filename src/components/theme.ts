@@ -4,6 +4,8 @@ import type { TextStyle } from 'react-native';
 export const colors = {
   // The brand blue: tab tint, primary buttons, links and the notification colour.
   accent: '#087cf5',
+  // The brand blue darkened for small text (links, state labels): 5.2:1 on the background.
+  accentText: '#0a66d1',
   accentSoft: '#dbeafe',
   accentTint: '#e0efff',
   onAccent: '#ffffff',
@@ -35,11 +37,14 @@ export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
 export const radius = { sm: 8, md: 10, lg: 12, xl: 14 } as const;
 
 export const size = {
+  caption: 12,
+  tab: 11,
   small: 13,
   note: 14,
   body: 15,
   input: 16,
-  // 19 bold counts as large text, so white on the brand blue (4.0:1) reads well enough.
+  // Labels of filled buttons: 19 bold is large text (at least 18.66 px bold), for which 3:1
+  // is enough, and white on the brand blue is 4.0:1.
   button: 19,
   subtitle: 18,
   title: 22,
@@ -50,6 +55,9 @@ export const size = {
 // The widest a column of content grows on a desktop window.
 export const contentMaxWidth = 560;
 
+// Column widths of tables that scroll sideways.
+export const column = { narrow: 96, medium: 120, wide: 220 } as const;
+
 // Smallest touch target on both platforms.
 export const minTouch = 44;
 
@@ -59,5 +67,5 @@ export const text = {
   body: { fontSize: size.body, color: colors.body },
   note: { fontSize: size.note, color: colors.muted },
   label: { fontSize: size.note, fontWeight: '600', color: colors.body },
-  link: { fontSize: size.input, fontWeight: '700', color: colors.accent },
+  link: { fontSize: size.input, fontWeight: '700', color: colors.accentText },
 } satisfies Record<string, TextStyle>;

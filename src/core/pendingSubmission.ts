@@ -90,7 +90,8 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
     void (async () => {
       try {
         const text = await getItem(storeKey);
-        if (cancelled || text === null) return;
+        // An empty entry holds nothing to send.
+        if (cancelled || !text) return;
         const body = restoreFields(JSON.parse(text));
         if (cancelled) return;
         heldRef.current = { key: storeKey, body, retry: true };

@@ -24,6 +24,9 @@ export interface Session {
   setPerfil(perfil: Perfil | null): void;
   loading: boolean;
   url: string;
+  // Why the start-up restore could not sign the stored session in (no network, say); empty
+  // when it did, when there was nothing to restore, or once somebody signs in.
+  restoreError: string;
   logout(): Promise<void>;
 }
 
@@ -66,6 +69,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [perfil, setPerfil] = useState<Perfil | null>(null);
   const [loading, setLoading] = useState(true);
   const [url, setUrl] = useState('');
+  const [restoreError, setRestoreError] = useState('');
 
   useEffect(() => {
     let cancelled = false;
@@ -80,6 +84,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         // Runs even if the owner is gone: the refused token must not outlive it.
         if (isSessionRefused(error)) await dropRefusedSession();
+        else if (!cancelled && error instanceof Error && error.message) {
+          setRestoreError(error.message);
+        }
       } finally {
         if (!cancelled) setLoading(false);
       }
@@ -125,6 +132,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     };
   }, [signedIn, empresa, sucursal]);
 
+  // A profile handed in (sign-in) makes the restore's failure old news.
+  const signIn = useCallback((next: Perfil | null) => {
+    if (next !== null) setRestoreError('');
+    setPerfil(next);
+  }, []);
+
   const logout = useCallback(async () => {
     await stopBackgroundTracking();
     let serverFailure: { error: unknown } | null = null;
@@ -140,8 +153,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const session = useMemo<Session>(
-    () => ({ perfil, setPerfil, loading, url, logout }),
-    [perfil, loading, url, logout],
+    () => ({ perfil, setPerfil: signIn, loading, url, restoreError, logout }),
+    [perfil, signIn, loading, url, restoreError, logout],
   );
 
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;

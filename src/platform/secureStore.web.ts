@@ -6,14 +6,31 @@ function storage(): Storage {
   return localStorage;
 }
 
+function isQuotaError(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
+}
+
 export async function getItem(key: string): Promise<string | null> {
   checkKey(key);
   return storage().getItem(key);
 }
 
+// A full storage throws in the browser's own words; callers show the failure to the user, so
+// it is a failed write with a Spanish message.
 export async function setItem(key: string, value: string): Promise<void> {
   checkKey(key);
-  storage().setItem(key, value);
+  const target = storage();
+  try {
+    target.setItem(key, value);
+  } catch (error) {
+    throw new Error(
+      isQuotaError(error)
+        ? 'No se pudo guardar en el navegador: su almacenamiento está lleno.'
+        : 'No se pudo guardar en el navegador.',
+      { cause: error },
+    );
+  }
 }
 
 export async function deleteItem(key: string): Promise<void> {

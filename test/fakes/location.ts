@@ -27,6 +27,8 @@ interface Watch {
 export const GRANTED: PermissionResult = { status: 'granted', granted: true, canAskAgain: true };
 export const DENIED: PermissionResult = { status: 'denied', granted: false, canAskAgain: true };
 
+type FakePosition = Omit<Position, 'timestamp'> & { timestamp?: number };
+
 const faults = new Faults();
 
 function initial() {
@@ -34,9 +36,11 @@ function initial() {
     foreground: GRANTED,
     background: GRANTED,
     services: true,
-    /** what getCurrentPosition gives; 'never' leaves the request pending */
-    position: { latitude: 19.4326, longitude: -99.1332, accuracy: 8, timestamp: 0 } as
-      Position | 'never',
+    /**
+     * what getCurrentPosition gives ('never' leaves the request pending); without a
+     * timestamp the position is taken at the moment it is given
+     */
+    position: { latitude: 19.4326, longitude: -99.1332, accuracy: 8 } as FakePosition | 'never',
     watches: [] as Watch[],
     /** task name → options of the background updates that run */
     running: new Map<string, BackgroundUpdateOptions>(),
@@ -59,7 +63,7 @@ export const fakeLocation = {
   setServices(on: boolean) {
     state.services = on;
   },
-  setPosition(p: Position | 'never') {
+  setPosition(p: FakePosition | 'never') {
     state.position = p;
   },
   failNext(method: Method, error?: Error) {
@@ -120,7 +124,7 @@ export async function getCurrentPosition(): Promise<Position> {
   await enter('getCurrentPosition');
   const p = state.position;
   if (p === 'never') return new Promise<Position>(() => {});
-  return p;
+  return { ...p, timestamp: p.timestamp ?? Date.now() };
 }
 
 export async function watchPosition(

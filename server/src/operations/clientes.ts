@@ -1,15 +1,16 @@
 import { z } from 'zod';
 import type { Session } from '../auth';
-import type { DB } from '../db';
+import { sql, type DB } from '../db';
 import { notFound } from '../errors';
 import { containsPattern } from '../likes';
 import { bodyId, clave, finite, queryId, searchText } from '../validate';
 import { idempotentOperation, ok, sessionOperation, type Operation } from './types';
 
 export function companyClient(db: DB, session: Session, id: number) {
-  const row = db
-    .prepare('SELECT id, nombre, contacto, telefono FROM clientes WHERE id = ? AND empresa_id = ?')
-    .get(id, session.empresaId) as
+  const row = sql(
+    db,
+    'SELECT id, nombre, contacto, telefono FROM clientes WHERE id = ? AND empresa_id = ?',
+  ).get(id, session.empresaId) as
     { id: number; nombre: string; contacto: string; telefono: string } | undefined;
   if (!row) throw notFound('El cliente no existe.');
   return row;
@@ -19,14 +20,13 @@ export function searchClients(db: DB, session: Session, text: string) {
   const term = text.trim();
   if (term === '') return [];
   const pattern = containsPattern(term);
-  return db
-    .prepare(
-      `SELECT id AS IdCliente, nombre AS Nombre, telefono AS Telefono FROM clientes
+  return sql(
+    db,
+    `SELECT id AS IdCliente, nombre AS Nombre, telefono AS Telefono FROM clientes
        WHERE empresa_id = ? AND (nombre LIKE ? ESCAPE '\\' OR telefono LIKE ? ESCAPE '\\'
                                  OR contacto LIKE ? ESCAPE '\\')
        ORDER BY nombre LIMIT 30`,
-    )
-    .all(session.empresaId, pattern, pattern, pattern);
+  ).all(session.empresaId, pattern, pattern, pattern);
 }
 
 const ADDRESS_COLUMNS = `id AS IdDireccion, calle AS Calle, numero_exterior AS NumeroExterior,
@@ -35,12 +35,11 @@ const ADDRESS_COLUMNS = `id AS IdDireccion, calle AS Calle, numero_exterior AS N
   longitud AS Longitud, CAST(predeterminada AS TEXT) AS Predeterminada`;
 
 export function clientAddresses(db: DB, clienteId: number) {
-  return db
-    .prepare(
-      `SELECT ${ADDRESS_COLUMNS} FROM direcciones WHERE cliente_id = ?
+  return sql(
+    db,
+    `SELECT ${ADDRESS_COLUMNS} FROM direcciones WHERE cliente_id = ?
        ORDER BY predeterminada DESC, id`,
-    )
-    .all(clienteId);
+  ).all(clienteId);
 }
 
 const clientesBuscar = sessionOperation({
@@ -120,28 +119,30 @@ const guardarDireccionCliente = idempotentOperation({
     ];
     let id = d.IdDireccion;
     if (id > 0) {
-      const found = db
-        .prepare('SELECT id FROM direcciones WHERE id = ? AND cliente_id = ?')
-        .get(id, client.id);
+      const found = sql(db, 'SELECT id FROM direcciones WHERE id = ? AND cliente_id = ?').get(
+        id,
+        client.id,
+      );
       if (!found) throw notFound('La dirección no existe para este cliente.');
-      db.prepare(
+      sql(
+        db,
         `UPDATE direcciones SET calle = ?, numero_exterior = ?, numero_interior = ?, colonia = ?,
            codigo_postal = ?, ciudad = ?, estado = ?, referencia = ?, latitud = ?, longitud = ?
          WHERE id = ?`,
       ).run(...values, id);
     } else {
       id = Number(
-        db
-          .prepare(
-            `INSERT INTO direcciones (cliente_id, calle, numero_exterior, numero_interior, colonia,
-               codigo_postal, ciudad, estado, referencia, latitud, longitud, predeterminada)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-          )
-          .run(client.id, ...values).lastInsertRowid,
+        sql(
+          db,
+          `INSERT INTO direcciones (cliente_id, calle, numero_exterior, numero_interior, colonia,
+               codigo_postal, ciudad, estado, referencia, latitud, longitud, predeterminada,
+               clave_operacion)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+        ).run(client.id, ...values, input.ClaveOperacion).lastInsertRowid,
       );
     }
     keepOneDefault(db, client.id, id, d.Predeterminada);
-    const saved = db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM direcciones WHERE id = ?`).get(id);
+    const saved = sql(db, `SELECT ${ADDRESS_COLUMNS} FROM direcciones WHERE id = ?`).get(id);
     return ok('Dirección guardada.', saved);
   },
 });
@@ -149,18 +150,20 @@ const guardarDireccionCliente = idempotentOperation({
 // A client with addresses always has exactly one default, so orders can pick it.
 function keepOneDefault(db: DB, clienteId: number, savedId: number, wantsDefault: boolean) {
   if (wantsDefault) {
-    db.prepare('UPDATE direcciones SET predeterminada = (id = ?) WHERE cliente_id = ?').run(
+    sql(db, 'UPDATE direcciones SET predeterminada = (id = ?) WHERE cliente_id = ?').run(
       savedId,
       clienteId,
     );
     return;
   }
-  db.prepare('UPDATE direcciones SET predeterminada = 0 WHERE id = ?').run(savedId);
-  const current = db
-    .prepare('SELECT id FROM direcciones WHERE cliente_id = ? AND predeterminada = 1 LIMIT 1')
-    .get(clienteId);
+  sql(db, 'UPDATE direcciones SET predeterminada = 0 WHERE id = ?').run(savedId);
+  const current = sql(
+    db,
+    'SELECT id FROM direcciones WHERE cliente_id = ? AND predeterminada = 1 LIMIT 1',
+  ).get(clienteId);
   if (current) return;
-  db.prepare(
+  sql(
+    db,
     `UPDATE direcciones SET predeterminada = 1 WHERE id = (
        SELECT id FROM direcciones WHERE cliente_id = ? ORDER BY (id = ?), id LIMIT 1)`,
   ).run(clienteId, savedId);

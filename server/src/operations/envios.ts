@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Session } from '../auth';
 import { now } from '../dates';
-import type { DB } from '../db';
+import { sql, type DB } from '../db';
 import { conflict, notFound } from '../errors';
 import { bodyId, finite, queryId } from '../validate';
 import { ok, sessionOperation, type Operation } from './types';
@@ -43,9 +43,9 @@ interface EnvioRow {
 
 // A driver reaches only the shipments assigned to him in the branch he is signed in to.
 function ownShipment(db: DB, session: Session, id: number): EnvioRow {
-  const row = db
-    .prepare(
-      `SELECT e.id AS IdEnvio, p.folio AS FolioPedido, e.estado AS Estado,
+  const row = sql(
+    db,
+    `SELECT e.id AS IdEnvio, p.folio AS FolioPedido, e.estado AS Estado,
               e.nombre_recibe AS NombreRecibe, e.calle_entrega AS CalleEntrega,
               e.colonia_entrega AS ColoniaEntrega, e.ciudad_entrega AS CiudadEntrega,
               e.referencia_entrega AS ReferenciaEntrega, e.telefono_recibe AS TelefonoRecibe,
@@ -54,21 +54,19 @@ function ownShipment(db: DB, session: Session, id: number): EnvioRow {
        JOIN pedidos p ON p.id = e.pedido_id
        JOIN repartidores r ON r.id = e.repartidor_id
        WHERE e.id = ? AND e.empresa_id = ? AND e.sucursal_id = ? AND r.usuario_id = ?`,
-    )
-    .get(id, session.empresaId, session.sucursalId, session.usuarioId) as EnvioRow | undefined;
+  ).get(id, session.empresaId, session.sucursalId, session.usuarioId) as EnvioRow | undefined;
   if (!row) throw notFound(NOT_FOUND);
   return row;
 }
 
 function detailForm(db: DB, row: EnvioRow) {
   const { pedido_id: pedidoId, ...envio } = row;
-  const Partidas = db
-    .prepare(
-      `SELECT pp.cantidad AS Cantidad, pr.descripcion AS Descripcion
+  const Partidas = sql(
+    db,
+    `SELECT pp.cantidad AS Cantidad, pr.descripcion AS Descripcion
        FROM pedido_partidas pp JOIN productos pr ON pr.id = pp.producto_id
        WHERE pp.pedido_id = ? ORDER BY pp.id`,
-    )
-    .all(pedidoId);
+  ).all(pedidoId);
   return { ...envio, Partidas };
 }
 
@@ -76,9 +74,9 @@ const envios = sessionOperation({
   method: 'GET',
   schema: z.object({}),
   handle({ db, session }) {
-    const rows = db
-      .prepare(
-        `SELECT e.id AS IdEnvio, p.folio AS FolioPedido, e.estado AS Estado,
+    const rows = sql(
+      db,
+      `SELECT e.id AS IdEnvio, p.folio AS FolioPedido, e.estado AS Estado,
                 e.nombre_recibe AS NombreRecibe, e.calle_entrega AS CalleEntrega
          FROM envios e
          JOIN pedidos p ON p.id = e.pedido_id
@@ -88,8 +86,7 @@ const envios = sessionOperation({
                   WHEN 'ACEPTADO' THEN 2 WHEN 'ASIGNADO' THEN 3 ELSE 4 END,
                   e.actualizado DESC, e.id DESC
          LIMIT 100`,
-      )
-      .all(session.empresaId, session.sucursalId, session.usuarioId);
+    ).all(session.empresaId, session.sucursalId, session.usuarioId);
     return ok('Entregas asignadas.', rows);
   },
 });
@@ -118,14 +115,14 @@ const estado = sessionOperation({
         );
       }
       const stamp = now();
-      db.prepare('UPDATE envios SET estado = ?, actualizado = ? WHERE id = ? AND estado = ?').run(
+      sql(db, 'UPDATE envios SET estado = ?, actualizado = ? WHERE id = ? AND estado = ?').run(
         next,
         stamp,
         row.IdEnvio,
         row.Estado,
       );
       if (next === 'EN_REPARTO' || next === 'ENTREGADO') {
-        db.prepare('UPDATE pedidos SET estado = ? WHERE id = ?').run(next, row.pedido_id);
+        sql(db, 'UPDATE pedidos SET estado = ? WHERE id = ?').run(next, row.pedido_id);
       }
       return ok(`Entrega: ${LABEL[next]}.`, detailForm(db, { ...row, Estado: next }));
     })();
@@ -145,7 +142,8 @@ const ubicacion = sessionOperation({
     if (!ON_ITS_WAY.includes(row.Estado)) {
       throw conflict('La entrega no está en camino; ya no se registra su ubicación.');
     }
-    db.prepare(
+    sql(
+      db,
       'INSERT INTO posiciones (envio_id, latitud, longitud, precision_gps, fecha) VALUES (?, ?, ?, ?, ?)',
     ).run(row.IdEnvio, input.Latitud, input.Longitud, input.PrecisionGPS ?? null, now());
     return ok('Ubicación registrada.');

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Session } from '../auth';
 import { now, today } from '../dates';
-import type { DB } from '../db';
+import { sql, type DB } from '../db';
 import { invalid, notFound } from '../errors';
 import { containsPattern } from '../likes';
 import { centsText, hasAtMostThreeDecimals } from '../money';
@@ -13,24 +13,21 @@ const resumen = sessionOperation({
   schema: z.object({}),
   handle({ db, session }) {
     const scope = [session.empresaId, session.sucursalId];
-    const ventas = db
-      .prepare(
-        `SELECT COUNT(*) AS n, COALESCE(SUM(total_centavos), 0) AS total FROM ventas
+    const ventas = sql(
+      db,
+      `SELECT COUNT(*) AS n, COALESCE(SUM(total_centavos), 0) AS total FROM ventas
          WHERE empresa_id = ? AND sucursal_id = ? AND pagada = 1 AND substr(fecha, 1, 10) = ?`,
-      )
-      .get(...scope, today()) as { n: number; total: number };
-    const pedidos = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM pedidos
+    ).get(...scope, today()) as { n: number; total: number };
+    const pedidos = sql(
+      db,
+      `SELECT COUNT(*) AS n FROM pedidos
          WHERE empresa_id = ? AND sucursal_id = ? AND estado IN ('PENDIENTE', 'ASIGNADO')`,
-      )
-      .get(...scope) as { n: number };
-    const enReparto = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM envios
+    ).get(...scope) as { n: number };
+    const enReparto = sql(
+      db,
+      `SELECT COUNT(*) AS n FROM envios
          WHERE empresa_id = ? AND sucursal_id = ? AND estado IN ('EN_REPARTO', 'LLEGO_DESTINO')`,
-      )
-      .get(...scope) as { n: number };
+    ).get(...scope) as { n: number };
     return ok('Resumen del día.', {
       VentasHoy: { Total: centsText(ventas.total), Cantidad: ventas.n },
       PedidosPendientes: pedidos.n,
@@ -47,17 +44,19 @@ interface ProductRow {
   existencia: number;
   maneja_lotes: number;
   permite_decimales: number;
+  precio_venta: string;
+  impuesto: string;
 }
 
 /** Products of the company matching a code, barcode or part of the description. */
 export function findProducts(db: DB, session: Session, text: string, limit: number): ProductRow[] {
   const term = text.trim();
   const pattern = containsPattern(term);
-  return db
-    .prepare(
-      `SELECT p.id AS IdProducto, p.codigo AS Codigo, p.codigo_barras AS CodigoBarras,
+  return sql(
+    db,
+    `SELECT p.id AS IdProducto, p.codigo AS Codigo, p.codigo_barras AS CodigoBarras,
               p.descripcion AS Descripcion, COALESCE(x.existencia, 0) AS existencia,
-              p.maneja_lotes, p.permite_decimales
+              p.maneja_lotes, p.permite_decimales, p.precio_venta, p.impuesto
        FROM productos p
        LEFT JOIN existencias x ON x.producto_id = p.id AND x.sucursal_id = ?
        WHERE p.empresa_id = ?
@@ -66,19 +65,18 @@ export function findProducts(db: DB, session: Session, text: string, limit: numb
        ORDER BY CASE WHEN p.codigo_barras = ? OR p.codigo = ? COLLATE NOCASE THEN 0 ELSE 1 END,
                 p.descripcion
        LIMIT ?`,
-    )
-    .all(
-      session.sucursalId,
-      session.empresaId,
-      term,
-      term,
-      term,
-      pattern,
-      pattern,
-      term,
-      term,
-      limit,
-    ) as ProductRow[];
+  ).all(
+    session.sucursalId,
+    session.empresaId,
+    term,
+    term,
+    term,
+    pattern,
+    pattern,
+    term,
+    term,
+    limit,
+  ) as ProductRow[];
 }
 
 /** Stock as the numeric text the phone reads, to thousandths. */
@@ -118,14 +116,13 @@ const conteoProductos = sessionOperation({
 });
 
 function companyProduct(db: DB, session: Session, id: number) {
-  return db
-    .prepare(
-      `SELECT p.id, p.descripcion, p.maneja_lotes, p.permite_decimales,
+  return sql(
+    db,
+    `SELECT p.id, p.descripcion, p.maneja_lotes, p.permite_decimales,
               COALESCE(x.existencia, 0) AS existencia
        FROM productos p LEFT JOIN existencias x ON x.producto_id = p.id AND x.sucursal_id = ?
        WHERE p.id = ? AND p.empresa_id = ?`,
-    )
-    .get(session.sucursalId, id, session.empresaId) as
+  ).get(session.sucursalId, id, session.empresaId) as
     | {
         id: number;
         descripcion: string;
@@ -141,13 +138,12 @@ const conteoLotes = sessionOperation({
   schema: z.object({ id: queryId }),
   handle({ db, session }, { id }) {
     if (!companyProduct(db, session, id)) throw notFound('El producto no existe.');
-    const rows = db
-      .prepare(
-        `SELECT id AS IdLote, lote AS Lote, fecha_caducidad AS FechaCaducidad, existencia AS Existencia
+    const rows = sql(
+      db,
+      `SELECT id AS IdLote, lote AS Lote, fecha_caducidad AS FechaCaducidad, existencia AS Existencia
          FROM lotes WHERE producto_id = ? AND sucursal_id = ? AND activo = 1
          ORDER BY fecha_caducidad IS NULL, fecha_caducidad, id`,
-      )
-      .all(id, session.sucursalId);
+    ).all(id, session.sucursalId);
     return ok('Lotes activos.', rows);
   },
 });
@@ -178,11 +174,10 @@ const enviarConteo = idempotentOperation({
       let existencia = product.existencia;
       if (line.IdLote !== null) {
         if (!product.maneja_lotes) throw invalid(`${product.descripcion} no maneja lotes.`);
-        const lot = db
-          .prepare(
-            'SELECT existencia FROM lotes WHERE id = ? AND producto_id = ? AND sucursal_id = ?',
-          )
-          .get(line.IdLote, line.IdProducto, session.sucursalId) as
+        const lot = sql(
+          db,
+          'SELECT existencia FROM lotes WHERE id = ? AND producto_id = ? AND sucursal_id = ?',
+        ).get(line.IdLote, line.IdProducto, session.sucursalId) as
           { existencia: number } | undefined;
         if (!lot) throw invalid(`El lote de la ${where} no pertenece al producto.`);
         existencia = lot.existencia;
@@ -195,14 +190,15 @@ const enviarConteo = idempotentOperation({
 
     // A count waits for review; stock changes only when someone confirms it.
     const conteoId = Number(
-      db
-        .prepare(
-          `INSERT INTO conteos (empresa_id, sucursal_id, usuario_id, estado, fecha)
-           VALUES (?, ?, ?, 'PENDIENTE', ?)`,
-        )
-        .run(session.empresaId, session.sucursalId, session.usuarioId, now()).lastInsertRowid,
+      sql(
+        db,
+        `INSERT INTO conteos (empresa_id, sucursal_id, usuario_id, estado, fecha, clave_operacion)
+           VALUES (?, ?, ?, 'PENDIENTE', ?, ?)`,
+      ).run(session.empresaId, session.sucursalId, session.usuarioId, now(), input.ClaveOperacion)
+        .lastInsertRowid,
     );
-    const insert = db.prepare(
+    const insert = sql(
+      db,
       `INSERT INTO conteo_partidas (conteo_id, producto_id, lote_id, conteo_fisico, existencia_sistema)
        VALUES (?, ?, ?, ?, ?)`,
     );

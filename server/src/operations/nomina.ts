@@ -1,18 +1,17 @@
 import { z } from 'zod';
 import type { Session } from '../auth';
 import { isCalendarDate, payPeriod, type Periodo } from '../dates';
-import type { DB } from '../db';
+import { sql, type DB } from '../db';
 import { conflict, invalid, notFound } from '../errors';
 import { centsText, toCents } from '../money';
 import {
   forecast,
-  movementsIn,
   paidPeriod,
-  pendingLoans,
   registrosTexts,
   resumenTexts,
   type Detalle,
   type Employee,
+  type Movimiento,
   type PaidRow,
 } from '../payroll';
 import { bodyId, clave, finite, queryId } from '../validate';
@@ -21,13 +20,12 @@ import { idempotentOperation, ok, sessionOperation, type Operation } from './typ
 const fecha = z.string().refine(isCalendarDate, 'La fecha no es válida.');
 
 function employee(db: DB, empresaId: number, usuarioId: number, sucursalId?: number) {
-  const row = db
-    .prepare(
-      `SELECT u.id, u.nombre, u.apellidos, m.sueldo_periodo_centavos, m.sucursal_id, m.aplica_nomina
+  const row = sql(
+    db,
+    `SELECT u.id, u.nombre, u.apellidos, m.sueldo_periodo_centavos, m.sucursal_id, m.aplica_nomina
        FROM membresias m JOIN usuarios u ON u.id = m.usuario_id
        WHERE m.usuario_id = ? AND m.empresa_id = ?`,
-    )
-    .get(usuarioId, empresaId) as
+  ).get(usuarioId, empresaId) as
     | {
         id: number;
         nombre: string;
@@ -61,13 +59,12 @@ function paidView(row: PaidRow) {
 }
 
 function history(db: DB, e: Employee) {
-  const rows = db
-    .prepare(
-      `SELECT id AS IdNomina, desde AS Desde, hasta AS Hasta, fecha_pago AS FechaPago,
+  const rows = sql(
+    db,
+    `SELECT id AS IdNomina, desde AS Desde, hasta AS Hasta, fecha_pago AS FechaPago,
               neto_centavos FROM nominas_pagadas
        WHERE empresa_id = ? AND usuario_id = ? ORDER BY desde DESC LIMIT 24`,
-    )
-    .all(e.empresaId, e.usuarioId) as {
+  ).all(e.empresaId, e.usuarioId) as {
     IdNomina: number;
     Desde: string;
     Hasta: string;
@@ -85,12 +82,11 @@ const miNomina = sessionOperation({
     if (!e) throw notFound('No tiene nómina activa en esta empresa.');
     const Historial = history(db, e);
     if (input.id !== undefined) {
-      const row = db
-        .prepare(
-          `SELECT id, desde, hasta, fecha_pago, detalle, neto_centavos FROM nominas_pagadas
+      const row = sql(
+        db,
+        `SELECT id, desde, hasta, fecha_pago, detalle, neto_centavos FROM nominas_pagadas
            WHERE id = ? AND empresa_id = ? AND usuario_id = ?`,
-        )
-        .get(input.id, e.empresaId, e.usuarioId) as PaidRow | undefined;
+      ).get(input.id, e.empresaId, e.usuarioId) as PaidRow | undefined;
       if (!row) throw notFound('El pago de nómina no existe.');
       return ok('Nómina pagada.', { ...paidView(row), Historial });
     }
@@ -109,31 +105,101 @@ const miNomina = sessionOperation({
   },
 });
 
-function branchEmployees(db: DB, session: Session): Employee[] {
-  const ids = db
-    .prepare(
-      `SELECT m.usuario_id AS id FROM membresias m JOIN usuarios u ON u.id = m.usuario_id
-       WHERE m.empresa_id = ? AND m.sucursal_id = ? AND m.aplica_nomina = 1
-       ORDER BY u.nombre, u.apellidos`,
-    )
-    .all(session.empresaId, session.sucursalId) as { id: number }[];
-  return ids.map(({ id }) => employee(db, session.empresaId, id) as Employee);
+// The payroll users of the signed-in branch, as a subquery the queries below share.
+const BRANCH_STAFF = `SELECT usuario_id FROM membresias
+  WHERE empresa_id = ? AND sucursal_id = ? AND aplica_nomina = 1`;
+
+function groupBy<T extends { usuario_id: number }>(rows: T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = groups.get(row.usuario_id);
+    if (list) list.push(row);
+    else groups.set(row.usuario_id, [row]);
+  }
+  return groups;
 }
 
-function credits(db: DB, e: Employee, p: Periodo) {
-  const abono = db.prepare(
-    `SELECT COALESCE(SUM(importe_centavos), 0) AS n FROM prestamo_abonos
-     WHERE prestamo_id = ? AND desde = ?`,
+/** The branch's payroll in a fixed number of queries, however many employees it has. */
+function branchPayroll(db: DB, session: Session, periodo: Periodo) {
+  const scope = [session.empresaId, session.sucursalId];
+  const staff = sql(
+    db,
+    `SELECT u.id, u.nombre, u.apellidos, m.sueldo_periodo_centavos
+     FROM membresias m JOIN usuarios u ON u.id = m.usuario_id
+     WHERE m.empresa_id = ? AND m.sucursal_id = ? AND m.aplica_nomina = 1
+     ORDER BY u.nombre, u.apellidos`,
+  ).all(...scope) as {
+    id: number;
+    nombre: string;
+    apellidos: string;
+    sueldo_periodo_centavos: number;
+  }[];
+  const paid = new Map(
+    (
+      sql(
+        db,
+        `SELECT usuario_id, detalle FROM nominas_pagadas
+         WHERE empresa_id = ? AND desde = ? AND usuario_id IN (${BRANCH_STAFF})`,
+      ).all(session.empresaId, periodo.Desde, ...scope) as { usuario_id: number; detalle: string }[]
+    ).map((r) => [r.usuario_id, r.detalle]),
   );
-  return pendingLoans(db, e, p.Hasta).map((loan) => ({
-    IdPrestamo: loan.id,
-    Concepto: loan.concepto,
-    Fecha: loan.fecha,
-    Importe: centsText(loan.importe_centavos),
-    Saldo: centsText(loan.saldo_centavos),
-    Cuota: centsText(loan.cuota_centavos),
-    Abono: centsText((abono.get(loan.id, p.Desde) as { n: number }).n),
-  }));
+  const movements = groupBy(
+    sql(
+      db,
+      `SELECT usuario_id, id AS IdMovimiento, fecha AS Fecha, tipo AS Tipo, concepto AS Concepto,
+              cantidad AS Cantidad
+       FROM nomina_movimientos
+       WHERE empresa_id = ? AND fecha BETWEEN ? AND ? AND usuario_id IN (${BRANCH_STAFF})
+       ORDER BY fecha, id`,
+    ).all(session.empresaId, periodo.Desde, periodo.Hasta, ...scope) as ({
+      usuario_id: number;
+    } & Movimiento)[],
+  );
+  const loans = groupBy(
+    sql(
+      db,
+      `SELECT p.usuario_id, p.id, p.concepto, p.importe_centavos, p.cuota_centavos,
+              p.saldo_centavos, p.fecha,
+              COALESCE((SELECT SUM(a.importe_centavos) FROM prestamo_abonos a
+                        WHERE a.prestamo_id = p.id AND a.desde = ?), 0) AS abono
+       FROM prestamos p
+       WHERE p.empresa_id = ? AND p.saldo_centavos > 0 AND p.fecha <= ?
+         AND p.usuario_id IN (${BRANCH_STAFF})
+       ORDER BY p.fecha, p.id`,
+    ).all(periodo.Desde, session.empresaId, periodo.Hasta, ...scope) as {
+      usuario_id: number;
+      id: number;
+      concepto: string;
+      importe_centavos: number;
+      cuota_centavos: number;
+      saldo_centavos: number;
+      fecha: string;
+      abono: number;
+    }[],
+  );
+  return staff.map((u) => {
+    const detalle = paid.get(u.id);
+    const base = detalle
+      ? (JSON.parse(detalle) as Detalle).Resumen.Base
+      : u.sueldo_periodo_centavos;
+    return {
+      IdUsuario: u.id,
+      Nombre: `${u.nombre} ${u.apellidos}`.trim(),
+      SueldoPeriodo: centsText(u.sueldo_periodo_centavos),
+      Base: centsText(base),
+      Pagada: detalle ? 1 : 0,
+      Movimientos: (movements.get(u.id) ?? []).map(({ usuario_id: _u, ...m }) => m),
+      Creditos: (loans.get(u.id) ?? []).map((loan) => ({
+        IdPrestamo: loan.id,
+        Concepto: loan.concepto,
+        Fecha: loan.fecha,
+        Importe: centsText(loan.importe_centavos),
+        Saldo: centsText(loan.saldo_centavos),
+        Cuota: centsText(loan.cuota_centavos),
+        Abono: centsText(loan.abono),
+      })),
+    };
+  });
 }
 
 const nominaAdministracion = sessionOperation({
@@ -141,20 +207,10 @@ const nominaAdministracion = sessionOperation({
   schema: z.object({ fecha }),
   handle({ db, session }, input) {
     const periodo = payPeriod(input.fecha);
-    const Empleados = branchEmployees(db, session).map((e) => {
-      const paid = paidPeriod(db, e, periodo.Desde);
-      const base = paid ? (JSON.parse(paid.detalle) as Detalle).Resumen.Base : e.sueldoCentavos;
-      return {
-        IdUsuario: e.usuarioId,
-        Nombre: e.nombre,
-        SueldoPeriodo: centsText(e.sueldoCentavos),
-        Base: centsText(base),
-        Pagada: paid ? 1 : 0,
-        Movimientos: movementsIn(db, e, periodo),
-        Creditos: credits(db, e, periodo),
-      };
+    return ok('Nómina de la sucursal.', {
+      Empleados: branchPayroll(db, session, periodo),
+      Periodo: periodo,
     });
-    return ok('Nómina de la sucursal.', { Empleados, Periodo: periodo });
   },
 });
 
@@ -193,40 +249,40 @@ const nominaMovimiento = idempotentOperation({
         throw invalid('La cuota debe ser mayor a cero y no superar el préstamo.');
       }
       prestamoId = Number(
-        db
-          .prepare(
-            `INSERT INTO prestamos (empresa_id, usuario_id, concepto, importe_centavos, cuota_centavos,
-               saldo_centavos, fecha) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            e.empresaId,
-            e.usuarioId,
-            input.Concepto,
-            toCents(input.Cantidad),
-            toCents(input.Cuota),
-            toCents(input.Cantidad),
-            input.Fecha,
-          ).lastInsertRowid,
+        sql(
+          db,
+          `INSERT INTO prestamos (empresa_id, usuario_id, concepto, importe_centavos, cuota_centavos,
+               saldo_centavos, fecha, clave_operacion) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          e.empresaId,
+          e.usuarioId,
+          input.Concepto,
+          toCents(input.Cantidad),
+          toCents(input.Cuota),
+          toCents(input.Cantidad),
+          input.Fecha,
+          input.ClaveOperacion,
+        ).lastInsertRowid,
       );
     } else if (input.Cuota !== 0) {
       throw invalid('Solo los préstamos llevan cuota.');
     }
     const movimientoId = Number(
-      db
-        .prepare(
-          `INSERT INTO nomina_movimientos (empresa_id, usuario_id, tipo, fecha, concepto, cantidad,
-             prestamo_id, creado_por) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          e.empresaId,
-          e.usuarioId,
-          input.Tipo,
-          input.Fecha,
-          input.Concepto,
-          input.Cantidad,
-          prestamoId,
-          session.usuarioId,
-        ).lastInsertRowid,
+      sql(
+        db,
+        `INSERT INTO nomina_movimientos (empresa_id, usuario_id, tipo, fecha, concepto, cantidad,
+             prestamo_id, creado_por, clave_operacion) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        e.empresaId,
+        e.usuarioId,
+        input.Tipo,
+        input.Fecha,
+        input.Concepto,
+        input.Cantidad,
+        prestamoId,
+        session.usuarioId,
+        input.ClaveOperacion,
+      ).lastInsertRowid,
     );
     return ok('Movimiento registrado.', {
       IdMovimiento: movimientoId,

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { can, type Session } from '../auth';
 import { now } from '../dates';
-import type { DB } from '../db';
+import { sql, type DB } from '../db';
 import { conflict, forbidden, invalid } from '../errors';
 import { containsPattern } from '../likes';
 import { formatMoney, hasAtMostThreeDecimals, lineTotal, moneyText, orderTotal } from '../money';
@@ -17,37 +17,35 @@ const documentos = sessionOperation({
     const scope = [session.empresaId, session.sucursalId];
     if (tipo === 'PEDIDO') {
       if (!can(session, 'pedidos.ver')) throw forbidden('No tiene permiso para ver pedidos.');
-      const rows = db
-        .prepare(
-          `SELECT p.id AS IdPedido, p.folio AS Folio, c.nombre AS Cliente, p.estado AS Estado,
+      const rows = sql(
+        db,
+        `SELECT p.id AS IdPedido, p.folio AS Folio, c.nombre AS Cliente, p.estado AS Estado,
                   p.total AS Total, p.fecha AS Fecha
            FROM pedidos p JOIN clientes c ON c.id = p.cliente_id
            WHERE p.empresa_id = ? AND p.sucursal_id = ?
            ORDER BY p.fecha DESC, p.id DESC LIMIT 100`,
-        )
-        .all(...scope);
+      ).all(...scope);
       return ok('Pedidos de la sucursal.', rows);
     }
     if (!can(session, 'cotizaciones.ver')) {
       throw forbidden('No tiene permiso para ver cotizaciones.');
     }
-    const rows = db
-      .prepare(
-        `SELECT q.id AS IdCotizacion, q.folio AS Folio, COALESCE(c.nombre, '') AS Cliente,
+    const rows = sql(
+      db,
+      `SELECT q.id AS IdCotizacion, q.folio AS Folio, COALESCE(c.nombre, '') AS Cliente,
                 q.estado AS Estado, q.total AS Total, q.fecha AS Fecha
          FROM cotizaciones q LEFT JOIN clientes c ON c.id = q.cliente_id
          WHERE q.empresa_id = ? AND q.sucursal_id = ?
          ORDER BY q.fecha DESC, q.id DESC LIMIT 100`,
-      )
-      .all(...scope);
+    ).all(...scope);
     return ok('Cotizaciones de la sucursal.', rows);
   },
 });
 
 function ordersEnabled(db: DB, session: Session): boolean {
-  const row = db
-    .prepare('SELECT pedidos_habilitados FROM sucursales WHERE id = ?')
-    .get(session.sucursalId) as { pedidos_habilitados: number } | undefined;
+  const row = sql(db, 'SELECT pedidos_habilitados FROM sucursales WHERE id = ?').get(
+    session.sucursalId,
+  ) as { pedidos_habilitados: number } | undefined;
   return row?.pedidos_habilitados === 1;
 }
 
@@ -79,12 +77,11 @@ interface PriceRow {
 }
 
 function priceOf(db: DB, session: Session, id: number): PriceRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, descripcion, precio_venta, impuesto, permite_decimales FROM productos
+  return sql(
+    db,
+    `SELECT id, descripcion, precio_venta, impuesto, permite_decimales FROM productos
        WHERE id = ? AND empresa_id = ?`,
-    )
-    .get(id, session.empresaId) as PriceRow | undefined;
+  ).get(id, session.empresaId) as PriceRow | undefined;
 }
 
 const pedidoProductos = sessionOperation({
@@ -92,19 +89,16 @@ const pedidoProductos = sessionOperation({
   schema: z.object({ buscar: searchText }),
   handle({ db, session }, { buscar }) {
     if (buscar.trim() === '') return ok('Escriba para buscar.', []);
-    const rows = findProducts(db, session, buscar, 30).map((p) => {
-      const price = priceOf(db, session, p.IdProducto) as PriceRow;
-      return {
-        IdProducto: p.IdProducto,
-        Descripcion: p.Descripcion,
-        Codigo: p.Codigo,
-        CodigoBarras: p.CodigoBarras,
-        PrecioVenta: price.precio_venta,
-        Existencia: quantityText(p.existencia),
-        Impuesto: price.impuesto,
-        PermiteDecimales: String(p.permite_decimales),
-      };
-    });
+    const rows = findProducts(db, session, buscar, 30).map((p) => ({
+      IdProducto: p.IdProducto,
+      Descripcion: p.Descripcion,
+      Codigo: p.Codigo,
+      CodigoBarras: p.CodigoBarras,
+      PrecioVenta: p.precio_venta,
+      Existencia: quantityText(p.existencia),
+      Impuesto: p.impuesto,
+      PermiteDecimales: String(p.permite_decimales),
+    }));
     return ok('Productos encontrados.', rows);
   },
 });
@@ -115,13 +109,12 @@ const pedidoRepartidores = sessionOperation({
   handle({ db, session }, { buscar }) {
     const term = buscar.trim();
     if (term === '') return ok('Escriba para buscar.', []);
-    const rows = db
-      .prepare(
-        `SELECT id AS IdRepartidor, nombre AS Nombre FROM repartidores
+    const rows = sql(
+      db,
+      `SELECT id AS IdRepartidor, nombre AS Nombre FROM repartidores
          WHERE empresa_id = ? AND sucursal_id = ? AND activo = 1 AND nombre LIKE ? ESCAPE '\\'
          ORDER BY nombre LIMIT 30`,
-      )
-      .all(session.empresaId, session.sucursalId, containsPattern(term));
+    ).all(session.empresaId, session.sucursalId, containsPattern(term));
     return ok('Repartidores disponibles.', rows);
   },
 });
@@ -190,12 +183,11 @@ function destination(db: DB, input: CrearPedido, clienteId: number): Destination
     throw invalid('El pedido a domicilio necesita el nombre y el teléfono de quien recibe.');
   }
   if (input.IdDireccion !== undefined) {
-    const a = db
-      .prepare(
-        `SELECT calle, numero_exterior, colonia, ciudad, referencia, latitud, longitud
+    const a = sql(
+      db,
+      `SELECT calle, numero_exterior, colonia, ciudad, referencia, latitud, longitud
          FROM direcciones WHERE id = ? AND cliente_id = ?`,
-      )
-      .get(input.IdDireccion, clienteId) as
+    ).get(input.IdDireccion, clienteId) as
       | {
           calle: string;
           numero_exterior: string;
@@ -230,12 +222,11 @@ function destination(db: DB, input: CrearPedido, clienteId: number): Destination
 }
 
 function nextFolio(db: DB, empresaId: number): string {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(MAX(CAST(substr(folio, 5) AS INTEGER)), 0) + 1 AS n FROM pedidos
+  const row = sql(
+    db,
+    `SELECT COALESCE(MAX(CAST(substr(folio, 5) AS INTEGER)), 0) + 1 AS n FROM pedidos
        WHERE empresa_id = ? AND folio LIKE 'PED-%'`,
-    )
-    .get(empresaId) as { n: number };
+  ).get(empresaId) as { n: number };
   return `PED-${String(row.n).padStart(6, '0')}`;
 }
 
@@ -273,11 +264,10 @@ const crearPedido = idempotentOperation({
       if (!can(session, 'envios.asignar')) {
         throw forbidden('No tiene permiso para asignar repartidores.');
       }
-      const driver = db
-        .prepare(
-          'SELECT id FROM repartidores WHERE id = ? AND empresa_id = ? AND sucursal_id = ? AND activo = 1',
-        )
-        .get(input.IdRepartidor, session.empresaId, session.sucursalId) as
+      const driver = sql(
+        db,
+        'SELECT id FROM repartidores WHERE id = ? AND empresa_id = ? AND sucursal_id = ? AND activo = 1',
+      ).get(input.IdRepartidor, session.empresaId, session.sucursalId) as
         { id: number } | undefined;
       if (!driver) throw invalid('El repartidor no está disponible en esta sucursal.');
       repartidorId = driver.id;
@@ -287,33 +277,34 @@ const crearPedido = idempotentOperation({
     const folio = nextFolio(db, session.empresaId);
     const stamp = now();
     const pedidoId = Number(
-      db
-        .prepare(
-          `INSERT INTO pedidos (empresa_id, sucursal_id, folio, cliente_id, tipo_entrega, estado, total,
+      sql(
+        db,
+        `INSERT INTO pedidos (empresa_id, sucursal_id, folio, cliente_id, tipo_entrega, estado, total,
              observaciones, nombre_recibe, telefono_recibe, calle_entrega, referencia_entrega,
-             direccion_id, repartidor_id, creado_por, fecha)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          session.empresaId,
-          session.sucursalId,
-          folio,
-          client.id,
-          input.TipoEntrega,
-          estado,
-          moneyText(total),
-          input.Observaciones,
-          input.NombreRecibe,
-          input.TelefonoRecibe,
-          input.CalleEntrega,
-          input.ReferenciaEntrega,
-          input.TipoEntrega === 'DOMICILIO' ? (input.IdDireccion ?? null) : null,
-          repartidorId,
-          session.usuarioId,
-          stamp,
-        ).lastInsertRowid,
+             direccion_id, repartidor_id, creado_por, fecha, clave_operacion)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        session.empresaId,
+        session.sucursalId,
+        folio,
+        client.id,
+        input.TipoEntrega,
+        estado,
+        moneyText(total),
+        input.Observaciones,
+        input.NombreRecibe,
+        input.TelefonoRecibe,
+        input.CalleEntrega,
+        input.ReferenciaEntrega,
+        input.TipoEntrega === 'DOMICILIO' ? (input.IdDireccion ?? null) : null,
+        repartidorId,
+        session.usuarioId,
+        stamp,
+        input.ClaveOperacion,
+      ).lastInsertRowid,
     );
-    const insertLine = db.prepare(
+    const insertLine = sql(
+      db,
       `INSERT INTO pedido_partidas (pedido_id, producto_id, cantidad, precio, impuesto, descuento, total)
        VALUES (?, ?, ?, ?, ?, 0, ?)`,
     );
@@ -332,28 +323,27 @@ const crearPedido = idempotentOperation({
     if (repartidorId !== null && dest !== null) {
       // Stands in for the remission of the full system: the driver gets the shipment at once.
       idEnvio = Number(
-        db
-          .prepare(
-            `INSERT INTO envios (empresa_id, sucursal_id, pedido_id, repartidor_id, estado, nombre_recibe,
+        sql(
+          db,
+          `INSERT INTO envios (empresa_id, sucursal_id, pedido_id, repartidor_id, estado, nombre_recibe,
                telefono_recibe, calle_entrega, colonia_entrega, ciudad_entrega, referencia_entrega,
                latitud_destino, longitud_destino, actualizado)
              VALUES (?, ?, ?, ?, 'ASIGNADO', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            session.empresaId,
-            session.sucursalId,
-            pedidoId,
-            repartidorId,
-            input.NombreRecibe.trim(),
-            input.TelefonoRecibe.trim(),
-            dest.calle,
-            dest.colonia,
-            dest.ciudad,
-            dest.referencia,
-            dest.latitud,
-            dest.longitud,
-            stamp,
-          ).lastInsertRowid,
+        ).run(
+          session.empresaId,
+          session.sucursalId,
+          pedidoId,
+          repartidorId,
+          input.NombreRecibe.trim(),
+          input.TelefonoRecibe.trim(),
+          dest.calle,
+          dest.colonia,
+          dest.ciudad,
+          dest.referencia,
+          dest.latitud,
+          dest.longitud,
+          stamp,
+        ).lastInsertRowid,
       );
     }
     return ok(`Pedido ${folio} registrado.`, {

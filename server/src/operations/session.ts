@@ -1,14 +1,25 @@
 import { z } from 'zod';
 import { issueToken, perfil, revokeToken } from '../auth';
+import { sql } from '../db';
 import { HttpError } from '../errors';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, verifyPassword, type ScryptCost } from '../passwords';
 import { bodyId } from '../validate';
 import { ok, publicOperation, sessionOperation, type Operation } from './types';
 
 const WRONG = 'Usuario o contraseña incorrectos.';
 
-// Compared against when the user does not exist, so both failures take the same time.
-let decoyHash: Promise<string> | undefined;
+// Compared against when the user does not exist, so both failures take the same time; one per
+// cost, since servers of different costs may share this module.
+const decoys = new Map<string, Promise<string>>();
+function decoyHash(cost: ScryptCost): Promise<string> {
+  const key = `${cost.N}:${cost.r}:${cost.p}`;
+  let hash = decoys.get(key);
+  if (!hash) {
+    hash = hashPassword('decoy', cost);
+    decoys.set(key, hash);
+  }
+  return hash;
+}
 
 const login = publicOperation({
   method: 'POST',
@@ -17,21 +28,22 @@ const login = publicOperation({
     Password: z.string().max(200),
     IdEmpresa: bodyId.optional(),
   }),
-  async handle({ db, scryptCost }, input) {
-    const user = db
-      .prepare('SELECT id, password_hash FROM usuarios WHERE usuario = ?')
-      .get(input.Usuario) as { id: number; password_hash: string } | undefined;
-    decoyHash ??= hashPassword('decoy', scryptCost);
-    const matches = await verifyPassword(input.Password, user?.password_hash ?? (await decoyHash));
+  async handle({ db, scryptCost, logins, clientAddress }, input) {
+    const user = sql(db, 'SELECT id, password_hash FROM usuarios WHERE usuario = ?').get(
+      input.Usuario,
+    ) as { id: number; password_hash: string } | undefined;
+    const stored = user?.password_hash ?? (await decoyHash(scryptCost));
+    const matches = await logins.check(input.Usuario, clientAddress, () =>
+      verifyPassword(input.Password, stored),
+    );
     if (!user || !matches) throw new HttpError(401, WRONG);
 
-    const empresas = db
-      .prepare(
-        `SELECT e.id AS IdEmpresa, e.nombre_comercial AS NombreComercial
+    const empresas = sql(
+      db,
+      `SELECT e.id AS IdEmpresa, e.nombre_comercial AS NombreComercial
          FROM membresias m JOIN empresas e ON e.id = m.empresa_id
          WHERE m.usuario_id = ? ORDER BY e.id`,
-      )
-      .all(user.id) as { IdEmpresa: number; NombreComercial: string }[];
+    ).all(user.id) as { IdEmpresa: number; NombreComercial: string }[];
     if (empresas.length === 0)
       throw new HttpError(403, 'Su usuario no tiene acceso a ninguna empresa.');
 

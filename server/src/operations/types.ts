@@ -2,6 +2,7 @@ import type { z } from 'zod';
 import type { Session } from '../auth';
 import type { ScryptCost } from '../passwords';
 import type { DB } from '../db';
+import type { LoginGuard } from '../throttle';
 
 export interface Reply {
   status?: number;
@@ -16,6 +17,12 @@ export interface ServerContext {
   scryptCost: ScryptCost;
 }
 
+/** What a sign-in needs besides the database: its throttle and where the request came from. */
+export interface PublicContext extends ServerContext {
+  logins: LoginGuard;
+  clientAddress: string;
+}
+
 export interface Context extends ServerContext {
   session: Session;
 }
@@ -28,7 +35,7 @@ export type Operation =
       kind: 'public';
       method: Method;
       schema: Schema<unknown>;
-      handle: (ctx: ServerContext, input: unknown) => Promise<Reply>;
+      handle: (ctx: PublicContext, input: unknown) => Promise<Reply>;
     }
   | {
       kind: 'session';
@@ -46,7 +53,7 @@ export type Operation =
 export function publicOperation<T>(def: {
   method: Method;
   schema: Schema<T>;
-  handle: (ctx: ServerContext, input: T) => Promise<Reply>;
+  handle: (ctx: PublicContext, input: T) => Promise<Reply>;
 }): Operation {
   return { kind: 'public', ...def } as Operation;
 }

@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function Clientes() {
-  return <Placeholder title="Clientes" />;
-}
+export { Clients as default } from '@/screens/clients/Clients';

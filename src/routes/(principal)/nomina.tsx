@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function NominaScreen() {
-  return <Placeholder title="Nómina" />;
-}
+export { NominaScreen as default } from '@/screens/payroll/NominaScreen';

@@ -1,4 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '@/components';
 
 import type { Perfil } from '@/core/permissions';
 import type { BackgroundUpdateOptions } from '@/platform/types';
@@ -20,6 +23,14 @@ import { App } from './App';
 import { DeliveriesView } from './DeliveriesView';
 import type { Envio } from './envio';
 import type { DeliveriesModel } from './useDeliveriesModel';
+import {
+  STATUS_DENIED,
+  STATUS_FAILED,
+  STATUS_OFF,
+  STATUS_SEND_FAILED,
+  STATUS_SENT,
+  STATUS_SHARING,
+} from './useLocationSharing';
 
 const BASE = 'https://kabu.example/api/repartidor_movil.php';
 
@@ -216,10 +227,12 @@ describe('delivery workflow', () => {
     await start();
     await openRow('P-31');
     expect(screen.getByText('DEVUELTO')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Llamar al destinatario' })).toBeNull();
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).not.toContain(
-      'Guardando…',
-    );
+    // Neither on its way nor with a transition: only the way back and the route remain.
+    const detail = within(screen.getByTestId('detalle-envio'));
+    expect(detail.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      '← Mis entregas',
+      'Abrir ruta',
+    ]);
   });
 });
 
@@ -344,7 +357,9 @@ describe('polling and signing out', () => {
     });
     await press('Salir');
     expect(isTracking()).toBe(false);
-    expect(screen.getByRole('alert').props.children).toMatch(/\S/);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'No se pudo conectar con el servidor. Revise su conexión a internet.',
+    );
     expect(fakeSecureStore.peek('kabu.token')).toBe('token-de-prueba');
     expect(screen.getByText('Luis')).toBeTruthy();
   });
@@ -470,5 +485,42 @@ describe('foreground location sharing', () => {
     await press('Marcar entregado');
     await answer('Sí, entregado');
     expect(fakeLocation.activeWatches()).toHaveLength(0);
+  });
+});
+
+describe('what the screen says', () => {
+  it.each<[string, Partial<Envio>, string]>([
+    ['folio, state, recipient and street', {}, 'Entrega P-31, En reparto, Rosa Díaz, Reforma 10'],
+    [
+      'without a recipient or a street, what there is',
+      { NombreRecibe: '', CalleEntrega: null },
+      'Entrega P-31, En reparto',
+    ],
+    [
+      'an unknown state by its code',
+      { Estado: 'DEVUELTO' },
+      'Entrega P-31, DEVUELTO, Rosa Díaz, Reforma 10',
+    ],
+  ])('a list row speaks %s', (_, extra, name) => {
+    const openShipment = jest.fn(async () => undefined);
+    render(
+      <DeliveriesView {...viewModel({ list: [envio(31, 'EN_REPARTO', extra)], openShipment })} />,
+    );
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(openShipment).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, string]>([
+    ['switched off', STATUS_OFF, colors.body],
+    ['sharing', STATUS_SHARING, colors.success],
+    ['sent', `${STATUS_SENT}10:15:00`, colors.success],
+    ['refused the permission', STATUS_DENIED, colors.warning],
+    ['failed to send', STATUS_SEND_FAILED, colors.warning],
+    ['failed to start', STATUS_FAILED, colors.error],
+  ])('the GPS line %s is drawn in its own colour', (_, status, colour) => {
+    render(
+      <DeliveriesView {...viewModel({ open: envio(31, 'EN_REPARTO'), locationStatus: status })} />,
+    );
+    expect(StyleSheet.flatten(screen.getByText(status).props.style).color).toBe(colour);
   });
 });

@@ -2,6 +2,7 @@
 // and nothing is tracked in the background, post the position at most every 10 s.
 import { useEffect, useRef, useState } from 'react';
 
+import type { StatusTone } from '@/components';
 import { request } from '@/core/api';
 import { displayTime, toNumber } from '@/core/formats';
 import * as appState from '@/platform/appState';
@@ -94,4 +95,12 @@ export function useLocationSharing({ signedIn, id, estado, trackedId }: SharingI
   }, [signedIn, id, estado, trackedId]);
 
   return status;
+}
+
+/** How the GPS line reads: a problem never in the colour of success. */
+export function gpsTone(status: string): StatusTone {
+  if (status === STATUS_SHARING || status.startsWith(STATUS_SENT)) return 'success';
+  if (status === STATUS_DENIED || status === STATUS_SEND_FAILED) return 'warning';
+  if (status === STATUS_FAILED) return 'error';
+  return 'info';
 }

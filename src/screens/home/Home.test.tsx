@@ -116,3 +116,27 @@ describe('loading', () => {
     expect(fakeHttp.sent('resumen')).toHaveLength(2);
   });
 });
+
+describe('loading', () => {
+  const spinner = () => screen.queryByLabelText('Cargando resumen');
+
+  it('shows that it is loading until every load under way has ended', async () => {
+    const first = fakeHttp.hold('resumen');
+    await start(seller);
+    await act(() => first.reached);
+    expect(spinner()).toBeTruthy();
+
+    const second = fakeHttp.hold('resumen');
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar resumen' }));
+    await act(() => second.reached);
+    await act(async () => first.reply(ok(resumen())));
+    expect(screen.getByLabelText('Pedidos pendientes: 4. Por atender')).toBeTruthy();
+    expect(spinner()).toBeTruthy();
+
+    await act(async () => second.reply(fail(500, 'Error del servidor')));
+    expect(spinner()).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Error del servidor');
+    // The refresh button is never held back by a load.
+    expect(screen.getByRole('button', { name: 'Actualizar resumen' })).not.toBeDisabled();
+  });
+});

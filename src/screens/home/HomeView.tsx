@@ -1,6 +1,7 @@
 import { Link } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { Button, colors, ErrorLine, Screen, size, space, text } from '@/components';
 import { formatMoney, plainNumber, toNumber } from '@/core/formats';
 import { ROL_REPARTIDOR } from '@/core/permissions';
 
@@ -41,9 +42,9 @@ function Cards({ summary }: { summary: Resumen }) {
   );
 }
 
-export function HomeView({ perfil, maySee, summary, error, load }: HomeModel) {
+export function HomeView({ perfil, maySee, summary, error, loading, load }: HomeModel) {
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
+    <Screen contentStyle={styles.page}>
       <Text style={styles.greeting} accessibilityRole="header">
         Hola, {perfil?.Nombre ?? ''}
       </Text>
@@ -52,24 +53,29 @@ export function HomeView({ perfil, maySee, summary, error, load }: HomeModel) {
       </Text>
       {maySee ? (
         <>
-          <Text style={styles.section} accessibilityRole="header">
-            Resumen de hoy
-          </Text>
+          <View style={styles.sectionRow}>
+            <Text style={styles.section} accessibilityRole="header">
+              Resumen de hoy
+            </Text>
+            {/* A load under way shows without a word of its own: the spinner is enough. */}
+            {loading ? (
+              <ActivityIndicator
+                color={colors.accent}
+                accessibilityLabel="Cargando resumen"
+                testID="resumen-cargando"
+              />
+            ) : null}
+          </View>
           {summary ? <Cards summary={summary} /> : null}
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            variant="secondary"
+            label="Actualizar resumen"
             onPress={() => void load()}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>Actualizar resumen</Text>
-          </Pressable>
+            style={styles.refresh}
+          />
         </>
       ) : null}
-      {error ? (
-        <Text style={styles.error} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
+      <ErrorLine message={error} />
       {perfil?.Rol === ROL_REPARTIDOR ? (
         <Link href="/entregas" style={styles.link} accessibilityRole="link">
           Ver mis entregas →
@@ -78,28 +84,18 @@ export function HomeView({ perfil, maySee, summary, error, load }: HomeModel) {
       <Text style={styles.footnote}>
         Las opciones del menú dependen de los permisos de tu cuenta.
       </Text>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f8fafc' },
-  page: { padding: 20, gap: 12 },
-  greeting: { fontSize: 26, fontWeight: '700', color: '#0f172a' },
-  place: { fontSize: 15, color: '#475569' },
-  section: { marginTop: 12, fontSize: 18, fontWeight: '700', color: '#0f172a' },
-  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  button: {
-    alignSelf: 'flex-start',
-    paddingVertical: 10,
-    paddingHorizontal: 16,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: '#087cf5',
-  },
-  pressed: { opacity: 0.6 },
-  buttonText: { color: '#087cf5', fontSize: 15, fontWeight: '600' },
-  error: { color: '#dc2626', fontSize: 14 },
-  link: { color: '#087cf5', fontSize: 16, fontWeight: '600', paddingVertical: 6 },
-  footnote: { marginTop: 8, fontSize: 13, color: '#94a3b8' },
+  page: { padding: space.xl, flexGrow: 0 },
+  greeting: { ...text.title, fontSize: size.greeting },
+  place: { fontSize: size.body, color: colors.secondary },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.md },
+  section: text.subtitle,
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  refresh: { alignSelf: 'flex-start' },
+  link: { ...text.link, paddingVertical: space.sm },
+  footnote: { marginTop: space.sm, fontSize: size.small, color: colors.muted },
 });

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, Icon, radius, size, space, type IconName } from '@/components';
+
 export interface SummaryCardProps {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   title: string;
   value: string;
   detail: string;
@@ -19,7 +19,7 @@ export function SummaryCard({ icon, title, value, detail }: SummaryCardProps) {
       style={styles.card}
     >
       <View style={styles.icon}>
-        <Ionicons name={icon} size={24} color="#087cf5" />
+        <Icon name={icon} size={size.heading} color={colors.accent} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
@@ -36,23 +36,23 @@ const styles = StyleSheet.create({
     flexBasis: 220,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 16,
-    borderRadius: 14,
-    backgroundColor: '#ffffff',
+    gap: space.md + 2,
+    padding: space.lg,
+    borderRadius: radius.xl,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: '#e2e8f0',
+    borderColor: colors.border,
   },
   icon: {
-    width: 48,
-    height: 48,
-    borderRadius: 12,
+    width: space.xxl * 2,
+    height: space.xxl * 2,
+    borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#e0efff',
+    backgroundColor: colors.accentTint,
   },
   texts: { flex: 1 },
-  title: { fontSize: 13, color: '#64748b' },
-  value: { fontSize: 24, fontWeight: '700', color: '#0f172a' },
-  detail: { fontSize: 13, fontWeight: '300', color: '#64748b' },
+  title: { fontSize: size.small, color: colors.muted },
+  value: { fontSize: size.heading, fontWeight: '700', color: colors.text },
+  detail: { fontSize: size.small, fontWeight: '300', color: colors.muted },
 });

@@ -16,11 +16,14 @@ export function useHomeModel() {
   const maySee = can(perfil, 'dashboard.ver');
   const [summary, setSummary] = useState<Resumen | null>(null);
   const [error, setError] = useState('');
+  // Loads under way; more than one when "Actualizar resumen" is pressed during a load.
+  const [pending, setPending] = useState(0);
 
   // Each load applies its own outcome when it ends; none is numbered or cancelled.
-  const load = useCallback(
-    () =>
-      request<unknown>('resumen').then(
+  const load = useCallback(() => {
+    setPending((n) => n + 1);
+    return request<unknown>('resumen')
+      .then(
         (reply) => {
           const data = reply.data;
           setSummary(typeof data === 'object' && data !== null ? (data as Resumen) : null);
@@ -30,18 +33,19 @@ export function useHomeModel() {
           setSummary(null);
           setError(e instanceof Error && e.message ? e.message : FALLBACK_MESSAGE);
         },
-      ),
-    [],
-  );
+      )
+      .finally(() => setPending((n) => n - 1));
+  }, []);
 
   // Values, not the record: a re-validated profile of the same branch loads nothing.
   const empresa = String(perfil?.IdEmpresa ?? '');
   const sucursal = String(perfil?.IdSucursal ?? '');
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- load marks itself under way: one extra render
     if (maySee) void load();
   }, [maySee, empresa, sucursal, load]);
 
-  return { perfil, maySee, summary, error, load };
+  return { perfil, maySee, summary, error, loading: pending > 0, load };
 }
 
 export type HomeModel = ReturnType<typeof useHomeModel>;

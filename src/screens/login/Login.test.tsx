@@ -2,7 +2,9 @@ import { act, fireEvent, renderHook, screen } from '@testing-library/react-nativ
 import { renderRouter } from 'expo-router/testing-library';
 
 import { DEFAULT_ENDPOINT } from '@/config';
-import { SessionProvider } from '@/core/session';
+import { Text } from 'react-native';
+
+import { SessionProvider, useSession } from '@/core/session';
 import { fail, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
 import { appRoutes } from '@test/shell';
 
@@ -241,3 +243,93 @@ describe('company choice', () => {
     expect(screen.queryByText('Kabu Centro')).toBeNull();
   });
 });
+
+describe('keyboard', () => {
+  const submitPassword = () =>
+    fireEvent(screen.getByPlaceholderText('Contraseña'), 'submitEditing');
+
+  it('the go key in the password signs in like "Entrar", and not twice while busy', async () => {
+    const held = fakeHttp.hold('login');
+    await showLogin();
+    type('Usuario', 'maria');
+    type('Contraseña', 'secreta');
+    submitPassword();
+    await act(() => held.reached);
+    expect(screen.getByText('Conectando…')).toBeTruthy();
+    submitPassword();
+    press('Conectando…');
+    expect(fakeHttp.sent('login')).toHaveLength(1);
+    expect(fakeHttp.sent('login')[0].params).toEqual({
+      opc: 'login',
+      Usuario: 'maria',
+      Password: 'secreta',
+    });
+    await act(async () => held.reply(ok(PERFIL, { token: 'tk-1' })));
+    expect(await screen.findByText('pantalla index')).toBeTruthy();
+  });
+
+  it('the go key does not pick a company for the user', async () => {
+    fakeHttp.once('login', ok(null, { requiereEmpresa: true, empresas: EMPRESAS }));
+    await showLogin();
+    press('Entrar');
+    await screen.findByText('Kabu Bajío');
+    submitPassword();
+    expect(fakeHttp.sent('login')).toHaveLength(1);
+  });
+
+  it('the user field hands over to the password with "next"', async () => {
+    await showLogin();
+    const usuario = screen.getByPlaceholderText('Usuario');
+    expect(usuario.props.returnKeyType).toBe('next');
+    expect(screen.getByPlaceholderText('Contraseña').props.returnKeyType).toBe('go');
+    fireEvent(usuario, 'submitEditing');
+    expect(fakeHttp.requests).toHaveLength(0);
+  });
+});
+
+describe('a start-up restore that failed', () => {
+  it.each<[string, Response | (() => never), string | null]>([
+    [
+      'without network shows why on the error line',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      'No se pudo conectar con el servidor. Revise su conexión a internet.',
+    ],
+    [
+      'with a server error shows its message',
+      fail(500, 'Error del servidor'),
+      'Error del servidor',
+    ],
+    ['refused by the server says nothing', fail(401, 'Sesión vencida'), null],
+  ])('%s', async (_, reply, message) => {
+    fakeSecureStore.put('kabu.token', 'token-viejo');
+    fakeHttp.on('me', reply as Response);
+    renderRouter(routes, { initialUrl: '/' });
+    await screen.findByText('Inicia sesión');
+    if (message === null) expect(screen.queryByRole('alert')).toBeNull();
+    else expect(screen.getByRole('alert')).toHaveTextContent(message);
+  });
+
+  it('forgets the failure once somebody has signed in', async () => {
+    fakeSecureStore.put('kabu.token', 'token-viejo');
+    fakeHttp.on('me', fail(500, 'Error del servidor'));
+    fakeHttp.on('login', ok(PERFIL, { token: 'tk-1' }));
+    fakeHttp.on('logout', ok(null));
+    const router = renderRouter(
+      { ...routes, '(principal)/index': ProfileStub },
+      { initialUrl: '/' },
+    );
+    await screen.findByRole('alert');
+    press('Entrar');
+    fireEvent.press(await screen.findByText('Salir ahora'));
+    await screen.findByText('Inicia sesión');
+    expect(router.getPathname()).toBe('/login');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+function ProfileStub() {
+  const { logout } = useSession();
+  return <Text onPress={() => void logout()}>Salir ahora</Text>;
+}

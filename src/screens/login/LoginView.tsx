@@ -1,15 +1,7 @@
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { Button, colors, ErrorLine, Field, Screen, size, space, text } from '@/components';
 import { AppVersion } from '@/components/AppVersion';
 import { KabuBrand } from '@/components/KabuBrand';
 
@@ -19,114 +11,80 @@ const ENTRAR: Empresa = { IdEmpresa: 0, NombreComercial: 'Entrar' };
 
 export function LoginView(model: LoginModel) {
   const entries = model.empresas.length > 0 ? model.empresas : [ENTRAR];
+  const password = useRef<TextInput>(null);
+  // The keyboard's go key does what "Entrar" does; with companies offered the user picks one.
+  const submit = () => {
+    if (model.empresas.length === 0) void model.login(ENTRAR.IdEmpresa);
+  };
   return (
-    <SafeAreaView style={styles.safe}>
-      <KeyboardAvoidingView
-        style={styles.safe}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <Screen
+      edges={['top', 'bottom', 'left', 'right']}
+      background={colors.surface}
+      contentStyle={styles.page}
+    >
+      <View style={styles.brand}>
+        <KabuBrand size={64} />
+      </View>
+      <Text style={styles.tagline}>Todo tu negocio conectado</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Inicia sesión"
+        onPress={model.developerTap}
       >
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-          <View style={styles.brand}>
-            <KabuBrand size={64} />
-          </View>
-          <Text style={styles.tagline}>Todo tu negocio conectado</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Inicia sesión"
-            onPress={model.developerTap}
-          >
-            <Text style={styles.title}>Inicia sesión</Text>
-          </Pressable>
-          {model.developerMode ? (
-            <>
-              <Text style={styles.developer}>Modo desarrollador · Servidor Kabu</Text>
-              <TextInput
-                style={styles.input}
-                value={model.serverUrl}
-                onChangeText={model.setServerUrl}
-                keyboardType="url"
-                autoCapitalize="none"
-                autoCorrect={false}
-                accessibilityLabel="Servidor Kabu"
-              />
-            </>
-          ) : null}
-          <TextInput
-            style={styles.input}
-            value={model.usuario}
-            onChangeText={model.setUsuario}
-            placeholder="Usuario"
-            placeholderTextColor="#94a3b8"
+        <Text style={styles.title}>Inicia sesión</Text>
+      </Pressable>
+      {model.developerMode ? (
+        <>
+          <Text style={styles.developer}>Modo desarrollador · Servidor Kabu</Text>
+          <Field
+            value={model.serverUrl}
+            onChangeText={model.setServerUrl}
+            keyboardType="url"
             autoCapitalize="none"
-            autoComplete="username"
-            accessibilityLabel="Usuario"
+            autoCorrect={false}
+            accessibilityLabel="Servidor Kabu"
           />
-          <TextInput
-            style={styles.input}
-            value={model.password}
-            onChangeText={model.setPassword}
-            placeholder="Contraseña"
-            placeholderTextColor="#94a3b8"
-            secureTextEntry
-            autoComplete="current-password"
-            accessibilityLabel="Contraseña"
-          />
-          {model.error ? (
-            <Text style={styles.error} accessibilityRole="alert">
-              {model.error}
-            </Text>
-          ) : null}
-          {entries.map((empresa, i) => (
-            <Pressable
-              key={`${String(empresa.IdEmpresa)}-${i}`}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: model.busy, busy: model.busy }}
-              disabled={model.busy}
-              onPress={() => void model.login(empresa.IdEmpresa)}
-              style={[styles.button, model.busy && styles.dimmed]}
-            >
-              <Text style={styles.buttonText}>
-                {model.busy ? 'Conectando…' : empresa.NombreComercial}
-              </Text>
-            </Pressable>
-          ))}
-          <AppVersion />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+        </>
+      ) : null}
+      <Field
+        value={model.usuario}
+        onChangeText={model.setUsuario}
+        placeholder="Usuario"
+        autoCapitalize="none"
+        autoComplete="username"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => password.current?.focus()}
+      />
+      <Field
+        ref={password}
+        value={model.password}
+        onChangeText={model.setPassword}
+        placeholder="Contraseña"
+        secureTextEntry
+        autoComplete="current-password"
+        returnKeyType="go"
+        onSubmitEditing={submit}
+      />
+      <ErrorLine message={model.error} />
+      {entries.map((empresa, i) => (
+        <Button
+          key={`${String(empresa.IdEmpresa)}-${i}`}
+          label={empresa.NombreComercial}
+          busy={model.busy}
+          busyLabel="Conectando…"
+          onPress={() => void model.login(empresa.IdEmpresa)}
+        />
+      ))}
+      <AppVersion />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#ffffff' },
-  page: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 12 },
-  brand: { alignItems: 'center', marginBottom: 4 },
-  tagline: { textAlign: 'center', fontSize: 15, color: '#64748b' },
-  title: {
-    textAlign: 'center',
-    fontSize: 24,
-    fontWeight: '700',
-    color: '#0f172a',
-    marginVertical: 12,
-  },
-  developer: { fontSize: 13, fontWeight: '600', color: '#087cf5' },
-  input: {
-    borderWidth: 1,
-    borderColor: '#cbd5e1',
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: '#0f172a',
-    backgroundColor: '#f8fafc',
-  },
-  error: { color: '#dc2626', fontSize: 14 },
-  button: {
-    backgroundColor: '#087cf5',
-    borderRadius: 10,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  dimmed: { opacity: 0.5 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  page: { justifyContent: 'center', padding: space.xxl },
+  brand: { alignItems: 'center', marginBottom: space.xs },
+  tagline: { textAlign: 'center', fontSize: size.body, color: colors.muted },
+  title: { ...text.title, fontSize: size.heading, textAlign: 'center', marginVertical: space.md },
+  developer: { fontSize: size.small, fontWeight: '600', color: colors.accentText },
 });

@@ -15,13 +15,14 @@ export interface Empresa {
 }
 
 export function useLoginModel() {
-  const { url, setPerfil } = useSession();
+  const { url, setPerfil, restoreError } = useSession();
   const [developerMode, setDeveloperMode] = useState(false);
   const taps = useRef({ count: 0, last: 0 });
   const [serverUrl, setServerUrl] = useState(() => url || DEFAULT_ENDPOINT);
   const [usuario, setUsuarioText] = useState('');
   const [password, setPasswordText] = useState('');
-  const [error, setError] = useState('');
+  // A start-up restore that failed (no network, say) says why on the error line.
+  const [error, setError] = useState(restoreError);
   const [busy, setBusy] = useState(false);
   // The state flag redraws the buttons; the ref refuses a second press in the same frame.
   const busyRef = useRef(false);

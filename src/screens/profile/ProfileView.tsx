@@ -1,42 +1,34 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { Button, colors, Screen, size, space, text } from '@/components';
 import { AppVersion } from '@/components/AppVersion';
 
 import type { ProfileModel } from './useProfileModel';
 
 export function ProfileView({ perfil, cerrarSesion }: ProfileModel) {
   return (
-    <View style={styles.page}>
-      <Text style={styles.name}>
+    <Screen contentStyle={styles.page}>
+      <Text style={styles.name} accessibilityRole="header">
         {perfil?.Nombre ?? ''} {perfil?.Apellidos ?? ''}
       </Text>
       <Text style={styles.rol}>{perfil?.Rol ?? ''}</Text>
       <Text style={styles.line}>{perfil?.NombreEmpresa ?? ''}</Text>
       <Text style={styles.line}>Sucursal: {perfil?.NombreSucursal ?? ''}</Text>
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        variant="destructive"
+        label="Cerrar sesión"
         onPress={() => void cerrarSesion()}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      >
-        <Text style={styles.buttonText}>Cerrar sesión</Text>
-      </Pressable>
+        style={styles.button}
+      />
       <AppVersion />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 24, gap: 8, backgroundColor: '#f8fafc' },
-  name: { fontSize: 24, fontWeight: '700', color: '#0f172a' },
-  rol: { fontSize: 14, fontWeight: '600', color: '#087cf5' },
-  line: { fontSize: 16, color: '#334155' },
-  button: {
-    marginTop: 24,
-    paddingVertical: 14,
-    borderRadius: 10,
-    alignItems: 'center',
-    backgroundColor: '#dc2626',
-  },
-  pressed: { opacity: 0.7 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  page: { padding: space.xxl, gap: space.sm },
+  name: { ...text.title, fontSize: size.heading },
+  rol: { fontSize: size.note, fontWeight: '600', color: colors.accentText },
+  line: { fontSize: size.input, color: colors.body },
+  button: { marginTop: space.xxl },
 });

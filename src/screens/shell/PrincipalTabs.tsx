@@ -1,27 +1,29 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router/js-tabs';
-import type { ComponentProps } from 'react';
-import type { ColorValue } from 'react-native';
+import { Platform, useWindowDimensions, type ColorValue } from 'react-native';
+import { enableScreens } from 'react-native-screens';
 
+import { colors, Icon, size, space, type IconName } from '@/components';
 import { KabuBrand } from '@/components/KabuBrand';
 import { useSession } from '@/core/session';
 
 import { guardsFor } from './guards';
 
-type Glyph = ComponentProps<typeof Ionicons>['name'];
+// On the web the tab screens not shown stay in the page; with screens enabled they are taken
+// out of the layout (display none), so Tab never walks into a hidden screen.
+if (Platform.OS === 'web') enableScreens(true);
 
-function tab(title: string, focusedGlyph: Glyph, glyph: Glyph) {
+function tab(title: string, focusedGlyph: IconName, glyph: IconName) {
   return {
     title,
     tabBarIcon: ({
       focused,
       color,
-      size,
+      size: drawn,
     }: {
       focused: boolean;
       color: ColorValue;
       size: number;
-    }) => <Ionicons name={focused ? focusedGlyph : glyph} size={size} color={color} />,
+    }) => <Icon name={focused ? focusedGlyph : glyph} size={drawn} color={color} />,
   };
 }
 
@@ -30,12 +32,18 @@ const brandHeader = () => <KabuBrand size={34} />;
 export function PrincipalTabs() {
   const { perfil } = useSession();
   const guards = guardsFor(perfil);
+  // Six titles side by side on a 360-wide phone: each label may use its tab's side padding.
+  const narrow = useWindowDimensions().width < 500;
   return (
     <Tabs
       screenOptions={{
-        tabBarActiveTintColor: '#087cf5',
-        tabBarInactiveTintColor: '#64748b',
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.tabInactive,
         headerTitle: brandHeader,
+        // 'auto' lifts the web's one-line cap at the padded width, so the margins count.
+        tabBarLabelStyle: narrow
+          ? { fontSize: size.tab, marginHorizontal: -space.xs, maxWidth: 'auto' }
+          : { fontSize: size.tab },
       }}
     >
       <Tabs.Screen name="index" options={tab('Inicio', 'home', 'home-outline')} />

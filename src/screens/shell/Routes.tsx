@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { colors } from '@/components';
 import { useSession } from '@/core/session';
 
 import { guardsFor } from './guards';
@@ -12,7 +13,7 @@ export function Routes() {
   if (loading) {
     return (
       <View style={styles.waiting}>
-        <ActivityIndicator size="large" color="#087cf5" />
+        <ActivityIndicator size="large" color={colors.accent} />
       </View>
     );
   }
@@ -33,5 +34,5 @@ export function Routes() {
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, justifyContent: 'center', backgroundColor: '#ffffff' },
+  waiting: { flex: 1, justifyContent: 'center', backgroundColor: colors.surface },
 });

@@ -1,0 +1,33 @@
+// What the exactly-once trials need of each submission screen: one file per kind in
+// e2e/flows/<opc>.ts exporting `flow`, written by the screen's developer.
+import type { Page } from '@playwright/test';
+
+export type SubmissionKind =
+  'guardarDireccionCliente' | 'nominaMovimiento' | 'crearPedido' | 'enviarConteo';
+
+export const SUBMISSION_KINDS: readonly SubmissionKind[] = [
+  'guardarDireccionCliente',
+  'nominaMovimiento',
+  'crearPedido',
+  'enviarConteo',
+];
+
+export interface SubmissionFlow {
+  opc: SubmissionKind;
+  /** demo account that can submit */
+  usuario: string;
+  /** company button name when the account has several */
+  empresa?: string;
+  /** signed in already: go to the screen, ready to fill */
+  open(page: Page): Promise<void>;
+  /** fill a valid record and press the save/send button */
+  fillAndSubmit(page: Page): Promise<void>;
+  /** after a lost reply: the retry state is visible */
+  expectPending(page: Page): Promise<void>;
+  /** press the retry button (after a reload, re-open first if needed) */
+  retry(page: Page): Promise<void>;
+  /** success shown */
+  expectDone(page: Page): Promise<void>;
+  /** the ClaveOperacion of the stored pending record (from localStorage) */
+  clave(page: Page): Promise<string>;
+}

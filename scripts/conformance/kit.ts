@@ -1,0 +1,865 @@
+// The checks a company runs against its own server before rolling the app out: what the app
+// sends and what it reads back, call by call. Read-only unless `write` is set.
+import { call, CALL_LIMIT_MS, type CallOptions, type Reply } from './client';
+import { mask, type Result, type Verdict } from './report';
+import { isRecord, listProblems, problems, type Shape } from './shape';
+
+export interface KitOptions {
+  /** The endpoint URL, ending in /repartidor_movil.php. */
+  endpoint: string;
+  user: string;
+  password: string;
+  /** The company to sign in to, when the user belongs to several. */
+  empresa?: number;
+  /** Also the checks that create records and move a shipment (for a staging server). */
+  write: boolean;
+}
+
+type Perfil = Record<string, unknown>;
+
+const PROFILE: Shape = {
+  IdUsuario: 'id',
+  IdEmpresa: 'id',
+  IdSucursal: 'id',
+  Nombre: 'text',
+  Apellidos: 'text',
+  Rol: 'text',
+  NombreEmpresa: 'text',
+  NombreSucursal: 'text',
+  AplicaNomina: 'flag?',
+  Permisos: 'texts',
+};
+
+const STATES = ['ASIGNADO', 'ACEPTADO', 'EN_REPARTO', 'LLEGO_DESTINO', 'ENTREGADO'];
+const FINAL_STATES = ['ENTREGADO', 'CANCELADO'];
+const ADMIN_ROLES = ['SUPERADMIN', 'ADMINISTRADOR'];
+
+const ENVIO: Shape = {
+  IdEnvio: 'id',
+  FolioPedido: 'text',
+  Estado: 'text',
+  NombreRecibe: 'text',
+  CalleEntrega: 'text',
+};
+const ENVIO_DETALLE: Shape = {
+  ...ENVIO,
+  ColoniaEntrega: 'text?',
+  CiudadEntrega: 'text?',
+  ReferenciaEntrega: 'text?',
+  TelefonoRecibe: 'text?',
+  LatitudDestino: 'numOrNull?',
+  LongitudDestino: 'numOrNull?',
+  Partidas: 'list?',
+};
+const DIRECCION: Shape = {
+  IdDireccion: 'id',
+  Calle: 'text',
+  NumeroExterior: 'text?',
+  NumeroInterior: 'text?',
+  Colonia: 'text?',
+  CodigoPostal: 'text?',
+  Ciudad: 'text?',
+  Estado: 'text?',
+  Referencia: 'text?',
+  Latitud: 'numOrNull',
+  Longitud: 'numOrNull',
+  Predeterminada: 'flag01',
+};
+const CONTEO_PRODUCTO: Shape = {
+  IdProducto: 'id',
+  Descripcion: 'text',
+  Codigo: 'text',
+  CodigoBarras: 'text?',
+  Existencia: 'num',
+  ManejaLotes: 'flag01',
+  PermiteDecimales: 'flag01',
+};
+const PEDIDO_PRODUCTO: Shape = {
+  IdProducto: 'id',
+  Descripcion: 'text',
+  Codigo: 'text',
+  PrecioVenta: 'num',
+  Existencia: 'num',
+  Impuesto: 'num',
+  PermiteDecimales: 'flag01',
+};
+
+export function can(perfil: Perfil | undefined, key: string): boolean {
+  const permisos = perfil?.Permisos;
+  if (!Array.isArray(permisos)) return false;
+  return permisos.includes('*') || permisos.includes(key);
+}
+
+const truthy = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
+const num = (v: unknown) => (typeof v === 'number' ? v : Number(String(v ?? '').trim()));
+
+interface ReadOperation {
+  label: string;
+  opc: string;
+  query: () => Record<string, string>;
+  needs: string;
+  allowed: (p: Perfil) => boolean;
+  /** Shape of `data`: of each row for a list, of the record otherwise. */
+  rows?: Shape;
+  record?: Shape;
+  /** Inner lists of the record and the shape of their rows. */
+  inner?: Record<string, Shape>;
+}
+
+/** Every read operation the app makes without an input from an earlier reply. */
+export const READS: readonly ReadOperation[] = [
+  {
+    label: 'resumen',
+    opc: 'resumen',
+    query: () => ({}),
+    needs: 'dashboard.ver',
+    allowed: (p) => can(p, 'dashboard.ver'),
+    record: { VentasHoy: 'record', PedidosPendientes: 'num', EnviosEnReparto: 'num' },
+    // VentasHoy is checked on its own below.
+  },
+  {
+    label: 'envios',
+    opc: 'envios',
+    query: () => ({}),
+    needs: 'envios.propios',
+    allowed: (p) => can(p, 'envios.propios'),
+    rows: ENVIO,
+  },
+  {
+    label: 'inventario',
+    opc: 'inventario',
+    query: () => ({ buscar: '' }),
+    needs: 'inventario.ver',
+    allowed: (p) => can(p, 'inventario.ver'),
+    rows: { IdProducto: 'id', Codigo: 'text', Descripcion: 'text', Existencia: 'num' },
+  },
+  {
+    label: 'conteoProductos',
+    opc: 'conteoProductos',
+    query: () => ({ buscar: 'a' }),
+    needs: 'inventario.contar',
+    allowed: (p) => can(p, 'inventario.contar'),
+    rows: CONTEO_PRODUCTO,
+  },
+  {
+    label: 'clientesBuscar',
+    opc: 'clientesBuscar',
+    query: () => ({ buscar: 'a' }),
+    needs: 'clientes.ver o clientes.editar',
+    allowed: (p) => can(p, 'clientes.ver') || can(p, 'clientes.editar'),
+    rows: { IdCliente: 'id', Nombre: 'text', Telefono: 'text?' },
+  },
+  {
+    label: 'miNomina',
+    opc: 'miNomina',
+    query: () => ({ fecha: today() }),
+    needs: 'AplicaNomina',
+    allowed: (p) => truthy(p.AplicaNomina),
+    record: {
+      Pagada: 'flag?',
+      Resumen: 'record',
+      Periodo: 'record',
+      Registros: 'list',
+      Historial: 'list',
+    },
+    inner: {
+      Registros: { Concepto: 'text', Importe: 'num' },
+      Historial: { IdNomina: 'id', Desde: 'text', Hasta: 'text', Neto: 'num' },
+    },
+  },
+  {
+    label: 'nominaAdministracion',
+    opc: 'nominaAdministracion',
+    query: () => ({ fecha: today() }),
+    needs: 'rol SUPERADMIN o ADMINISTRADOR',
+    allowed: (p) => ADMIN_ROLES.includes(String(p.Rol)),
+    record: { Empleados: 'list', Periodo: 'record' },
+    inner: {
+      Empleados: {
+        IdUsuario: 'id',
+        Nombre: 'text',
+        SueldoPeriodo: 'num',
+        Base: 'num',
+        Movimientos: 'list',
+        Creditos: 'list',
+      },
+    },
+  },
+  {
+    label: 'documentos PEDIDO',
+    opc: 'documentos',
+    query: () => ({ tipo: 'PEDIDO' }),
+    needs: 'pedidos.ver',
+    allowed: (p) => can(p, 'pedidos.ver'),
+    rows: { IdPedido: 'id', Folio: 'text', Cliente: 'text?', Estado: 'text', Total: 'num' },
+  },
+  {
+    label: 'documentos COTIZACION',
+    opc: 'documentos',
+    query: () => ({ tipo: 'COTIZACION' }),
+    needs: 'cotizaciones.ver',
+    allowed: (p) => can(p, 'cotizaciones.ver'),
+    rows: { IdCotizacion: 'id', Folio: 'text', Cliente: 'text?', Estado: 'text', Total: 'num' },
+  },
+  {
+    label: 'pedidoOpciones',
+    opc: 'pedidoOpciones',
+    query: () => ({}),
+    needs: 'pedidos.crear',
+    allowed: (p) => can(p, 'pedidos.crear'),
+    record: { Habilitado: 'flag' },
+  },
+  {
+    label: 'pedidoClientes',
+    opc: 'pedidoClientes',
+    query: () => ({ buscar: 'a' }),
+    needs: 'pedidos.crear',
+    allowed: (p) => can(p, 'pedidos.crear'),
+    rows: { IdCliente: 'id', Nombre: 'text' },
+  },
+  {
+    label: 'pedidoProductos',
+    opc: 'pedidoProductos',
+    query: () => ({ buscar: 'a' }),
+    needs: 'pedidos.crear',
+    allowed: (p) => can(p, 'pedidos.crear'),
+    rows: PEDIDO_PRODUCTO,
+  },
+  {
+    label: 'pedidoRepartidores',
+    opc: 'pedidoRepartidores',
+    query: () => ({ buscar: 'a' }),
+    needs: 'envios.asignar',
+    allowed: (p) => can(p, 'envios.asignar'),
+    rows: { IdRepartidor: 'id', Nombre: 'text' },
+  },
+];
+
+export function today(): string {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The phone's line total: cents rounded step by step, halves toward positive infinity. */
+export function lineTotal(quantity: number, price: number, rate: number): number {
+  const subtotal = Math.round(quantity * price * 100) / 100;
+  const tax = Math.round(((subtotal * rate) / 100) * 100) / 100;
+  return Math.round((subtotal + tax) * 100) / 100;
+}
+
+let sequence = 0;
+function newClave(prefix: string): string {
+  sequence += 1;
+  const random = Math.random().toString(36).slice(2, 10);
+  return `${prefix}_${Date.now().toString(36)}${random}${sequence}`;
+}
+
+/** Member order does not matter when two replies are compared. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (isRecord(value)) {
+    return `{${Object.keys(value)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'undefined';
+}
+
+class Run {
+  readonly results: Result[] = [];
+  token = '';
+  perfil: Perfil | undefined;
+  readonly seen = new Map<string, unknown>();
+
+  constructor(
+    readonly options: KitOptions,
+    private readonly emit: (r: Result) => void,
+  ) {}
+
+  note(verdict: Verdict, name: string, why: string): void {
+    // A server may echo what it was sent; neither secret reaches the output.
+    const result = { verdict, name, why: mask(why, [this.options.password, this.token]) };
+    this.results.push(result);
+    this.emit(result);
+  }
+
+  call(opc: string, options: CallOptions = {}): Promise<Reply> {
+    return call(this.options.endpoint, opc, { token: this.token, ...options });
+  }
+
+  /** Why a reply is not a usable envelope, or undefined when it is one. */
+  private envelopeFault(reply: Reply): string | undefined {
+    if (reply.error) return reply.status ? `${reply.status}, ${reply.error}` : reply.error;
+    if (reply.ms > CALL_LIMIT_MS) return `tardó ${reply.ms} ms`;
+    if (!isRecord(reply.body)) return `${reply.status}, el cuerpo no es un objeto JSON`;
+    return undefined;
+  }
+
+  /** A successful reply: 2xx, a JSON object, truthy `success`. Gives the envelope or undefined. */
+  success(name: string, reply: Reply, detail?: (env: Record<string, unknown>) => string[]) {
+    const fault = this.envelopeFault(reply);
+    if (fault) return void this.note('falla', name, fault);
+    const env = reply.body as Record<string, unknown>;
+    if (reply.status < 200 || reply.status > 299 || !truthy(env.success)) {
+      const message = typeof env.message === 'string' ? ` «${env.message}»` : '';
+      return void this.note(
+        'falla',
+        name,
+        `esperaba éxito; respondió ${reply.status}, success ${JSON.stringify(env.success)}${message}`,
+      );
+    }
+    const found = detail ? detail(env) : [];
+    if (found.length > 0) return void this.note('falla', name, found.join('; '));
+    this.note('ok', name, `${reply.status}`);
+    return env;
+  }
+
+  /** A refusal: a JSON object with falsy `success`, a message, and one of the statuses. */
+  refusal(name: string, reply: Reply, statuses: readonly number[] | '4xx'): boolean {
+    const fault = this.envelopeFault(reply);
+    if (fault) {
+      this.note('falla', name, fault);
+      return false;
+    }
+    const env = reply.body as Record<string, unknown>;
+    const wanted =
+      statuses === '4xx'
+        ? reply.status >= 400 && reply.status <= 499
+        : statuses.includes(reply.status);
+    const expected = statuses === '4xx' ? 'un 4xx' : statuses.join(' o ');
+    const found: string[] = [];
+    if (!wanted) found.push(`esperaba ${expected}; respondió ${reply.status}`);
+    if (truthy(env.success)) found.push('success es verdadero en un rechazo');
+    if (typeof env.message !== 'string' || env.message.trim() === '') {
+      found.push('sin message para el usuario');
+    }
+    if (found.length > 0) {
+      this.note('falla', name, found.join('; '));
+      return false;
+    }
+    this.note('ok', name, `${reply.status} «${env.message as string}»`);
+    return true;
+  }
+}
+
+export async function runKit(options: KitOptions, emit: (r: Result) => void): Promise<Result[]> {
+  const run = new Run(options, emit);
+  await envelope(run);
+  if (!(await signIn(run))) return run.results;
+  await readOperations(run);
+  await dependentReads(run);
+  if (options.write) {
+    await shipmentStates(run);
+    await submissions(run);
+  } else {
+    run.note('omitida', 'escritura', 'sin --write no se crean registros ni se mueven entregas');
+  }
+  await signOut(run);
+  return run.results;
+}
+
+async function envelope(run: Run): Promise<void> {
+  run.refusal('sobre: GET sin opc', await run.call('', { noOpc: true }), '4xx');
+  run.refusal('sobre: operación desconocida', await run.call('operacionQueNoExiste'), '4xx');
+  run.refusal(
+    'sobre: POST sin opc',
+    await run.call('', { noOpc: true, body: { Usuario: run.options.user } }),
+    '4xx',
+  );
+}
+
+async function signIn(run: Run): Promise<boolean> {
+  const { user, password, empresa } = run.options;
+  const wrong = await run.call('login', { body: { Usuario: user, Password: `${password}-x` } });
+  if (run.refusal('login: contraseña incorrecta', wrong, '4xx') && isRecord(wrong.body)) {
+    if (wrong.body.token) run.note('falla', 'login: contraseña incorrecta', 'trae token');
+  }
+  run.refusal('me: sin token', await call(run.options.endpoint, 'me', {}), [401]);
+  run.refusal(
+    'me: token inválido',
+    await call(run.options.endpoint, 'me', { token: 'token-de-conformidad-invalido' }),
+    [401],
+  );
+
+  let env = run.success(
+    'login',
+    await run.call('login', { body: { Usuario: user, Password: password } }),
+  );
+  if (!env) return false;
+  if (truthy(env.requiereEmpresa)) {
+    const empresas = env.empresas;
+    const found = listProblems(empresas, { IdEmpresa: 'id', NombreComercial: 'text' }, 'empresas');
+    if (found.length > 0) {
+      run.note('falla', 'login: empresas', found.join('; '));
+      return false;
+    }
+    const list = empresas as Record<string, unknown>[];
+    const choices = list.map((e) => `${String(e.IdEmpresa)} (${String(e.NombreComercial)})`);
+    if (empresa === undefined) {
+      run.note(
+        'falla',
+        'login: empresa',
+        `el usuario debe elegir empresa; use --empresa con ${choices.join(', ')}`,
+      );
+      return false;
+    }
+    if (!list.some((e) => num(e.IdEmpresa) === empresa)) {
+      run.note(
+        'falla',
+        'login: empresa',
+        `la empresa ${empresa} no está entre ${choices.join(', ')}`,
+      );
+      return false;
+    }
+    run.note('ok', 'login: empresas', choices.join(', '));
+    env = run.success(
+      'login con IdEmpresa',
+      await run.call('login', { body: { Usuario: user, Password: password, IdEmpresa: empresa } }),
+    );
+    if (!env) return false;
+  }
+  if (typeof env.token !== 'string' || env.token === '') {
+    run.note('falla', 'login: token', 'la respuesta no trae un token de texto');
+    return false;
+  }
+  run.token = env.token;
+  const perfil = profileOf(run, 'login: perfil', env.data);
+  if (!perfil) return false;
+  if (empresa !== undefined && num(perfil.IdEmpresa) !== empresa) {
+    run.note('falla', 'login: empresa', `el perfil es de la empresa ${String(perfil.IdEmpresa)}`);
+  }
+  run.perfil = perfil;
+
+  const me = run.success('me', await run.call('me'));
+  const again = me && profileOf(run, 'me: perfil', me.data);
+  if (again) {
+    const same = ['IdUsuario', 'IdEmpresa', 'IdSucursal'].filter(
+      (f) => num(again[f]) !== num(perfil[f]),
+    );
+    if (same.length > 0) run.note('falla', 'me: mismo usuario', `cambió ${same.join(', ')}`);
+    else run.note('ok', 'me: mismo usuario', 'IdUsuario, IdEmpresa e IdSucursal como en login');
+    run.perfil = again;
+  }
+  return true;
+}
+
+function profileOf(run: Run, name: string, data: unknown): Perfil | undefined {
+  const found = problems(data, PROFILE, 'data.');
+  if (found.length > 0) {
+    run.note('falla', name, found.join('; '));
+    return undefined;
+  }
+  const p = data as Perfil;
+  const permisos = (p.Permisos as string[]).join(', ') || 'ninguno';
+  run.note('ok', name, `Rol ${String(p.Rol)}; permisos: ${permisos}`);
+  return p;
+}
+
+async function readOperations(run: Run): Promise<void> {
+  const perfil = run.perfil as Perfil;
+  for (const op of READS) {
+    const reply = await run.call(op.opc, { query: op.query() });
+    if (!op.allowed(perfil)) {
+      run.refusal(`permiso: ${op.label} sin ${op.needs}`, reply, [403]);
+      continue;
+    }
+    const env = run.success(`${op.label}`, reply, (e) => dataProblems(op, e.data));
+    if (env) run.seen.set(op.label, env.data);
+  }
+}
+
+function dataProblems(op: ReadOperation, data: unknown): string[] {
+  if (op.rows) return listProblems(data, op.rows, 'data');
+  const found = problems(data, op.record ?? {}, 'data.');
+  if (found.length > 0) return found;
+  const record = data as Record<string, unknown>;
+  for (const [field, shape] of Object.entries(op.inner ?? {})) {
+    found.push(...listProblems(record[field], shape, `data.${field}`));
+  }
+  if (op.opc === 'resumen') {
+    found.push(...problems(record.VentasHoy, { Total: 'num', Cantidad: 'num' }, 'data.VentasHoy.'));
+  }
+  if (op.opc === 'miNomina') {
+    const money = { Base: 'num', Extras: 'num', Descuentos: 'num', Neto: 'num' } as const;
+    found.push(...problems(record.Resumen, money, 'data.Resumen.'));
+  }
+  if (record.Periodo !== undefined) {
+    found.push(...problems(record.Periodo, { Desde: 'text', Hasta: 'text' }, 'data.Periodo.'));
+  }
+  return found;
+}
+
+const rowsOf = (run: Run, label: string) => {
+  const data = run.seen.get(label);
+  return Array.isArray(data) ? (data.filter(isRecord) as Record<string, unknown>[]) : undefined;
+};
+
+async function dependentReads(run: Run): Promise<void> {
+  const next: {
+    name: string;
+    from: string;
+    opc: string;
+    pick?: (row: Record<string, unknown>) => boolean;
+    id: string;
+    check: (data: unknown) => string[];
+  }[] = [
+    { name: 'detalle', from: 'envios', opc: 'detalle', id: 'IdEnvio', check: detailProblems },
+    {
+      name: 'conteoLotes',
+      from: 'conteoProductos',
+      opc: 'conteoLotes',
+      pick: (row) => num(row.ManejaLotes) !== 0,
+      id: 'IdProducto',
+      check: (d) =>
+        listProblems(
+          d,
+          { IdLote: 'id', Lote: 'text', FechaCaducidad: 'text?', Existencia: 'num?' },
+          'data',
+        ),
+    },
+    {
+      name: 'clienteDirecciones',
+      from: 'clientesBuscar',
+      opc: 'clienteDirecciones',
+      id: 'IdCliente',
+      check: (d) => listProblems(d, DIRECCION, 'data'),
+    },
+    {
+      name: 'pedidoCliente',
+      from: 'pedidoClientes',
+      opc: 'pedidoCliente',
+      id: 'IdCliente',
+      check: (d) => {
+        const found = problems(
+          d,
+          { Direcciones: 'list', Contacto: 'text?', Telefono: 'text?' },
+          'data.',
+        );
+        if (found.length > 0) return found;
+        const address = {
+          IdDireccion: 'id',
+          Calle: 'text',
+          NumeroExterior: 'text?',
+          Colonia: 'text?',
+          Ciudad: 'text?',
+        } as const;
+        return listProblems(
+          (d as Record<string, unknown>).Direcciones,
+          address,
+          'data.Direcciones',
+        );
+      },
+    },
+  ];
+  for (const step of next) {
+    const rows = rowsOf(run, step.from);
+    if (!rows) continue; // not allowed or already failed
+    const row = rows.find(step.pick ?? (() => true));
+    if (!row) {
+      run.note('omitida', step.name, `"${step.from}" no dio una fila para consultarlo`);
+      continue;
+    }
+    const reply = await run.call(step.opc, { query: { id: String(row[step.id]) } });
+    const env = run.success(step.name, reply, (e) => step.check(e.data));
+    if (env) run.seen.set(step.name, env.data);
+  }
+}
+
+function detailProblems(data: unknown): string[] {
+  const found = problems(data, ENVIO_DETALLE, 'data.');
+  const partidas = isRecord(data) ? data.Partidas : undefined;
+  if (found.length === 0 && Array.isArray(partidas)) {
+    found.push(
+      ...listProblems(partidas, { Cantidad: 'num', Descripcion: 'text' }, 'data.Partidas'),
+    );
+  }
+  if (isRecord(data) && !STATES.includes(String(data.Estado)) && data.Estado !== 'CANCELADO') {
+    found.push(`Estado desconocido "${String(data.Estado)}"`);
+  }
+  return found;
+}
+
+async function shipmentStates(run: Run): Promise<void> {
+  const name = 'entrega';
+  const rows = rowsOf(run, 'envios');
+  if (!rows) {
+    run.note('omitida', name, 'el usuario no tiene "envios.propios"');
+    return;
+  }
+  const open = rows.filter(
+    (r) => !FINAL_STATES.includes(String(r.Estado)) && STATES.includes(String(r.Estado)),
+  );
+  const shipment = open.find((r) => r.Estado === 'ASIGNADO') ?? open[0];
+  if (!shipment) {
+    run.note('omitida', name, 'el usuario no tiene entregas abiertas');
+    return;
+  }
+  const id = num(shipment.IdEnvio);
+  const folio = String(shipment.FolioPedido);
+  let current = String(shipment.Estado);
+  const position = { id, Latitud: 19.4326, Longitud: -99.1332, PrecisionGPS: 12 };
+
+  const at = STATES.indexOf(current);
+  const skipAhead = STATES[at + 2] ?? current;
+  const refused = await run.call('estado', { body: { id, Estado: skipAhead } });
+  run.refusal(`entrega ${folio}: ${current} → ${skipAhead} no es el siguiente`, refused, '4xx');
+  await stateShown(run, id, folio, current);
+
+  if (at < STATES.indexOf('EN_REPARTO')) {
+    const early = await run.call('ubicacion', { body: position });
+    run.refusal(`entrega ${folio}: ubicación antes de salir a reparto`, early, '4xx');
+  }
+  for (const next of STATES.slice(at + 1)) {
+    const reply = await run.call('estado', { body: { id, Estado: next } });
+    const env = run.success(`entrega ${folio}: ${current} → ${next}`, reply, (e) =>
+      problems(e.data, ENVIO, 'data.').concat(
+        isRecord(e.data) && e.data.Estado !== next
+          ? [`data.Estado es "${String(e.data.Estado)}"`]
+          : [],
+      ),
+    );
+    if (!env) return;
+    current = next;
+    await stateShown(run, id, folio, current);
+    if (next === 'EN_REPARTO') {
+      run.success(
+        `entrega ${folio}: ubicación en reparto`,
+        await run.call('ubicacion', { body: position }),
+      );
+    }
+  }
+  const late = await run.call('ubicacion', { body: position });
+  // The background post stops on exactly these, so another status would keep it running.
+  run.refusal(`entrega ${folio}: ubicación después de entregar`, late, [401, 403, 404, 409]);
+  const again = await run.call('estado', { body: { id, Estado: 'ENTREGADO' } });
+  run.refusal(`entrega ${folio}: cambio después de entregar`, again, '4xx');
+}
+
+async function stateShown(run: Run, id: number, folio: string, expected: string): Promise<void> {
+  const reply = await run.call('detalle', { query: { id: String(id) } });
+  run.success(`entrega ${folio}: detalle muestra ${expected}`, reply, (e) =>
+    isRecord(e.data) && e.data.Estado === expected
+      ? []
+      : [`Estado es "${String(isRecord(e.data) ? e.data.Estado : undefined)}"`],
+  );
+}
+
+interface Submission {
+  opc: string;
+  needs: string;
+  allowed: (p: Perfil) => boolean;
+  /** The body, another body for the same key, and how many records the key made; or why not. */
+  prepare: (run: Run) => Promise<
+    | {
+        body: Record<string, unknown>;
+        other: Record<string, unknown>;
+        records?: (data: unknown) => Promise<number | undefined>;
+        by: string;
+      }
+    | string
+  >;
+}
+
+const SUBMISSIONS: readonly Submission[] = [
+  {
+    opc: 'guardarDireccionCliente',
+    needs: 'clientes.editar',
+    allowed: (p) => can(p, 'clientes.editar'),
+    async prepare(run) {
+      const client = rowsOf(run, 'clientesBuscar')?.[0];
+      if (!client) return '"clientesBuscar" no dio un cliente';
+      const IdCliente = num(client.IdCliente);
+      const addresses = async () => {
+        const r = await run.call('clienteDirecciones', { query: { id: String(IdCliente) } });
+        return isRecord(r.body) && Array.isArray(r.body.data) ? r.body.data.length : undefined;
+      };
+      const before = await addresses();
+      const Direccion = {
+        IdDireccion: 0,
+        Calle: 'Calle de prueba de conformidad',
+        NumeroExterior: '1',
+        NumeroInterior: '',
+        Colonia: '',
+        CodigoPostal: '',
+        Ciudad: '',
+        Estado: '',
+        Referencia: 'Registro de prueba; puede borrarse',
+        Latitud: 19.4326,
+        Longitud: -99.1332,
+        Predeterminada: '0',
+      };
+      const body = { ClaveOperacion: newClave('direccion'), IdCliente, Direccion };
+      return {
+        body,
+        other: { ...body, Direccion: { ...Direccion, Calle: 'Otra calle de prueba' } },
+        records: async () => {
+          const after = await addresses();
+          return before === undefined || after === undefined ? undefined : after - before;
+        },
+        by: 'direcciones del cliente en "clienteDirecciones"',
+      };
+    },
+  },
+  {
+    opc: 'nominaMovimiento',
+    needs: 'rol SUPERADMIN o ADMINISTRADOR',
+    allowed: (p) => ADMIN_ROLES.includes(String(p.Rol)),
+    async prepare(run) {
+      const data = run.seen.get('nominaAdministracion');
+      const empleados = isRecord(data) && Array.isArray(data.Empleados) ? data.Empleados : [];
+      const e = empleados.find((x) => isRecord(x) && !truthy(x.Pagada)) as
+        Record<string, unknown> | undefined;
+      if (!e) return '"nominaAdministracion" no dio un empleado con el período abierto';
+      const IdUsuario = num(e.IdUsuario);
+      const movements = async () => {
+        const r = await run.call('nominaAdministracion', { query: { fecha: today() } });
+        const list = isRecord(r.body) && isRecord(r.body.data) ? r.body.data.Empleados : undefined;
+        const row = Array.isArray(list)
+          ? list.find((x) => isRecord(x) && num(x.IdUsuario) === IdUsuario)
+          : undefined;
+        return isRecord(row) && Array.isArray(row.Movimientos) ? row.Movimientos.length : undefined;
+      };
+      const before = await movements();
+      const body = {
+        IdUsuario,
+        Tipo: 'EXTRA',
+        Fecha: today(),
+        Concepto: 'Prueba de conformidad; puede borrarse',
+        Cantidad: 1,
+        Cuota: 0,
+        ClaveOperacion: newClave('nomina'),
+      };
+      return {
+        body,
+        other: { ...body, Cantidad: 2 },
+        records: async () => {
+          const after = await movements();
+          return before === undefined || after === undefined ? undefined : after - before;
+        },
+        by: 'movimientos del período en "nominaAdministracion"',
+      };
+    },
+  },
+  {
+    opc: 'crearPedido',
+    needs: 'pedidos.crear',
+    allowed: (p) => can(p, 'pedidos.crear'),
+    async prepare(run) {
+      const options = run.seen.get('pedidoOpciones');
+      if (isRecord(options) && !truthy(options.Habilitado)) {
+        return 'los pedidos están deshabilitados en esta sucursal';
+      }
+      const client = rowsOf(run, 'pedidoClientes')?.[0];
+      const product = rowsOf(run, 'pedidoProductos')?.[0];
+      if (!client || !product) return '"pedidoClientes" o "pedidoProductos" no dieron una fila';
+      const total = lineTotal(1, num(product.PrecioVenta), num(product.Impuesto));
+      const body = {
+        ClaveOperacion: newClave('movil'),
+        IdCliente: num(client.IdCliente),
+        TipoEntrega: 'MOSTRADOR',
+        Partidas: [{ IdProducto: num(product.IdProducto), Cantidad: 1, Descuento: 0 }],
+        TotalEsperado: Math.round(total * 100) / 100,
+        Observaciones: 'Pedido de prueba de conformidad; puede cancelarse',
+        NombreRecibe: '',
+        TelefonoRecibe: '',
+        CalleEntrega: '',
+        ReferenciaEntrega: '',
+      };
+      const listed = can(run.perfil, 'pedidos.ver');
+      return {
+        body,
+        other: { ...body, Observaciones: 'Otro pedido de prueba' },
+        records: listed
+          ? async (data) => {
+              const folio = isRecord(data) ? data.Folio : undefined;
+              const r = await run.call('documentos', { query: { tipo: 'PEDIDO' } });
+              const rows = isRecord(r.body) && Array.isArray(r.body.data) ? r.body.data : undefined;
+              return rows?.filter((d) => isRecord(d) && d.Folio === folio).length;
+            }
+          : undefined,
+        by: 'pedidos con su Folio en "documentos"',
+      };
+    },
+  },
+  {
+    opc: 'enviarConteo',
+    needs: 'inventario.contar',
+    allowed: (p) => can(p, 'inventario.contar'),
+    async prepare(run) {
+      const rows = rowsOf(run, 'conteoProductos') ?? [];
+      const plain = rows.find((r) => num(r.ManejaLotes) === 0);
+      let line: Record<string, unknown> | undefined;
+      if (plain) line = { IdProducto: num(plain.IdProducto), IdLote: null, ConteoFisico: 1 };
+      else {
+        const lots = run.seen.get('conteoLotes');
+        const withLots = rows.find((r) => num(r.ManejaLotes) !== 0);
+        const lot = Array.isArray(lots) ? lots.find(isRecord) : undefined;
+        if (withLots && lot) {
+          line = { IdProducto: num(withLots.IdProducto), IdLote: num(lot.IdLote), ConteoFisico: 1 };
+        }
+      }
+      if (!line) return '"conteoProductos" no dio un producto para contar';
+      const body = { ClaveOperacion: newClave('conteo'), Partidas: [line] };
+      return {
+        body,
+        other: { ...body, Partidas: [{ ...line, ConteoFisico: 2 }] },
+        by: '',
+      };
+    },
+  },
+];
+
+async function submissions(run: Run): Promise<void> {
+  const perfil = run.perfil as Perfil;
+  for (const s of SUBMISSIONS) {
+    if (!s.allowed(perfil)) {
+      run.note('omitida', s.opc, `el usuario no tiene ${s.needs}`);
+      continue;
+    }
+    const plan = await s.prepare(run);
+    if (typeof plan === 'string') {
+      run.note('omitida', s.opc, plan);
+      continue;
+    }
+    const first = run.success(`${s.opc}: primer envío`, await run.call(s.opc, { body: plan.body }));
+    if (!first) continue;
+    const repeat = await run.call(s.opc, { body: plan.body });
+    run.success(`${s.opc}: misma clave, mismos datos → misma respuesta`, repeat, (e) =>
+      canonical(e.data) === canonical(first.data) ? [] : ['la respuesta difiere de la primera'],
+    );
+    const made = plan.records ? await plan.records(first.data) : undefined;
+    if (made === undefined) {
+      run.note(
+        'omitida',
+        `${s.opc}: un solo registro`,
+        'ninguna consulta lista estos registros; solo se comparó la respuesta',
+      );
+    } else {
+      run.note(
+        made === 1 ? 'ok' : 'falla',
+        `${s.opc}: un solo registro`,
+        `${made} registro(s) nuevos (${plan.by})`,
+      );
+    }
+    const other = await run.call(s.opc, { body: plan.other });
+    run.refusal(`${s.opc}: misma clave, otros datos → rechazada`, other, '4xx');
+    if (plan.records) {
+      const after = await plan.records(first.data);
+      if (after !== undefined && after !== made) {
+        run.note(
+          'falla',
+          `${s.opc}: el rechazo no registró nada`,
+          `${after} registro(s) tras el rechazo`,
+        );
+      }
+    }
+  }
+}
+
+async function signOut(run: Run): Promise<void> {
+  const token = run.token;
+  if (!run.success('logout', await run.call('logout', { body: {} }))) return;
+  run.refusal('me: token tras logout', await call(run.options.endpoint, 'me', { token }), [401]);
+}

@@ -1,0 +1,147 @@
+import type http from 'node:http';
+import { authenticate } from '../auth';
+import type { DB } from '../db';
+import { HttpError } from '../errors';
+import type { FaultBoard } from '../faults';
+import { runOnce, storedReply } from '../idempotency';
+import { findOperation } from '../operations';
+import type { Reply } from '../operations/types';
+import type { ScryptCost } from '../passwords';
+import { ACCESS, allows } from '../permissions';
+import type { LoginGuard } from '../throttle';
+import { parseInput } from '../validate';
+import { BodyError, ClientGone, readJson } from './body';
+import { sendEnvelope, sendHtmlError } from './reply';
+
+export interface App {
+  db: DB;
+  scryptCost: ScryptCost;
+  logins: LoginGuard;
+  faults: FaultBoard | null;
+  webRoot: string | null;
+  corsOrigin: string | null;
+  log: (line: string) => void;
+}
+
+function cors(app: App, req: http.IncomingMessage, res: http.ServerResponse): boolean {
+  if (!app.corsOrigin || req.headers.origin !== app.corsOrigin) return false;
+  res.setHeader('Access-Control-Allow-Origin', app.corsOrigin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
+  return true;
+}
+
+/** One API request: read, pick the operation, authenticate, check access, run, answer. */
+export async function api(
+  app: App,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  query: string,
+): Promise<void> {
+  const allowed = cors(app, req, res);
+  if (req.method === 'OPTIONS' && allowed) {
+    res.writeHead(204);
+    res.end();
+    return;
+  }
+  const encoding = req.headers['accept-encoding'] ?? '';
+  let opc = '';
+  let drop = false;
+  let status: number;
+  let reply: Reply;
+  let success = false;
+  try {
+    const input = await readInput(req, res, query);
+    if (typeof input.opc !== 'string' || input.opc === '') {
+      throw new HttpError(400, 'Falta la operación (opc).');
+    }
+    opc = input.opc;
+    const operation = findOperation(opc);
+    if (!operation) throw new HttpError(400, 'La operación no existe.');
+
+    const fault = app.faults?.take(opc);
+    if (fault?.mode === '500') {
+      return sendEnvelope(res, 500, { message: 'Error interno simulado.' });
+    }
+    if (fault?.mode === 'html') return sendHtmlError(res);
+    if (fault?.mode === 'delay') await new Promise((r) => setTimeout(r, fault.delayMs));
+    drop = fault?.mode === 'drop';
+
+    if (operation.method !== req.method) {
+      throw new HttpError(405, `La operación ${opc} se envía por ${operation.method}.`);
+    }
+    const { opc: _opc, ...fields } = input;
+    if (operation.kind === 'public') {
+      const ctx = { ...app, clientAddress: req.socket.remoteAddress ?? '' };
+      reply = await operation.handle(ctx, parseInput(operation.schema, fields));
+    } else {
+      const session = authenticate(app.db, req.headers.authorization);
+      const clave = fields.ClaveOperacion;
+      // A key already processed gets its reply even if the user lost the permission since:
+      // the record exists, and the phone must not drop it as refused.
+      const prior =
+        operation.kind === 'idempotent' && typeof clave === 'string'
+          ? storedReply(app.db, session, opc, clave, fields)
+          : undefined;
+      if (prior) {
+        reply = prior;
+      } else {
+        if (!allows(ACCESS[opc], session)) {
+          throw new HttpError(403, 'No tiene permiso para esta operación.');
+        }
+        const ctx = { ...app, session };
+        if (operation.kind === 'idempotent') {
+          const valid = parseInput(operation.schema, fields);
+          reply = runOnce(app.db, session, opc, valid.ClaveOperacion, fields, () =>
+            operation.handle(ctx, valid),
+          );
+        } else {
+          reply = operation.handle(ctx, parseInput(operation.schema, fields));
+        }
+      }
+    }
+    status = reply.status ?? 200;
+    success = true;
+  } catch (err) {
+    if (err instanceof ClientGone) return;
+    if (!(err instanceof HttpError)) return internalError(app, res, err, opc);
+    status = err.status;
+    reply = { message: err.message };
+    // The rest of an oversized body is never read, so this connection cannot carry another.
+    if (err instanceof BodyError && status === 413) res.setHeader('Connection', 'close');
+  }
+  if (drop) {
+    // The work is committed; the phone just never hears about it. The reply breaks off after
+    // its head: a connection closed before any byte would let a browser take it for a stale
+    // keep-alive connection and send the request again by itself.
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1024' });
+    res.write('{', () => req.socket.destroy());
+    return;
+  }
+  sendEnvelope(res, status, reply, success, encoding);
+}
+
+async function readInput(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  query: string,
+): Promise<Record<string, unknown>> {
+  if (req.method === 'GET') {
+    const input: Record<string, unknown> = {};
+    for (const [key, value] of new URLSearchParams(query)) {
+      if (!Object.prototype.hasOwnProperty.call(input, key)) input[key] = value;
+    }
+    return input;
+  }
+  if (req.method === 'POST') return readJson(req);
+  res.setHeader('Allow', 'GET, POST');
+  throw new HttpError(405, 'Método no permitido.');
+}
+
+export function internalError(app: App, res: http.ServerResponse, err: unknown, opc = ''): void {
+  // Only the kind of failure is logged: messages may carry values from the request.
+  const name = err instanceof Error ? err.name : typeof err;
+  app.log(`Kabu server: error interno${opc ? ` en ${opc}` : ''} (${name})`);
+  sendEnvelope(res, 500, { message: 'Error interno del servidor. Intente de nuevo.' });
+}

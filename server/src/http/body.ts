@@ -1,0 +1,84 @@
+import type http from 'node:http';
+import { HttpError } from '../errors';
+
+/** The largest body read; the app's biggest request (an order of 200 lines) is far below. */
+export const BODY_LIMIT = 1024 * 1024;
+/** The app nests at most four levels; anything deeper is refused before any work. */
+export const MAX_DEPTH = 16;
+
+export class BodyError extends HttpError {}
+
+/** The client went away before its body arrived: nothing to answer and nothing to log. */
+export class ClientGone extends Error {
+  constructor() {
+    super('client gone');
+    this.name = 'ClientGone';
+  }
+}
+
+const TOO_BIG = 'La solicitud es demasiado grande.';
+
+/** Reads a JSON object body of at most BODY_LIMIT bytes, stopping at the limit. */
+export async function readJson(req: http.IncomingMessage): Promise<Record<string, unknown>> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > BODY_LIMIT) throw new BodyError(413, TOO_BIG);
+  const text = await new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('close', onClose);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        stop();
+        req.pause();
+        reject(new BodyError(413, TOO_BIG));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = () => {
+      stop();
+      resolve(Buffer.concat(chunks));
+    };
+    const onClose = () => {
+      stop();
+      reject(new ClientGone());
+    };
+    // An aborted upload also emits 'error'; 'close' below is what ends the read.
+    req.on('error', () => undefined);
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('close', onClose);
+  });
+  let value: unknown;
+  try {
+    value = JSON.parse(text.toString('utf8'));
+  } catch {
+    throw new BodyError(400, 'El cuerpo de la solicitud no es JSON válido.');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new BodyError(400, 'El cuerpo de la solicitud debe ser un objeto JSON.');
+  }
+  if (depthOver(value, MAX_DEPTH)) {
+    throw new BodyError(422, 'Los datos vienen anidados más de lo permitido.');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** Whether the value nests deeper than max, walked without recursion so no depth can overflow. */
+export function depthOver(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() as [unknown, number];
+    if (node === null || typeof node !== 'object') continue;
+    if (depth > max) return true;
+    for (const child of Object.values(node as object)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}

@@ -1,0 +1,238 @@
+// The conformance kit run as a company would run it: its command line against the reference
+// server (read-only and with writes), and against small servers that break the contract.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { promisify } from 'node:util';
+import { PASSWORD, startTestServer, type TestServer } from './helpers';
+
+const root = path.resolve(__dirname, '../..');
+const cli = path.join(root, 'scripts/conformance/cli.ts');
+
+async function kit(args: string[]): Promise<{ code: number; out: string }> {
+  try {
+    const { stdout, stderr } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', cli, ...args],
+      { cwd: root, timeout: 60_000 },
+    );
+    return { code: 0, out: stdout + stderr };
+  } catch (err) {
+    const e = err as { code?: number; stdout?: string; stderr?: string };
+    return { code: typeof e.code === 'number' ? e.code : -1, out: `${e.stdout}${e.stderr}` };
+  }
+}
+
+const lines = (out: string, verdict: 'ok' | 'FALLA' | 'omite') =>
+  out.split('\n').filter((l) => l.startsWith(verdict));
+
+describe('conformance kit against the reference server', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.stop());
+
+  const run = (user: string, ...more: string[]) =>
+    kit(['--url', server.api, '--user', user, '--password', PASSWORD, ...more]);
+
+  const readOnly: [user: string, extra: string[], mustPass: string[]][] = [
+    ['repartidor', [], ['detalle', 'permiso: pedidoOpciones sin pedidos.crear']],
+    [
+      'ventas',
+      [],
+      ['documentos PEDIDO', 'pedidoCliente', 'permiso: inventario sin inventario.ver'],
+    ],
+    ['almacen', [], ['conteoLotes', 'miNomina', 'permiso: resumen sin dashboard.ver']],
+    ['consulta', [], ['clienteDirecciones', 'permiso: miNomina sin AplicaNomina']],
+    ['admin', [], ['nominaAdministracion', 'pedidoRepartidores']],
+    ['gerente', ['--empresa', '2'], ['login con IdEmpresa', 'documentos COTIZACION']],
+  ];
+  for (const [user, extra, mustPass] of readOnly) {
+    test(`read-only as ${user} passes and writes nothing`, async () => {
+      const before = ['pedidos', 'direcciones', 'nomina_movimientos', 'conteos'].map((t) =>
+        server.count(t),
+      );
+      const { code, out } = await run(user, ...extra);
+      assert.deepEqual(lines(out, 'FALLA'), [], out);
+      assert.equal(code, 0, out);
+      for (const name of [...mustPass, 'login', 'me: token inválido', 'me: token tras logout']) {
+        assert.ok(
+          lines(out, 'ok').some((l) => l.startsWith(`ok    ${name}:`)),
+          `${name}\n${out}`,
+        );
+      }
+      assert.ok(!out.includes(PASSWORD), 'the password reached the output');
+      const after = ['pedidos', 'direcciones', 'nomina_movimientos', 'conteos'].map((t) =>
+        server.count(t),
+      );
+      assert.deepEqual(after, before);
+    });
+  }
+
+  test('a user of two companies without --empresa fails and names the choices', async () => {
+    const { code, out } = await run('gerente');
+    assert.equal(code, 1);
+    assert.match(out, /FALLA login: empresa: .*--empresa con 1 \(Kabu Centro\), 2 \(Kabu Bajío\)/);
+  });
+
+  test('with --write as admin each submission makes exactly one record', async () => {
+    const tables = ['pedidos', 'direcciones', 'nomina_movimientos', 'conteos'];
+    const before = tables.map((t) => server.count(t));
+    const { code, out } = await run('admin', '--write');
+    assert.deepEqual(lines(out, 'FALLA'), [], out);
+    assert.equal(code, 0, out);
+    for (const opc of [
+      'guardarDireccionCliente',
+      'nominaMovimiento',
+      'crearPedido',
+      'enviarConteo',
+    ]) {
+      for (const check of [
+        'misma clave, mismos datos → misma respuesta',
+        'misma clave, otros datos → rechazada',
+      ]) {
+        assert.ok(
+          lines(out, 'ok').some((l) => l.startsWith(`ok    ${opc}: ${check}`)),
+          `${opc}: ${check}\n${out}`,
+        );
+      }
+    }
+    // What the database holds, not what the kit says about it.
+    assert.deepEqual(
+      tables.map((t, i) => server.count(t) - before[i]),
+      [1, 1, 1, 1],
+    );
+  });
+
+  test('with --write as a driver a shipment goes through every state once', async () => {
+    const { code, out } = await run('repartidor', '--write');
+    assert.deepEqual(lines(out, 'FALLA'), [], out);
+    assert.equal(code, 0, out);
+    const moves = lines(out, 'ok').filter((l) => / → [A-Z_]+: 200$/.test(l));
+    assert.deepEqual(
+      moves.map((l) => l.replace(/^ok +entrega [^:]+: /, '')),
+      [
+        'ASIGNADO → ACEPTADO: 200',
+        'ACEPTADO → EN_REPARTO: 200',
+        'EN_REPARTO → LLEGO_DESTINO: 200',
+        'LLEGO_DESTINO → ENTREGADO: 200',
+      ],
+    );
+    const folio = /entrega (PED-\d+)/.exec(moves[0])?.[1];
+    assert.deepEqual(
+      server.query<{ estado: string }>(
+        'SELECT e.estado FROM envios e JOIN pedidos p ON p.id = e.pedido_id WHERE p.folio = ?',
+        folio,
+      ),
+      [{ estado: 'ENTREGADO' }],
+    );
+  });
+
+  test('a wrong password fails the sign-in without printing it', async () => {
+    const { code, out } = await kit([
+      '--url',
+      server.api,
+      '--user',
+      'ventas',
+      '--password',
+      'otra-clave-9',
+    ]);
+    assert.equal(code, 1);
+    assert.match(out, /FALLA login: esperaba éxito; respondió 401/);
+    assert.ok(!out.includes('otra-clave-9'));
+  });
+});
+
+// Servers that break the contract in one way each; the kit must say which check failed.
+const TOKEN = 'tok-secreto-de-la-prueba-123';
+const PERFIL = {
+  IdUsuario: 1,
+  IdEmpresa: 1,
+  IdSucursal: 1,
+  Nombre: 'Ana',
+  Apellidos: 'Ruiz',
+  Rol: 'VENDEDOR',
+  NombreEmpresa: 'Falsa',
+  NombreSucursal: 'Centro',
+  AplicaNomina: 0,
+  Permisos: [],
+};
+
+type Fake = (opc: string, auth: string | undefined) => { status: number; body: unknown };
+
+const fakes: [name: string, fake: Fake, failing: RegExp][] = [
+  [
+    'answers a JSON list instead of an envelope',
+    () => ({ status: 400, body: [] }),
+    /^FALLA sobre: GET sin opc: 400, el cuerpo no es un objeto JSON$/m,
+  ],
+  [
+    'accepts any token and echoes it',
+    (opc, auth) => {
+      if (opc === '') return { status: 400, body: { success: false, message: 'Falta opc.' } };
+      if (opc === 'login')
+        return {
+          status: 200,
+          body: { success: true, message: 'Hola', token: TOKEN, data: PERFIL },
+        };
+      if (opc === 'me')
+        return { status: 200, body: { success: true, message: `Sesión ${auth}`, data: PERFIL } };
+      return { status: 403, body: { success: false, message: `Sin permiso (${auth})` } };
+    },
+    /^FALLA me: token inválido: esperaba 401; respondió 200; success es verdadero en un rechazo$/m,
+  ],
+  [
+    'answers success false with status 200',
+    (opc) => ({ status: 200, body: { success: opc === 'login' ? 0 : false, message: 'No.' } }),
+    /^FALLA sobre: GET sin opc: esperaba un 4xx; respondió 200$/m,
+  ],
+];
+
+describe('conformance kit against a server that breaks the contract', () => {
+  for (const [name, fake, failing] of fakes) {
+    test(`reports the failing check when the server ${name}`, async () => {
+      const server = http.createServer((req, res) => {
+        let raw = '';
+        req.on('data', (c: Buffer) => (raw += c.toString()));
+        req.on('end', () => {
+          const query = new URL(req.url ?? '/', 'http://x').searchParams;
+          let opc = query.get('opc') ?? '';
+          if (req.method === 'POST') {
+            try {
+              opc = String((JSON.parse(raw) as { opc?: unknown }).opc ?? '');
+            } catch {
+              opc = '';
+            }
+          }
+          const auth = req.headers.authorization;
+          const reply = fake(opc, auth);
+          res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(reply.body));
+        });
+      });
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+      const { port } = server.address() as AddressInfo;
+      try {
+        const { code, out } = await kit([
+          '--url',
+          `http://127.0.0.1:${port}/api/repartidor_movil.php`,
+          '--user',
+          'ana',
+          '--password',
+          'clave-falsa-77',
+        ]);
+        assert.equal(code, 1, out);
+        assert.match(out, failing);
+        assert.match(out, /^Resumen: \d+ correctas, [1-9]\d* fallidas/m);
+        assert.ok(!out.includes(TOKEN), `the token reached the output:\n${out}`);
+        assert.ok(!out.includes('clave-falsa-77'));
+      } finally {
+        await new Promise<void>((r) => server.close(() => r()));
+      }
+    });
+  }
+});

@@ -1,0 +1,126 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from './Button';
+import { colors, contentMaxWidth, minTouch, radius, size, space, text } from './theme';
+
+export interface SelectorOption {
+  value: string;
+  label: string;
+}
+
+export interface SelectorProps {
+  label: string;
+  /** the code of the current option; the owner holds it */
+  value: string;
+  options: readonly SelectorOption[];
+  onChange: (value: string) => void;
+  disabled?: boolean;
+}
+
+const NONE = 'Seleccionar…';
+
+// A field whose box opens a modal list; the picker keeps only whether its sheet is open.
+export function Selector({ label, value, options, onChange, disabled = false }: SelectorProps) {
+  const [open, setOpen] = useState(false);
+  const current = options.find((o) => o.value === value);
+  const shown = current && current.label !== '' ? current.label : NONE;
+  const close = () => setOpen(false);
+
+  return (
+    <View style={styles.wrap}>
+      <Text style={text.label}>{label}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: shown }}
+        accessibilityState={{ disabled, expanded: open }}
+        disabled={disabled}
+        onPress={() => setOpen(true)}
+        style={({ pressed }) => [styles.box, pressed && styles.pressed, disabled && styles.off]}
+      >
+        <Text style={styles.boxText}>{`${shown} ▾`}</Text>
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+        <View style={styles.backdrop}>
+          <View style={styles.sheet} aria-modal accessibilityViewIsModal>
+            <Text style={text.subtitle} role="heading">
+              {label}
+            </Text>
+            <ScrollView style={styles.list} contentContainerStyle={styles.rows}>
+              {options.map((o) => {
+                const selected = o.value === value;
+                return (
+                  <Pressable
+                    key={o.value}
+                    accessibilityRole="button"
+                    accessibilityLabel={o.label}
+                    accessibilityState={{ selected }}
+                    onPress={() => {
+                      close();
+                      onChange(o.value);
+                    }}
+                    style={({ pressed }) => [
+                      styles.row,
+                      selected && styles.rowSelected,
+                      pressed && styles.pressed,
+                    ]}
+                  >
+                    <Text style={[styles.rowText, selected && styles.rowTextSelected]}>
+                      {o.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+            <Button label="Cerrar" variant="secondary" onPress={close} />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: space.xs },
+  box: {
+    minHeight: minTouch,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md + 2,
+    paddingVertical: space.md,
+    backgroundColor: colors.inputBackground,
+  },
+  boxText: { fontSize: size.input, color: colors.text },
+  pressed: { opacity: 0.7 },
+  off: { opacity: 0.5 },
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: space.xl,
+    backgroundColor: colors.backdrop,
+  },
+  sheet: {
+    width: '100%',
+    maxWidth: contentMaxWidth,
+    maxHeight: '80%',
+    padding: space.lg,
+    gap: space.md,
+    borderRadius: radius.xl,
+    backgroundColor: colors.surface,
+  },
+  list: { flexGrow: 0 },
+  rows: { gap: space.xs },
+  row: {
+    minHeight: minTouch,
+    justifyContent: 'center',
+    paddingHorizontal: space.md,
+    borderRadius: radius.sm,
+  },
+  rowSelected: { backgroundColor: colors.accentTint },
+  rowText: { fontSize: size.input, color: colors.text },
+  rowTextSelected: { color: colors.accent, fontWeight: '600' },
+});

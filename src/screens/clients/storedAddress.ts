@@ -1,0 +1,23 @@
+// The stored form of a pending address save: the chosen client and the body sent.
+import { isRecord } from '@/core/api';
+import type { Row } from '@/core/busqueda';
+
+import type { Direccion } from './direccion';
+
+export type AddressBody = { ClaveOperacion: string; IdCliente: number; Direccion: Direccion };
+
+export interface StoredAddress {
+  cliente: Row;
+  body: AddressBody;
+}
+
+/** Throws when the stored value is not a pending save this screen can send again. */
+export function readStored(value: unknown): StoredAddress {
+  if (!isRecord(value) || !isRecord(value.cliente) || !isRecord(value.body)) {
+    throw new Error('');
+  }
+  const body = value.body;
+  if (typeof body.ClaveOperacion !== 'string' || body.ClaveOperacion === '') throw new Error('');
+  if (!isRecord(body.Direccion)) throw new Error('');
+  return { cliente: value.cliente, body: body as AddressBody };
+}

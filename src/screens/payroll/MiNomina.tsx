@@ -1,0 +1,6 @@
+import { MiNominaView } from './MiNominaView';
+import { useMiNominaModel } from './useMiNominaModel';
+
+export function MiNomina() {
+  return <MiNominaView {...useMiNominaModel()} />;
+}

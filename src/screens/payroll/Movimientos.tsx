@@ -1,0 +1,6 @@
+import { MovimientosView } from './MovimientosView';
+import { useMovimientosModel } from './useMovimientosModel';
+
+export function Movimientos() {
+  return <MovimientosView {...useMovimientosModel()} />;
+}

@@ -1,0 +1,76 @@
+// The payroll movement record: validated and built once from the form, and the form filled
+// back from a stored record. Pure.
+import { isRecord } from '@/core/api';
+import { displayDate, iso, parseDecimal, plainNumber, toNumber } from '@/core/formats';
+
+import type { Tipo } from './options';
+
+/** The body of "nominaMovimiento", in the order it is stored and sent. */
+export interface Movimiento extends Record<string, unknown> {
+  IdUsuario: number;
+  Tipo: string;
+  Fecha: string;
+  Concepto: string;
+  Cantidad: number;
+  Cuota: number;
+  ClaveOperacion: string;
+}
+
+export interface MovimientoForm {
+  usuario: string;
+  tipo: Tipo | string;
+  fecha: string;
+  concepto: string;
+  importe: string;
+  cuota: string;
+}
+
+export const USUARIO_CONCEPTO = 'Selecciona el usuario e indica el concepto.';
+export const IMPORTE_INVALIDO = 'Indica un importe o número de días válido.';
+export const CUOTA_INVALIDA = 'La cuota debe ser mayor a cero y no superar el préstamo.';
+
+/** Checks stop at the first failure; the key is made only for a valid record. */
+export function buildMovimiento(form: MovimientoForm, clave: () => string): Movimiento {
+  const concepto = form.concepto.trim();
+  if (form.usuario === '' || concepto === '') throw new Error(USUARIO_CONCEPTO);
+  const cantidad = parseDecimal(form.importe);
+  if (!Number.isFinite(cantidad) || cantidad <= 0) throw new Error(IMPORTE_INVALIDO);
+  let cuota = 0;
+  if (form.tipo === 'PRESTAMO') {
+    cuota = parseDecimal(form.cuota);
+    if (!Number.isFinite(cuota) || cuota <= 0 || cuota > cantidad) throw new Error(CUOTA_INVALIDA);
+  }
+  const IdUsuario = toNumber(form.usuario);
+  const Tipo = form.tipo;
+  const Fecha = iso(form.fecha);
+  return {
+    IdUsuario,
+    Tipo,
+    Fecha,
+    Concepto: concepto,
+    Cantidad: cantidad,
+    Cuota: cuota,
+    ClaveOperacion: clave(),
+  };
+}
+
+const text = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+
+/**
+ * The form as a stored record shows it. The record itself is what a retry sends, unchanged;
+ * a value that is no record at all cannot be shown and is refused.
+ */
+export function formFromStored(value: unknown): { form: MovimientoForm; record: Movimiento } {
+  if (!isRecord(value)) throw new Error('');
+  const cuota = toNumber(value.Cuota);
+  const form: MovimientoForm = {
+    usuario: text(value.IdUsuario),
+    tipo: text(value.Tipo),
+    fecha: displayDate(text(value.Fecha)),
+    concepto: text(value.Concepto),
+    importe: plainNumber(toNumber(value.Cantidad)),
+    cuota: cuota === 0 ? '' : plainNumber(cuota),
+  };
+  return { form, record: value as Movimiento };
+}

@@ -1,0 +1,79 @@
+import { listProblems, problems, type Kind } from '../scripts/conformance/shape';
+import { lineTotal } from '../scripts/conformance/kit';
+import { line, mask, summary, type Result } from '../scripts/conformance/report';
+
+describe('conformance field kinds', () => {
+  it.each<[Kind, unknown, boolean]>([
+    ['id', 7, true],
+    ['id', '12', true],
+    ['id', 0, false],
+    ['id', '0', false],
+    ['id', 1.5, false],
+    ['id', '12a', false],
+    ['id', null, false],
+    ['num', '49.99', true],
+    ['num', -3, true],
+    ['num', '', false],
+    ['num', 'abc', false],
+    ['num', Infinity, false],
+    ['numOrNull', null, true],
+    ['numOrNull', '19.43', true],
+    ['text', '', true],
+    ['text', 5, false],
+    ['flag01', '1', true],
+    ['flag01', true, false],
+    ['texts', ['a', 'b'], true],
+    ['texts', ['a', 1], false],
+    ['list', {}, false],
+    ['record', [], false],
+  ])('%s with %p fits: %p', (kind, value, fits) => {
+    expect(problems({ F: value }, { F: kind })).toHaveLength(fits ? 0 : 1);
+  });
+
+  it('names a missing field, lets an optional one be absent or null, and checks it when present', () => {
+    expect(problems({}, { A: 'text', B: 'text?' }, 'data.')).toEqual(['falta data.A']);
+    expect(problems({ A: 'x', B: null }, { A: 'text', B: 'text?' })).toEqual([]);
+    expect(problems({ A: 'x', B: 3 }, { A: 'text', B: 'text?' })).toEqual([
+      'B debe ser un texto (llegó 3)',
+    ]);
+    expect(problems([], { A: 'text' })).toEqual(['la respuesta no es un objeto']);
+  });
+
+  it('checks every row of a list and says which one failed', () => {
+    const rows = [{ IdCliente: 1 }, { IdCliente: 'x' }, {}];
+    expect(listProblems(rows, { IdCliente: 'id' }, 'data')).toEqual([
+      'data[1].IdCliente debe ser un id (llegó "x")',
+      'falta data[2].IdCliente',
+    ]);
+    expect(listProblems({}, { IdCliente: 'id' }, 'data')).toEqual(['data no es una lista']);
+  });
+});
+
+describe('conformance report', () => {
+  it('masks every secret, also repeated and short, and an empty one masks nothing', () => {
+    expect(mask('token abc123 y abc123', ['abc123'])).toBe('token ••• y •••');
+    expect(mask('sin nada', [''])).toBe('sin nada');
+    expect(mask('clave: xy.', ['xy'])).toBe('clave: •••.');
+    const r: Result = { verdict: 'falla', name: 'me', why: 'eco Bearer s3cr3t0' };
+    expect(line(r, ['s3cr3t0'])).toBe('FALLA me: eco Bearer •••');
+  });
+
+  it.each<[string, Result['verdict'][], number]>([
+    ['all passed', ['ok', 'ok', 'omitida'], 0],
+    ['one failure', ['ok', 'falla'], 1],
+    ['nothing passed', ['omitida'], 1],
+  ])('%s gives exit %d', (_name, verdicts, code) => {
+    const results = verdicts.map((verdict) => ({ verdict, name: 'x', why: '' }));
+    expect(summary(results).exitCode).toBe(code);
+  });
+});
+
+describe('conformance order total', () => {
+  it.each<[number, number, number, number]>([
+    [2, 49.99, 16, 115.98],
+    [0.333, 10, 16, 3.86],
+    [1, 1.005, 0, 1],
+  ])('%p × %p at %p %% is %p', (q, p, r, total) => {
+    expect(lineTotal(q, p, r)).toBe(total);
+  });
+});

@@ -1,0 +1,52 @@
+// npm run trials [-- --repeat N]: runs the trials in Chromium and prints, per kind,
+// trials / duplicates / lost; exits non-zero on any duplicate, loss or broken run.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { SUBMISSION_KINDS } from '../e2e/flows/types';
+
+import { verdict, type TrialOutcome } from './verdict';
+
+const root = path.resolve(__dirname, '..');
+const args = process.argv.slice(2);
+const at = args.indexOf('--repeat');
+const repeat = at >= 0 ? args[at + 1] : process.env.TRIALS || '20';
+if (!/^[1-9]\d*$/.test(repeat ?? '')) {
+  console.error('--repeat (or TRIALS) takes a whole number of trials per kind.');
+  process.exit(2);
+}
+const rest = at >= 0 ? [...args.slice(0, at), ...args.slice(at + 2)] : args;
+
+const out = path.join(root, 'test-results/trials.jsonl');
+mkdirSync(path.dirname(out), { recursive: true });
+rmSync(out, { force: true });
+
+const skipped = SUBMISSION_KINDS.filter(
+  (kind) => !existsSync(path.join(root, 'e2e/flows', `${kind}.ts`)),
+);
+for (const kind of skipped) {
+  console.warn(`*** SKIPPED ${kind}: e2e/flows/${kind}.ts does not exist yet ***`);
+}
+
+const run = spawnSync(
+  process.execPath,
+  [
+    path.join(root, 'node_modules/@playwright/test/cli.js'),
+    'test',
+    '-c',
+    path.join(root, 'trials/playwright.config.ts'),
+    ...rest,
+  ],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, TRIALS: repeat, KABU_TRIALS_OUT: out } },
+);
+
+const outcomes: TrialOutcome[] = existsSync(out)
+  ? readFileSync(out, 'utf8')
+      .split('\n')
+      .filter((l) => l.trim() !== '')
+      .map((l) => JSON.parse(l) as TrialOutcome)
+  : [];
+const result = verdict(SUBMISSION_KINDS, outcomes, skipped);
+console.log(`\nTrials, ${repeat} of each mode per kind:\n${result.text}`);
+process.exit(result.exitCode || (run.status ?? 1));
