@@ -81,19 +81,14 @@ test('a lost reply is restored after a reload and retried without a second order
   const sent = recordOrders(page);
   await signIn(page, flow.usuario);
   const token = (await storedToken(page))!;
-  const before = (await faults.counts()).pedidos;
   await flow.open(page);
-  // Chromium sends a POST again by itself (up to twice) when a reused connection closes without
-  // a reply, so the drop is armed for those resends too; the rest is cleared once the app gave up.
-  await faults.arm({ opc: 'crearPedido', mode: 'drop', count: 5 });
+  await faults.arm({ opc: 'crearPedido', mode: 'drop' });
   await flow.fillAndSubmit(page);
   await flow.expectPending(page);
-  await faults.clear();
   const clave = await flow.clave(page);
-  expect(sent.length).toBeGreaterThan(0);
-  for (const body of sent) expect(body).toEqual({ ...sent[0], ClaveOperacion: clave });
+  expect(sent.map((b) => b.ClaveOperacion)).toEqual([clave]);
   // The reply was lost after the commit: the order is on the server already.
-  expect((await faults.counts()).pedidos).toBe(before + 1);
+  expect(await faults.records('crearPedido', clave)).toBe(1);
 
   await page.reload();
   await expect(page.getByRole('tablist').or(page.getByText(RETRY_TEXT)).first()).toBeVisible();
@@ -119,9 +114,9 @@ test('a lost reply is restored after a reload and retried without a second order
 
   await flow.retry(page);
   await flow.expectDone(page);
-  expect(sent.length).toBeGreaterThan(1);
-  for (const body of sent) expect(body).toEqual(sent[0]);
-  expect((await faults.counts()).pedidos).toBe(before + 1);
+  expect(sent).toHaveLength(2);
+  expect(sent[1]).toEqual(sent[0]);
+  expect(await faults.records('crearPedido', clave)).toBe(1);
   const folio = (
     await page
       .getByRole('dialog')

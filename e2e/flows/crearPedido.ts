@@ -4,17 +4,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { openTab } from '../support';
 
-export interface SubmissionFlow {
-  opc: 'guardarDireccionCliente' | 'nominaMovimiento' | 'crearPedido' | 'enviarConteo';
-  usuario: string;
-  empresa?: string;
-  open(page: Page): Promise<void>;
-  fillAndSubmit(page: Page): Promise<void>;
-  expectPending(page: Page): Promise<void>;
-  retry(page: Page): Promise<void>;
-  expectDone(page: Page): Promise<void>;
-  clave(page: Page): Promise<string>;
-}
+import type { SubmissionFlow } from './types';
 
 export const RETRY_TEXT =
   'No se pudo confirmar si el servidor guardó el pedido. Pulse Reintentar guardar para comprobarlo sin duplicarlo.';
