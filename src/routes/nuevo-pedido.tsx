@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function NuevoPedido() {
-  return <Placeholder title="Nuevo pedido" />;
-}
+export { NuevoPedido as default } from '@/screens/orders/NuevoPedido';

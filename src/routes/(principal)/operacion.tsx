@@ -1,5 +1,1 @@
-import { Placeholder } from '@/components/Placeholder';
-
-export default function Operations() {
-  return <Placeholder title="Operación" />;
-}
+export { Operations as default } from '@/screens/orders/Operations';

@@ -1,0 +1,6 @@
+import { OperationsView } from './OperationsView';
+import { useOperationsModel } from './useOperationsModel';
+
+export function Operations() {
+  return <OperationsView {...useOperationsModel()} />;
+}

@@ -1,0 +1,65 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button, Card, ErrorLine, Hint, Screen, space, text } from '@/components';
+import { formatMoney } from '@/core/formats';
+
+import type { Documento, OperationsModel } from './useOperationsModel';
+
+const asText = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+function DocumentoCard({ doc }: { doc: Documento }) {
+  const cliente = asText(doc.Cliente) || 'Público general';
+  return (
+    <Card>
+      <Text style={styles.folio}>{asText(doc.Folio)}</Text>
+      <Text style={text.body}>{cliente}</Text>
+      <Text style={text.note}>{asText(doc.Estado)}</Text>
+      <Text style={styles.total}>{formatMoney(doc.Total)}</Text>
+    </Card>
+  );
+}
+
+export function OperationsView(m: OperationsModel) {
+  return (
+    <Screen>
+      <Text style={text.title} accessibilityRole="header">
+        Operación
+      </Text>
+      {m.mayCreate ? <Button label="Nuevo pedido" onPress={m.newOrder} /> : null}
+      {m.mayOrders || m.mayQuotes ? (
+        <View style={styles.types}>
+          {m.mayOrders ? (
+            <Button
+              label="Pedidos"
+              variant="secondary"
+              onPress={m.showOrders}
+              style={styles.type}
+            />
+          ) : null}
+          {m.mayQuotes ? (
+            <Button
+              label="Cotizaciones"
+              variant="secondary"
+              onPress={m.showQuotes}
+              style={styles.type}
+            />
+          ) : null}
+        </View>
+      ) : null}
+      {m.mayList ? <Hint>Consulta de los últimos 100 documentos de esta sucursal.</Hint> : null}
+      <ErrorLine message={m.error} />
+      {m.rows.map((doc, i) => (
+        <DocumentoCard key={asText(doc.IdPedido ?? doc.IdCotizacion) || `fila-${i}`} doc={doc} />
+      ))}
+      {m.mayList ? <Button label="Actualizar" variant="secondary" onPress={m.load} /> : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  types: { flexDirection: 'row', gap: space.sm },
+  type: { flex: 1 },
+  folio: { ...text.body, fontWeight: '700' },
+  total: { ...text.body, fontWeight: '600' },
+});
