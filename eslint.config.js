@@ -34,7 +34,23 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-imports': ['error', { paths: OS_MODULES }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: OS_MODULES,
+          // The full icon sets bring a font of some 1,300 glyphs into the web build.
+          patterns: [
+            {
+              group: [
+                '@expo/vector-icons',
+                '@expo/vector-icons/*',
+                '!@expo/vector-icons/createIconSet',
+              ],
+              message: 'Use Icon from @/components (add the glyph to scripts/build-icons.mjs).',
+            },
+          ],
+        },
+      ],
       // Tokens, passwords and request bodies never reach a log.
       'no-restricted-syntax': [
         'error',
@@ -51,6 +67,11 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
+  },
+  {
+    // The one place that makes the app's own icon set.
+    files: ['src/components/Icon.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: OS_MODULES }] },
   },
   {
     files: ['src/platform/**'],

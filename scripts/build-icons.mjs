@@ -32,6 +32,7 @@ const ICON_NAMES = [
   'person',
   'person-outline',
   'cash-outline',
+  'barcode-outline',
 ];
 
 const full = JSON.parse(readFileSync(path.join(vendor, 'glyphmaps/Ionicons.json'), 'utf8'));

@@ -31,6 +31,9 @@ export async function takeFix(
 
 async function fillAndSubmit(page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation'], { origin: serverUrl() });
+  // Emulate a position from the start: without one Chromium asks its own (offline) provider,
+  // whose failure ends the capture. This one predates the press, so the app waits for the next.
+  await page.context().setGeolocation(PUNTO);
   await page.getByLabel('Buscar cliente').fill('Fogón');
   await page.getByRole('button', { name: CLIENTE, exact: true }).click();
   await page.getByRole('button', { name: 'Agregar dirección', exact: true }).click();

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -7,6 +6,7 @@ import {
   ErrorLine,
   Field,
   Hint,
+  Icon,
   Screen,
   StatusLine,
   colors,
@@ -37,7 +37,7 @@ export function ConteoFisicoView(model: ConteoFisicoModel) {
 
       <Card>
         <View style={styles.iconTitle}>
-          <Ionicons name="barcode-outline" size={size.heading} color={colors.accent} />
+          <Icon name="barcode-outline" size={size.heading} color={colors.accent} />
           <Text style={text.subtitle} accessibilityRole="header">
             Lector de código de barras
           </Text>
