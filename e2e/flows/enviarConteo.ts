@@ -48,6 +48,9 @@ export const flow: SubmissionFlow = {
   },
 
   async retry(page) {
+    // A page opened afresh starts on Inicio.
+    if (!(await page.getByText('Conteo físico', { exact: true }).isVisible()))
+      await flow.open(page);
     await expect(page.getByText('Pendiente de envío')).toBeVisible();
     await page.getByRole('button', { name: SEND }).first().click();
   },
