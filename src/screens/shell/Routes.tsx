@@ -1,22 +1,21 @@
 import { Stack } from 'expo-router';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
 
-import { colors } from '@/components';
 import { useSession } from '@/core/session';
 
 import { guardsFor } from './guards';
+import { preloadScreens, Waiting } from './lazyScreen';
 
 // Flat guards only: each screen's boolean is complete in itself, so the navigator never has
 // to combine a parent's guard with a child's.
 export function Routes() {
   const { loading, perfil } = useSession();
-  if (loading) {
-    return (
-      <View style={styles.waiting}>
-        <ActivityIndicator size="large" color={colors.accent} />
-      </View>
-    );
-  }
+  // Once the first screen is up, the others are fetched, so a connection lost later does not
+  // keep them from opening.
+  useEffect(() => {
+    if (!loading) void preloadScreens();
+  }, [loading]);
+  if (loading) return <Waiting />;
   const guards = guardsFor(perfil);
   return (
     <Stack screenOptions={{ headerShown: false }}>
@@ -32,7 +31,3 @@ export function Routes() {
     </Stack>
   );
 }
-
-const styles = StyleSheet.create({
-  waiting: { flex: 1, justifyContent: 'center', backgroundColor: colors.surface },
-});
