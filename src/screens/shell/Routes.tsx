@@ -10,10 +10,18 @@ import { preloadScreens, Waiting } from './lazyScreen';
 // to combine a parent's guard with a child's.
 export function Routes() {
   const { loading, perfil } = useSession();
-  // Once the first screen is up, the others are fetched, so a connection lost later does not
-  // keep them from opening.
+  // Once the first screen is painted the others are fetched, so a connection lost later does
+  // not keep them from opening, and the fetch never holds up that first paint.
   useEffect(() => {
-    if (!loading) void preloadScreens();
+    if (loading) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadScreens(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [loading]);
   if (loading) return <Waiting />;
   const guards = guardsFor(perfil);
