@@ -1,6 +1,6 @@
 // Web start: the app's web export against a bare expo-router app (bench/bare, one route showing
 // one text) on the same dependencies: cold loads in headless Chromium until the first screen is
-// visible, interleaved, and the JS bundle's size raw and gzipped.
+// visible, interleaved, and the size of the JS a cold start downloads, raw and gzipped.
 import { spawnSync } from 'node:child_process';
 import {
   accessSync,
@@ -45,17 +45,34 @@ function exportWeb(projectRoot, outDir, env = {}) {
   if (result.status !== 0) throw new Error(`web export of ${projectRoot} failed`);
 }
 
-function bundleSizes(dir) {
-  const js = path.join(dir, '_expo/static/js/web');
-  const files = readdirSync(js).filter((f) => f.endsWith('.js'));
+// What a cold start downloads before anything runs: the scripts the page itself names. Chunks
+// behind a dynamic import (screens after sign-in, the barcode decoder) load on demand.
+function startScripts(dir) {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) =>
+    path.join(dir, decodeURIComponent(m[1])),
+  );
+}
+
+function sizesOf(files) {
   let raw = 0;
   let gzip = 0;
   for (const f of files) {
-    const bytes = readFileSync(path.join(js, f));
+    const bytes = readFileSync(f);
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { raw, gzip };
+}
+
+function bundleSizes(dir) {
+  const start = startScripts(dir);
+  if (start.length === 0) throw new Error(`${dir}/index.html names no script`);
+  const js = path.join(dir, '_expo/static/js/web');
+  const all = readdirSync(js)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join(js, f));
+  return { ...sizesOf(start), all: sizesOf(all), chunks: all.length };
 }
 
 const TYPES = {
@@ -197,6 +214,12 @@ export async function run() {
   spread(times);
   const ours = bundleSizes(appDir);
   const floor = bundleSizes(bareDir);
+  const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+  console.log(
+    `JS at start: ours ${kib(ours.raw)} (gzip ${kib(ours.gzip)}); every chunk of ours, ` +
+      `${ours.chunks} files: ${kib(ours.all.raw)} (gzip ${kib(ours.all.gzip)}); floor ` +
+      `${kib(floor.raw)} in ${floor.chunks} file(s)`,
+  );
   return [
     {
       name: 'web cold load to first screen (median)',
@@ -207,7 +230,7 @@ export async function run() {
       goal: 1.15,
     },
     {
-      name: 'web JS bundle, raw',
+      name: 'web JS at start, raw',
       ours: ours.raw / 1024,
       floor: floor.raw / 1024,
       unit: 'KiB',
@@ -215,7 +238,7 @@ export async function run() {
       goal: 1.15,
     },
     {
-      name: 'web JS bundle, gzip -9',
+      name: 'web JS at start, gzip -9',
       ours: ours.gzip / 1024,
       floor: floor.gzip / 1024,
       unit: 'KiB',

@@ -1,1 +1,3 @@
-export { NuevoPedido as default } from '@/screens/orders/NuevoPedido';
+import { lazyScreen } from '@/screens/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/shell/signedIn').then((m) => m.NuevoPedido));

@@ -1,1 +1,3 @@
-export { Clients as default } from '@/screens/clients/Clients';
+import { lazyScreen } from '@/screens/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/shell/signedIn').then((m) => m.Clients));

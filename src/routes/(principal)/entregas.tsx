@@ -1,1 +1,3 @@
-export { App as default } from '@/screens/deliveries/App';
+import { lazyScreen } from '@/screens/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/shell/signedIn').then((m) => m.App));

@@ -1,1 +1,3 @@
-export { Home as default } from '@/screens/home/Home';
+import { lazyScreen } from '@/screens/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/shell/signedIn').then((m) => m.Home));

@@ -1,1 +1,3 @@
-export { Inventory as default } from '@/screens/inventory/Inventory';
+import { lazyScreen } from '@/screens/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/shell/signedIn').then((m) => m.Inventory));

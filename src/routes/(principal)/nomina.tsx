@@ -1,1 +1,3 @@
-export { NominaScreen as default } from '@/screens/payroll/NominaScreen';
+import { lazyScreen } from '@/screens/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/shell/signedIn').then((m) => m.NominaScreen));

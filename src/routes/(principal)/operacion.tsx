@@ -1,1 +1,3 @@
-export { Operations as default } from '@/screens/orders/Operations';
+import { lazyScreen } from '@/screens/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/shell/signedIn').then((m) => m.Operations));

@@ -1,1 +1,3 @@
-export { Profile as default } from '@/screens/profile/Profile';
+import { lazyScreen } from '@/screens/shell/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/shell/signedIn').then((m) => m.Profile));

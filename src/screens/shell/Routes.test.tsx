@@ -1,10 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native';
 
 import type { Perfil } from '@/core/permissions';
 import { fail, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
 import { appRoutes, revalidateWith, startSignedIn, TAB_BUTTON } from '@test/shell';
+
+import { lazyScreen } from './lazyScreen';
 
 const base: Perfil = {
   IdUsuario: 7,
@@ -46,6 +48,22 @@ describe('start', () => {
     expect(await screen.findByText('pantalla login')).toBeTruthy();
     expect(router.getPathname()).toBe('/login');
     expect(fakeHttp.requests).toHaveLength(0);
+  });
+});
+
+describe('screens fetched on demand', () => {
+  it('fetches them once the sign-in screen is up, before anybody opens them', async () => {
+    const profile = () => <Text>pantalla perfil diferida</Text>;
+    const load = jest.fn(() => Promise.resolve(profile));
+    renderRouter(appRoutes({ perfil: lazyScreen(load) }), { initialUrl: '/' });
+    expect(await screen.findByText('pantalla login')).toBeTruthy();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+  });
+
+  it('draws a fetched screen inside the tabs once signed in', async () => {
+    const profile = () => <Text>pantalla perfil diferida</Text>;
+    await startSignedIn(base, { perfil: lazyScreen(() => Promise.resolve(profile)) }, '/perfil');
+    expect(await screen.findByText('pantalla perfil diferida')).toBeTruthy();
   });
 });
 

@@ -1,22 +1,29 @@
 import { Stack } from 'expo-router';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
 
-import { colors } from '@/components';
 import { useSession } from '@/core/session';
 
 import { guardsFor } from './guards';
+import { preloadScreens, Waiting } from './lazyScreen';
 
 // Flat guards only: each screen's boolean is complete in itself, so the navigator never has
 // to combine a parent's guard with a child's.
 export function Routes() {
   const { loading, perfil } = useSession();
-  if (loading) {
-    return (
-      <View style={styles.waiting}>
-        <ActivityIndicator size="large" color={colors.accent} />
-      </View>
-    );
-  }
+  // Once the first screen is painted the others are fetched, so a connection lost later does
+  // not keep them from opening, and the fetch never holds up that first paint.
+  useEffect(() => {
+    if (loading) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void preloadScreens(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loading]);
+  if (loading) return <Waiting />;
   const guards = guardsFor(perfil);
   return (
     <Stack screenOptions={{ headerShown: false }}>
@@ -32,7 +39,3 @@ export function Routes() {
     </Stack>
   );
 }
-
-const styles = StyleSheet.create({
-  waiting: { flex: 1, justifyContent: 'center', backgroundColor: colors.surface },
-});
