@@ -7,6 +7,7 @@ import * as appState from '@/platform/appState';
 import * as camera from '@/platform/camera';
 import * as links from '@/platform/links';
 import type { BarcodeType, CameraPermission } from '@/platform/types';
+import { failureText } from '@/core/api';
 
 export const BARCODE_TYPES: BarcodeType[] = [
   'ean13',
@@ -27,9 +28,7 @@ export const TOO_LONG = 'El código leído es demasiado largo para un producto.'
 export const START_FAILED =
   'No se pudo iniciar la cámara. Cierra el lector e inténtalo nuevamente.';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : OPEN_FAILED;
-}
+const messageOf = (error: unknown) => failureText(error, OPEN_FAILED);
 
 export interface BarcodeScannerModel {
   open: boolean;

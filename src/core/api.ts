@@ -106,6 +106,11 @@ function failureMessage(envelope: unknown): string {
   return typeof message === 'string' && message !== '' ? message : FALLBACK_MESSAGE;
 }
 
+/** What a screen shows of a failure: its message, or the screen's own text when it has none. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
 /** A JSON object (not an array): the shape of envelopes and of the records in `data`. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -3,7 +3,7 @@
 // against another text.
 import { useEffect, useEffectEvent, useState } from 'react';
 
-import { request } from './api';
+import { failureText, request } from './api';
 
 export type Row = Record<string, unknown>;
 
@@ -11,10 +11,6 @@ export const SEARCH_WAIT_MS = 300;
 
 const FALLBACK_BUSQUEDA = 'No se pudo conectar con Kabu.';
 const FALLBACK_INLINE = 'No se pudo completar la operación.';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /**
  * One run per change of operation or text: wait, then one GET with `buscar`. A later change, or
@@ -66,7 +62,7 @@ export function useBusqueda(
     true,
     (asked, rows) => setAnswer({ key: `${opc}|${asked}`, rows, error: '' }),
     (asked, error) =>
-      setAnswer({ key: `${opc}|${asked}`, rows: [], error: messageOf(error, FALLBACK_BUSQUEDA) }),
+      setAnswer({ key: `${opc}|${asked}`, rows: [], error: failureText(error, FALLBACK_BUSQUEDA) }),
   );
   if (text.trim() === '') return { rows: [], error: '', loading: false };
   const current = answer.key === `${opc}|${text}`;
@@ -92,7 +88,7 @@ export function useBusquedaInline(
     (asked, rows) => setAnswer({ buscar: asked, rows }),
     (asked, error) => {
       setAnswer({ buscar: asked, rows: [] });
-      onError(messageOf(error, FALLBACK_INLINE));
+      onError(failureText(error, FALLBACK_INLINE));
     },
   );
   if (text.trim() === '') return { rows: [], loading: false, notFound: false };

@@ -5,7 +5,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { deleteItem, getItem, setItem } from '@/platform/secureStore';
 
-import { ApiError, request, type Envelope } from './api';
+import { ApiError, failureText, request, type Envelope } from './api';
 
 export interface PendingOptions<Body extends Record<string, unknown>> {
   operation: string;
@@ -49,7 +49,7 @@ interface Held<Body> {
 function messageOf(error: unknown, fallback: string): string {
   // A damaged stored value is no text for the user.
   if (error instanceof SyntaxError) return fallback;
-  return error instanceof Error && error.message ? error.message : fallback;
+  return failureText(error, fallback);
 }
 
 /**

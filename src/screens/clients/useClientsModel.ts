@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { can, request } from '@/core/api';
+import { can, failureText, request } from '@/core/api';
 import { useBusquedaInline, type Row } from '@/core/busqueda';
 import { claveOperacion } from '@/core/claveOperacion';
 import { toNumber } from '@/core/formats';
@@ -24,9 +24,7 @@ import { readStored, type AddressBody } from './storedAddress';
 export const FALLBACK = 'No se pudo completar la operación.';
 export const MSG_INCOMPLETE = 'Capture la dirección y su ubicación GPS antes de guardar.';
 
-function mensaje(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : FALLBACK;
-}
+const mensaje = (error: unknown) => failureText(error, FALLBACK);
 
 function rowsOf(data: unknown): Row[] {
   if (!Array.isArray(data)) throw new Error('');

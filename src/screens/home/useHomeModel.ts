@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { can, request } from '@/core/api';
+import { can, failureText, request } from '@/core/api';
 import { useSession } from '@/core/session';
 
 export interface Resumen {
@@ -31,7 +31,7 @@ export function useHomeModel() {
         },
         (e: unknown) => {
           setSummary(null);
-          setError(e instanceof Error && e.message ? e.message : FALLBACK_MESSAGE);
+          setError(failureText(e, FALLBACK_MESSAGE));
         },
       )
       .finally(() => setPending((n) => n - 1));

@@ -1,7 +1,7 @@
 // The stock lookup: the text goes to the server exactly as typed, also when empty.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { request } from '@/core/api';
+import { failureText, request } from '@/core/api';
 import type { Row } from '@/core/busqueda';
 import { useSession } from '@/core/session';
 
@@ -41,7 +41,7 @@ export function useConsultaInventarioModel(): ConsultaInventarioModel {
       (e: unknown) => {
         if (mine !== latest.current) return;
         setRows([]);
-        setError(e instanceof Error && e.message ? e.message : FALLBACK);
+        setError(failureText(e, FALLBACK));
       },
     );
   }, []);

@@ -2,7 +2,7 @@
 // with the key each draft was saved with.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isRecord, request } from '@/core/api';
+import { failureText, isRecord, request } from '@/core/api';
 import { useBusquedaInline, type Row } from '@/core/busqueda';
 import { toNumber } from '@/core/formats';
 import { PREFIX_CONTEO, userKey } from '@/core/permissions';
@@ -22,8 +22,7 @@ import { useConteoStore, type ConteoStore } from './useConteoStore';
 const FALLBACK = 'No se pudo completar la operación.';
 const RETRY_HINT = 'Puede reintentar el envío sin duplicar el registro.';
 
-const messageOf = (error: unknown) =>
-  error instanceof Error && error.message ? error.message : FALLBACK;
+const messageOf = (error: unknown) => failureText(error, FALLBACK);
 
 export interface LotesAnswer {
   id: number;

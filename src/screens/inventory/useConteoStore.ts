@@ -17,11 +17,11 @@ import {
   type Partida,
   type Producto,
 } from './conteo';
+import { failureText } from '@/core/api';
 
 const FALLBACK = 'No se pudo completar la operación.';
 
-const messageOf = (error: unknown) =>
-  error instanceof Error && error.message ? error.message : FALLBACK;
+const messageOf = (error: unknown) => failureText(error, FALLBACK);
 
 const EMPTY: Conteo = { partidas: [], borradores: [] };
 

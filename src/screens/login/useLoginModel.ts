@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { configure, isRecord, isTruthy, request, saveToken } from '@/core/api';
+import { configure, failureText, isRecord, isTruthy, request, saveToken } from '@/core/api';
 import { toNumber } from '@/core/formats';
 import { useSession } from '@/core/session';
 import { DEFAULT_ENDPOINT } from '@/config';
@@ -72,7 +72,7 @@ export function useLoginModel() {
       setPerfil(reply.data);
       setPasswordText('');
     } catch (e) {
-      setError(e instanceof Error && e.message ? e.message : FALLBACK_MESSAGE);
+      setError(failureText(e, FALLBACK_MESSAGE));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useState } from 'react';
 
-import { can, isRecord, isTruthy, request } from '@/core/api';
+import { can, failureText, isRecord, isTruthy, request } from '@/core/api';
 import { useBusqueda, type Row } from '@/core/busqueda';
 import { claveOperacion } from '@/core/claveOperacion';
 import { toNumber } from '@/core/formats';
@@ -22,7 +22,7 @@ import {
 
 export const FALLBACK_MESSAGE = 'No se pudo conectar con Kabu.';
 
-const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : FALLBACK_MESSAGE);
+const messageOf = (e: unknown) => failureText(e, FALLBACK_MESSAGE);
 
 export function useNuevoPedidoModel() {
   const { perfil } = useSession();

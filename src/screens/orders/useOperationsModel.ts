@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { can, request } from '@/core/api';
+import { can, failureText, request } from '@/core/api';
 import { useSession } from '@/core/session';
 
 export type TipoDocumento = 'PEDIDO' | 'COTIZACION';
@@ -32,7 +32,7 @@ export function useOperationsModel() {
         setRows(Array.isArray(reply.data) ? (reply.data as Documento[]) : []);
         setError('');
       },
-      (e: unknown) => setError(e instanceof Error && e.message ? e.message : FALLBACK_MESSAGE),
+      (e: unknown) => setError(failureText(e, FALLBACK_MESSAGE)),
     );
   }, [mayList, tipo]);
 

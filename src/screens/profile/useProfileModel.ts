@@ -1,5 +1,6 @@
 import { useSession } from '@/core/session';
 import { showDialog } from '@/platform/dialogs';
+import { failureText } from '@/core/api';
 
 export function useProfileModel() {
   const { perfil, logout } = useSession();
@@ -10,7 +11,7 @@ export function useProfileModel() {
     try {
       await logout();
     } catch (e) {
-      const message = e instanceof Error && e.message ? e.message : 'No se pudo conectar.';
+      const message = failureText(e, 'No se pudo conectar.');
       showDialog({ title: 'Sesión', message });
     }
   };
