@@ -9,6 +9,7 @@ const OS_MODULES = [
   { name: 'expo-task-manager', message: 'Use @/platform/taskRegistry.' },
   { name: 'expo-camera', message: 'Use @/platform/camera.' },
   { name: 'expo-linking', message: 'Use @/platform/links.' },
+  { name: 'expo-network', message: 'Use @/platform/network.' },
   {
     name: 'react-native',
     importNames: ['Alert', 'Linking', 'AppState'],

@@ -2,6 +2,7 @@ import { fakeAppState } from './fakes/appState';
 import { fakeDialogs } from './fakes/dialogs';
 import { fakeLinks } from './fakes/links';
 import { fakeLocation } from './fakes/location';
+import { fakeNetwork } from './fakes/network';
 import { fakeSecureStore } from './fakes/secureStore';
 import { fakeTaskRegistry } from './fakes/taskRegistry';
 
@@ -10,6 +11,7 @@ beforeEach(() => {
   fakeDialogs.reset();
   fakeLinks.reset();
   fakeLocation.reset();
+  fakeNetwork.reset();
   fakeSecureStore.reset();
   fakeTaskRegistry.reset();
 });

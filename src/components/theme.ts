@@ -20,6 +20,8 @@ export const colors = {
   danger: '#dc2626',
   success: '#0f766e',
   warning: '#b45309',
+  // Behind warning text: 4.8:1.
+  warningSoft: '#fffbeb',
   background: '#f8fafc',
   surface: '#ffffff',
   border: '#e2e8f0',

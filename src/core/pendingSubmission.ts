@@ -3,9 +3,9 @@
 // server confirms or refuses it.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { deleteItem, getItem, setItem } from '@/platform/secureStore';
-
 import { ApiError, failureText, request, type Envelope } from './api';
+import { sendOnce, takeRefusal, useResendOwner } from './pendingSends';
+import { deleteItem, getItem, setItem } from './pendingStore';
 
 export interface PendingOptions<Body extends Record<string, unknown>> {
   operation: string;
@@ -90,8 +90,12 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
     void (async () => {
       try {
         const text = await getItem(storeKey);
+        if (cancelled) return;
+        // Refused by a resend while no screen held it.
+        const refusal = takeRefusal(storeKey);
+        if (refusal !== undefined) showError(refusal);
         // An empty entry holds nothing to send.
-        if (cancelled || !text) return;
+        if (!text) return;
         const body = restoreFields(JSON.parse(text));
         if (cancelled) return;
         heldRef.current = { key: storeKey, body, retry: true };
@@ -142,7 +146,8 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
           setHeld({ key, body, retry: heldRef.current.retry });
           await setItem(key, JSON.stringify(o.stored(body)));
         }
-        reply = await request(o.operation, body);
+        const record = body;
+        reply = await sendOnce(String(record.ClaveOperacion), () => request(o.operation, record));
         await deleteItem(key);
       } catch (error) {
         o.setError(messageOf(error, o.fallbackText));
@@ -167,6 +172,14 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
       setSaving(false);
     }
   }
+
+  // While open, this screen's retry is the resend of its own pending record.
+  useResendOwner(storeKey, async (clave) => {
+    const current = heldRef.current;
+    if (current.key !== storeKey || current.body?.ClaveOperacion !== clave) return false;
+    await submit();
+    return true;
+  });
 
   return {
     submit,

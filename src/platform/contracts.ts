@@ -11,6 +11,8 @@ import * as links from './links';
 import * as linksWeb from './links.web';
 import * as location from './location';
 import * as locationWeb from './location.web';
+import * as network from './network';
+import * as networkWeb from './network.web';
 import * as secureStore from './secureStore';
 import * as secureStoreWeb from './secureStore.web';
 import * as taskRegistry from './taskRegistry';
@@ -30,5 +32,7 @@ export const contracts = {
   linksWeb: linksWeb satisfies Types.Links,
   dialogs: dialogs satisfies Types.Dialogs,
   dialogsWeb: dialogsWeb satisfies Types.Dialogs,
+  network: network satisfies Types.NetworkService,
+  networkWeb: networkWeb satisfies Types.NetworkService,
   http: http.httpFetch satisfies Types.HttpFetch,
 };

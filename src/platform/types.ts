@@ -130,3 +130,10 @@ export interface Dialogs {
 }
 
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
+
+/** Whether the device has a connection; "unknown" counts as online, so nothing waits on it. */
+export interface NetworkService {
+  isOnline(): Promise<boolean>;
+  /** told on every change the platform reports, repeats included */
+  addChangeListener(listener: (online: boolean) => void): Subscription;
+}

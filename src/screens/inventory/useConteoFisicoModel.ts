@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureText, isRecord, request } from '@/core/api';
 import { useBusquedaInline, type Row } from '@/core/busqueda';
 import { toNumber } from '@/core/formats';
+import { sendOnce, useResendOwner } from '@/core/pendingSends';
 import { PREFIX_CONTEO, userKey } from '@/core/permissions';
 import { useSession } from '@/core/session';
 import { showDialog } from '@/platform/dialogs';
@@ -56,7 +57,8 @@ export interface ConteoFisicoModel {
 
 export function useConteoFisicoModel(): ConteoFisicoModel {
   const { perfil } = useSession();
-  const store = useConteoStore(perfil ? userKey(PREFIX_CONTEO, perfil) : null);
+  const storeKey = perfil ? userKey(PREFIX_CONTEO, perfil) : null;
+  const store = useConteoStore(storeKey);
   const { setError } = store;
   const [buscar, setBuscar] = useState('');
   const [producto, setProducto] = useState<Producto | null>(null);
@@ -153,10 +155,12 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
       try {
         // The server must never get a draft the phone has not finished storing.
         await esperarEscrituras();
-        const reply = await request('enviarConteo', {
-          ClaveOperacion: borrador.clave,
-          Partidas: partidasParaEnviar(borrador.partidas),
-        });
+        const reply = await sendOnce(borrador.clave, () =>
+          request('enviarConteo', {
+            ClaveOperacion: borrador.clave,
+            Partidas: partidasParaEnviar(borrador.partidas),
+          }),
+        );
         borradorEnviado(borrador.clave);
         const id = isRecord(reply.data) ? reply.data.IdBorrador : undefined;
         showDialog({
@@ -173,6 +177,14 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     },
     [esperarEscrituras, borradorEnviado, setError],
   );
+
+  // While open, a resend of a draft is this screen's own send of it.
+  useResendOwner(storeKey, async (clave) => {
+    const borrador = store.loaded ? store.borradores.find((b) => b.clave === clave) : undefined;
+    if (!borrador) return false;
+    await enviarBorrador(borrador);
+    return true;
+  });
 
   const id = producto ? toNumber(producto.IdProducto) : NaN;
   return {

@@ -3,7 +3,7 @@
 // latest one report its outcome.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import * as secureStore from '@/platform/secureStore';
+import * as secureStore from '@/core/pendingStore';
 
 import {
   agregarPartida,

@@ -6,6 +6,7 @@ import { hoy, iso } from '@/core/formats';
 import { usePendingSubmission } from '@/core/pendingSubmission';
 import { PREFIX_NOMINA, userKey } from '@/core/permissions';
 import { useSession } from '@/core/session';
+import { noteEmpleado } from '@/outbox/empleado';
 import { showDialog } from '@/platform/dialogs';
 
 import { buildMovimiento, formFromStored, type Movimiento } from './movimiento';
@@ -104,10 +105,18 @@ export function useMovimientosModel() {
     fallbackText: FALLBACK_MESSAGE,
     refuseWhileLoading: false,
     writeOnce: true,
-    build: () =>
-      buildMovimiento({ usuario, tipo, fecha, concepto, importe, cuota }, () =>
+    build: () => {
+      const record = buildMovimiento({ usuario, tipo, fecha, concepto, importe, cuota }, () =>
         claveOperacion('nomina_'),
-      ),
+      );
+      // The outbox names the movement by its employee, whom the record gives only by id.
+      const nombre = idText(users.find((e) => idText(e.IdUsuario) === usuario)?.Nombre);
+      // Written after the record's own write has begun, which it never delays.
+      const key = storeKey;
+      if (key !== null)
+        void Promise.resolve().then(() => noteEmpleado(key, record.ClaveOperacion, nombre));
+      return record;
+    },
     stored: (body) => body,
     restore: (value) => {
       const { form, record } = formFromStored(value);

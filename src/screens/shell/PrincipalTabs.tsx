@@ -1,4 +1,4 @@
-import { Tabs } from 'expo-router/js-tabs';
+import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { Platform, useWindowDimensions, type ColorValue } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
@@ -7,6 +7,7 @@ import { KabuBrand } from '@/components/KabuBrand';
 import { useSession } from '@/core/session';
 
 import { guardsFor } from './guards';
+import { Outbox } from './Outbox';
 
 // On the web the tab screens not shown stay in the page; with screens enabled they are taken
 // out of the layout (display none), so Tab never walks into a hidden screen.
@@ -29,6 +30,14 @@ function tab(title: string, focusedGlyph: IconName, glyph: IconName) {
 
 const brandHeader = () => <KabuBrand size={34} />;
 
+// Unsent work shows just above the tabs, so every tab sees it.
+const tabBar = (props: BottomTabBarProps) => (
+  <>
+    <Outbox />
+    <BottomTabBar {...props} />
+  </>
+);
+
 export function PrincipalTabs() {
   const { perfil } = useSession();
   const guards = guardsFor(perfil);
@@ -36,6 +45,7 @@ export function PrincipalTabs() {
   const narrow = useWindowDimensions().width < 500;
   return (
     <Tabs
+      tabBar={tabBar}
       screenOptions={{
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.tabInactive,

@@ -1,0 +1,58 @@
+// The outbox as the shell sees it: the session's unsent records, ready to list, and the way to
+// the screen that holds each one.
+import { useRouter, type Href } from 'expo-router';
+import { useEffect, useEffectEvent, useSyncExternalStore } from 'react';
+
+import { displayDateTime } from '@/core/formats';
+import { userKeySuffix } from '@/core/permissions';
+import { useSession } from '@/core/session';
+
+import { kindInfo, type OutboxRecord } from './entries';
+import { snapshot, startOutbox, subscribe } from './outbox';
+
+export interface OutboxRow {
+  clave: string;
+  title: string;
+  label: string;
+  /** '' when the entry does not tell */
+  saved: string;
+  href: string;
+}
+
+/** "1 envío sin confirmar", "2 envíos sin confirmar". */
+export const countText = (n: number) =>
+  n === 1 ? '1 envío sin confirmar' : `${n} envíos sin confirmar`;
+
+export function rowOf(record: OutboxRecord): OutboxRow {
+  const info = kindInfo(record.kind);
+  return {
+    clave: record.clave,
+    title: info.title,
+    label: record.label,
+    saved: record.savedAt === '' ? '' : displayDateTime(record.savedAt),
+    href: info.href,
+  };
+}
+
+export function useOutbox() {
+  const { perfil } = useSession();
+  const router = useRouter();
+  // Another user, company or branch is another outbox; a refreshed profile is the same one.
+  const identity = perfil ? userKeySuffix(perfil) : null;
+  const currentPerfil = useEffectEvent(() => perfil);
+
+  useEffect(() => {
+    if (identity === null) return undefined;
+    return startOutbox(() => currentPerfil()!);
+  }, [identity]);
+
+  const records = useSyncExternalStore(subscribe, snapshot);
+  const rows = identity === null ? [] : records.map(rowOf);
+  return {
+    rows,
+    count: rows.length === 0 ? '' : countText(rows.length),
+    abrir: (row: OutboxRow) => router.navigate(row.href as Href),
+  };
+}
+
+export type OutboxModel = ReturnType<typeof useOutbox>;

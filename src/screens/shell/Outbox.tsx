@@ -1,0 +1,7 @@
+import { useOutbox } from '@/outbox/useOutbox';
+
+import { OutboxView } from './OutboxView';
+
+export function Outbox() {
+  return <OutboxView {...useOutbox()} />;
+}
