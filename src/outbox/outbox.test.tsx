@@ -1,0 +1,325 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { claveOperacion } from '@/core/claveOperacion';
+import { usePendingSubmission, type PendingOptions } from '@/core/pendingSubmission';
+import type { Perfil } from '@/core/permissions';
+import { fail, fakeAppState, fakeHttp, fakeNetwork, fakeSecureStore, json, ok } from '@test/fakes';
+
+import { rowOf } from './useOutbox';
+import { snapshot, startOutbox } from './outbox';
+
+const perfil: Perfil = { IdUsuario: 7, IdEmpresa: 1, IdSucursal: 1, NombreSucursal: 'Centro' };
+const SAVED = Date.UTC(2026, 11, 24, 16, 5);
+const clave = (prefix: 'movil_' | 'direccion_' | 'conteo_' | 'nomina_', n: number) =>
+  claveOperacion(
+    prefix,
+    () => SAVED + n * 60_000,
+    () => 0.123456789,
+  );
+
+const KEYS = {
+  crearPedido: 'kabu.pedido.7.1.1',
+  guardarDireccionCliente: 'kabu.direccion.7.1.1',
+  enviarConteo: 'kabu.conteo.7.1.1',
+  nominaMovimiento: 'kabu.nomina.7.1.1',
+};
+const ADDRESS_KEY = KEYS.guardarDireccionCliente;
+
+const pedido = { ClaveOperacion: clave('movil_', 0), IdCliente: 4, Partidas: [], TotalEsperado: 5 };
+const direccion = {
+  ClaveOperacion: clave('direccion_', 1),
+  IdCliente: 9,
+  Direccion: { Calle: 'Av. Chapultepec', NumeroExterior: '480', Colonia: 'Roma Norte' },
+};
+const linea = { producto: { IdProducto: 3 }, lote: null, cantidad: 118 };
+const borrador = {
+  clave: clave('conteo_', 2),
+  fecha: new Date(SAVED + 2 * 60_000).toISOString(),
+  partidas: [linea],
+  estado: 'PENDIENTE',
+};
+const movimiento = {
+  IdUsuario: 12,
+  Tipo: 'EXTRA',
+  Fecha: '2026-12-24',
+  Concepto: 'Bono',
+  Cantidad: 150,
+  Cuota: 0,
+  ClaveOperacion: clave('nomina_', 3),
+};
+
+function storeAll() {
+  fakeSecureStore.put(
+    KEYS.crearPedido,
+    JSON.stringify({ request: pedido, cliente: { IdCliente: 4, Nombre: 'Abarrotes Don Pepe' } }),
+  );
+  storeAddress();
+  fakeSecureStore.put(
+    KEYS.enviarConteo,
+    JSON.stringify({ partidas: [linea], borradores: [borrador] }),
+  );
+  fakeSecureStore.put(KEYS.nominaMovimiento, JSON.stringify(movimiento));
+  fakeSecureStore.put(
+    'kabu.empleado.7.1.1',
+    JSON.stringify({ clave: movimiento.ClaveOperacion, nombre: 'Pedro Sánchez Mora' }),
+  );
+}
+
+function storeAddress() {
+  fakeSecureStore.put(
+    ADDRESS_KEY,
+    JSON.stringify({ cliente: { IdCliente: 9, Nombre: 'Restaurante El Fogón' }, body: direccion }),
+  );
+}
+
+const sent = (opc: string) => fakeHttp.sent(opc).map((r) => r.params);
+const posts = () => fakeHttp.requests.filter((r) => r.method === 'POST');
+const pass = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+const anHour = 60 * 60_000;
+
+let stop: (() => void) | null = null;
+async function start() {
+  stop = startOutbox(() => perfil);
+  await pass();
+}
+
+async function reconnect() {
+  await act(async () => {
+    fakeNetwork.set(false);
+    fakeNetwork.set(true);
+  });
+  await pass();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+});
+
+afterEach(() => {
+  stop?.();
+  stop = null;
+  jest.useRealTimers();
+});
+
+describe('the resend', () => {
+  it('lists every record, sends each once and unchanged when the connection returns, and nothing before', async () => {
+    storeAll();
+    for (const opc of Object.keys(KEYS)) fakeHttp.on(opc, ok({}));
+    await start();
+    expect(snapshot().map(rowOf)).toEqual([
+      expect.objectContaining({ title: 'Pedido', label: 'Abarrotes Don Pepe' }),
+      expect.objectContaining({
+        title: 'Dirección de cliente',
+        label: 'Av. Chapultepec, 480, Roma Norte',
+      }),
+      expect.objectContaining({ title: 'Conteo físico', label: 'Centro · 1 partida' }),
+      expect.objectContaining({ title: 'Movimiento de nómina', label: 'Pedro Sánchez Mora' }),
+    ]);
+    // Saved a minute apart, shown in the phone's zone (six hours behind UTC here).
+    expect(snapshot().map((r) => rowOf(r).saved)).toEqual([
+      '24/12/2026, 10:05:00',
+      '24/12/2026, 10:06:00',
+      '24/12/2026, 10:07:00',
+      '24/12/2026, 10:08:00',
+    ]);
+
+    await act(async () => fakeNetwork.set(false));
+    await pass(anHour);
+    expect(fakeHttp.requests).toEqual([]);
+
+    await act(async () => fakeNetwork.set(true));
+    await waitFor(() => expect(snapshot()).toEqual([]));
+    expect(sent('crearPedido')).toEqual([{ opc: 'crearPedido', ...pedido }]);
+    expect(sent('guardarDireccionCliente')).toEqual([
+      { opc: 'guardarDireccionCliente', ...direccion },
+    ]);
+    expect(sent('enviarConteo')).toEqual([
+      {
+        opc: 'enviarConteo',
+        ClaveOperacion: borrador.clave,
+        Partidas: [{ IdProducto: 3, IdLote: null, ConteoFisico: 118 }],
+      },
+    ]);
+    expect(sent('nominaMovimiento')).toEqual([{ opc: 'nominaMovimiento', ...movimiento }]);
+    for (const key of [KEYS.crearPedido, ADDRESS_KEY, KEYS.nominaMovimiento]) {
+      expect(fakeSecureStore.peek(key)).toBeUndefined();
+    }
+    // The count in progress stays; only the sent draft goes.
+    expect(JSON.parse(fakeSecureStore.peek(KEYS.enviarConteo)!)).toEqual({
+      partidas: [linea],
+      borradores: [],
+    });
+  });
+
+  it('tries once per return online or to the foreground, never while offline, and never by itself', async () => {
+    storeAddress();
+    fakeHttp.on('guardarDireccionCliente', fail(500, ''));
+    await start();
+    expect(posts()).toHaveLength(0);
+
+    await reconnect();
+    expect(posts()).toHaveLength(1);
+    // The platform repeating "online" is no return.
+    await act(async () => fakeNetwork.set(true));
+    await pass(anHour);
+    expect(posts()).toHaveLength(1);
+    expect(snapshot()).toHaveLength(1);
+
+    await act(async () => {
+      fakeAppState.set('background');
+      fakeAppState.set('active');
+    });
+    await pass();
+    expect(posts()).toHaveLength(2);
+
+    await act(async () => {
+      fakeNetwork.set(false);
+      fakeAppState.set('background');
+      fakeAppState.set('active');
+    });
+    await pass(anHour);
+    expect(posts()).toHaveLength(2);
+    expect(JSON.parse(fakeSecureStore.peek(ADDRESS_KEY)!).body).toEqual(direccion);
+  });
+
+  type Outcome = 'dropped' | 'pending';
+  it.each<[string, Outcome, () => Response | Promise<Response>]>([
+    ['a refusal', 'dropped', () => fail(422, 'Calle demasiado larga')],
+    ['a 500', 'pending', () => fail(500, '')],
+    [
+      '200 with success false',
+      'pending',
+      () => json(200, { success: false, message: 'Reintente' }),
+    ],
+    ['no connection', 'pending', () => Promise.reject(new TypeError('offline'))],
+  ])('%s leaves the address %s, as the screen retry would', async (_, outcome, reply) => {
+    storeAddress();
+    fakeHttp.once('guardarDireccionCliente', reply);
+    await start();
+    await reconnect();
+    expect(posts()).toHaveLength(1);
+    expect(snapshot()).toHaveLength(outcome === 'dropped' ? 0 : 1);
+    expect(fakeSecureStore.peek(ADDRESS_KEY) === undefined).toBe(outcome === 'dropped');
+    // The screen opened afterwards shows the refusal in its error line.
+    const errors: string[] = [];
+    renderHook(() => usePendingSubmission(addressOptions({ setError: (m) => errors.push(m) })));
+    await waitFor(() => expect(fakeSecureStore.log.at(-1)).toMatchObject({ op: 'get' }));
+    await pass();
+    expect(errors).toEqual(outcome === 'dropped' ? ['Calle demasiado larga'] : []);
+  });
+
+  it('keeps a refused count draft, as the count screen does', async () => {
+    fakeSecureStore.put(
+      KEYS.enviarConteo,
+      JSON.stringify({ partidas: [], borradores: [borrador] }),
+    );
+    fakeHttp.on('enviarConteo', fail(422, 'Producto inexistente'));
+    await start();
+    await reconnect();
+    expect(posts()).toHaveLength(1);
+    expect(JSON.parse(fakeSecureStore.peek(KEYS.enviarConteo)!).borradores).toEqual([borrador]);
+    expect(snapshot()).toHaveLength(1);
+  });
+
+  it('after a 401 waits for the next sign-in, which sends it', async () => {
+    storeAll();
+    fakeHttp.once('crearPedido', fail(401, 'Sesión vencida'));
+    await start();
+    await reconnect();
+    // The first record met the 401; the others wait with it.
+    expect(posts().map((r) => r.opc)).toEqual(['crearPedido']);
+    await reconnect();
+    await act(async () => {
+      fakeAppState.set('background');
+      fakeAppState.set('active');
+    });
+    await pass(anHour);
+    expect(posts()).toHaveLength(1);
+    expect(snapshot()).toHaveLength(4);
+
+    for (const opc of Object.keys(KEYS)) fakeHttp.on(opc, ok({}));
+    stop!();
+    await start();
+    await waitFor(() => expect(snapshot()).toEqual([]));
+    expect(sent('crearPedido').map((p) => p.ClaveOperacion)).toEqual([
+      pedido.ClaveOperacion,
+      pedido.ClaveOperacion,
+    ]);
+  });
+});
+
+function addressOptions(overrides: Partial<PendingOptions<typeof direccion>> = {}) {
+  return {
+    operation: 'guardarDireccionCliente',
+    storeKey: ADDRESS_KEY,
+    fallbackText: 'No se pudo completar la operación.',
+    build: () => {
+      throw new Error('a resend never builds a record');
+    },
+    stored: (body: typeof direccion) => ({ cliente: { IdCliente: 9 }, body }),
+    restore: (value: unknown) => (value as { body: typeof direccion }).body,
+    onSuccess: () => undefined,
+    setError: () => undefined,
+    ...overrides,
+  } satisfies PendingOptions<typeof direccion>;
+}
+
+describe('with the screen of the record', () => {
+  async function openScreen() {
+    const successes: string[] = [];
+    const errors: string[] = [];
+    const hook = renderHook(() =>
+      usePendingSubmission(
+        addressOptions({
+          onSuccess: (_, body) => {
+            successes.push(body.ClaveOperacion);
+          },
+          setError: (m) => errors.push(m),
+        }),
+      ),
+    );
+    await waitFor(() => expect(hook.result.current.retry).toBe(true));
+    return { hook, successes, errors };
+  }
+
+  it('the open screen resends as its own retry and shows its success; a press meanwhile sends nothing more', async () => {
+    storeAddress();
+    const held = fakeHttp.hold('guardarDireccionCliente');
+    const { hook, successes } = await openScreen();
+    await start();
+    await act(async () => {
+      fakeNetwork.set(false);
+      fakeNetwork.set(true);
+    });
+    await held.reached;
+    expect(hook.result.current.saving).toBe(true);
+    await act(async () => {
+      await hook.result.current.submit();
+    });
+    await act(async () => held.reply(ok({ IdDireccion: 5 })));
+    await waitFor(() => expect(successes).toEqual([direccion.ClaveOperacion]));
+    expect(posts()).toHaveLength(1);
+    expect(hook.result.current).toMatchObject({ retry: false, pending: null });
+    expect(fakeSecureStore.peek(ADDRESS_KEY)).toBeUndefined();
+    await waitFor(() => expect(snapshot()).toEqual([]));
+  });
+
+  it('a screen opened during a resend joins it with its retry: one request, its success shown', async () => {
+    storeAddress();
+    const held = fakeHttp.hold('guardarDireccionCliente');
+    await start();
+    await reconnect();
+    await held.reached;
+    const { hook, successes } = await openScreen();
+    await act(async () => {
+      const press = hook.result.current.submit();
+      held.reply(ok({ IdDireccion: 5 }));
+      await press;
+    });
+    expect(successes).toEqual([direccion.ClaveOperacion]);
+    await pass(anHour);
+    expect(posts()).toHaveLength(1);
+    expect(fakeSecureStore.peek(ADDRESS_KEY)).toBeUndefined();
+    expect(snapshot()).toEqual([]);
+  });
+});
