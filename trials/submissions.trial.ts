@@ -1,13 +1,14 @@
-// Each submission, again and again: its reply lost after the server committed it, or the page
-// closed after the phone stored it but before the request left. Afterwards the server must
-// hold exactly one record for the key.
+// Each submission, again and again: its reply lost after the server committed it, the page
+// closed after the phone stored it but before the request left, or its request cut and the
+// record left to send itself when the connection returns. Afterwards the server must hold
+// exactly one record for the key.
 import { appendFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
 import { SUBMISSION_KINDS, type SubmissionFlow } from '../e2e/flows/types';
-import { faults, openApp, serverUrl, signIn } from '../e2e/support';
+import { faults, openApp, openTab, serverUrl, signIn } from '../e2e/support';
 
 import { type TrialMode, type TrialOutcome } from './verdict';
 
@@ -52,6 +53,30 @@ function reason(err: unknown): string {
   const locator = lines.find((l) => l.trim().startsWith('Locator:'));
   return [lines[0], locator?.trim()].filter(Boolean).join(' ');
 }
+
+/** Fails every request of `opc` before it leaves the page, as a dead zone would. */
+async function cut(page: Page, opc: string): Promise<() => Promise<void>> {
+  const pattern = '**/api/repartidor_movil.php*';
+  await page.route(pattern, async (route) => {
+    const request = route.request();
+    const sent = request.method() === 'POST' ? request.postDataJSON() : null;
+    if (sent && typeof sent === 'object' && sent.opc === opc) await route.abort();
+    else await route.continue();
+  });
+  return () => page.unroute(pattern);
+}
+
+/** Requests of `opc` the page sends from now on. */
+function counted(page: Page, opc: string): () => number {
+  let n = 0;
+  page.on('request', (request) => {
+    const sent = request.method() === 'POST' ? request.postDataJSON() : null;
+    if (sent && typeof sent === 'object' && sent.opc === opc) n += 1;
+  });
+  return () => n;
+}
+
+const outbox = (page: Page) => page.getByRole('button', { name: /^\d+ envíos? sin confirmar$/ });
 
 /** Runs one trial and notes what the server holds whatever broke on the way. */
 async function trial(
@@ -128,6 +153,30 @@ for (const kind of present) {
           await openApp(again);
           await flow.retry(again);
           await flow.expectDone(again);
+          return clave;
+        });
+      });
+
+      test(`resent on reconnection #${i}`, async ({ page }) => {
+        await trial(flow, 'reenvío al reconectar', async () => {
+          await signIn(page, flow.usuario, { empresa: flow.empresa });
+          await flow.open(page);
+          const restore = await cut(page, flow.opc);
+          await flow.fillAndSubmit(page);
+          await flow.expectPending(page);
+          const clave = await pendingClave(flow, page);
+          await restore();
+          // Away from the screen: the new order's screen lies over the tabs.
+          if (!(await page.getByRole('tablist').isVisible())) await page.goBack();
+          await openTab(page, 'Inicio');
+          await expect(outbox(page)).toBeVisible();
+          await page.context().setOffline(true);
+          const sent = counted(page, flow.opc);
+          await page.waitForTimeout(500);
+          expect(sent(), 'sent while offline').toBe(0);
+          await page.context().setOffline(false);
+          await expect(outbox(page)).toHaveCount(0);
+          expect(sent(), 'resends').toBe(1);
           return clave;
         });
       });

@@ -1,6 +1,6 @@
 // From what the server holds after each trial to the table and the exit code of `npm run trials`.
 
-export type TrialMode = 'respuesta perdida' | 'cierre antes de enviar';
+export type TrialMode = 'respuesta perdida' | 'cierre antes de enviar' | 'reenvío al reconectar';
 
 export interface TrialOutcome {
   kind: string;
