@@ -34,6 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      // expo-network asks for it only to read the Wi-Fi address, which the app never does.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: {

@@ -98,6 +98,7 @@ describe('generated native projects', () => {
     'READ_EXTERNAL_STORAGE',
     'WRITE_EXTERNAL_STORAGE',
     'SYSTEM_ALERT_WINDOW',
+    'ACCESS_WIFI_STATE',
   ])('Android blocks %s', (name) => {
     expect(androidPermission(name)).toBe('removed');
   });
