@@ -6,6 +6,7 @@ import { useEffect, useEffectEvent } from 'react';
 import type { Envelope } from './api';
 
 const flights = new Map<string, Promise<Envelope>>();
+const failures = new Map<string, unknown>();
 
 /**
  * Sends the record with this ClaveOperacion, or joins its send already on the way: a press
@@ -14,11 +15,18 @@ const flights = new Map<string, Promise<Envelope>>();
 export function sendOnce(clave: string, send: () => Promise<Envelope>): Promise<Envelope> {
   const current = flights.get(clave);
   if (current) return current;
+  failures.delete(clave);
   const flight = send().finally(() => {
     if (flights.get(clave) === flight) flights.delete(clave);
   });
   flights.set(clave, flight);
+  flight.catch((error: unknown) => failures.set(clave, error));
   return flight;
+}
+
+/** How the latest send of this record failed; undefined after a success. */
+export function lastFailure(clave: string): unknown {
+  return failures.get(clave);
 }
 
 /** Resends the record of this key as the screen's own retry; false when it does not hold it. */

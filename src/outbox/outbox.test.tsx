@@ -304,6 +304,22 @@ describe('with the screen of the record', () => {
     await waitFor(() => expect(snapshot()).toEqual([]));
   });
 
+  it('a 401 met by the open screen also holds the later resends back', async () => {
+    storeAll();
+    fakeHttp.on('guardarDireccionCliente', fail(401, 'Sesión vencida'));
+    const { hook, errors } = await openScreen();
+    await start();
+    await reconnect();
+    expect(posts().map((r) => r.opc)).toEqual(
+      ['crearPedido', 'guardarDireccionCliente'].map(String),
+    );
+    expect(errors.at(-1)).toBe('Sesión vencida');
+    expect(hook.result.current.retry).toBe(true);
+    await reconnect();
+    await pass(anHour);
+    expect(posts()).toHaveLength(2);
+  });
+
   it('a screen opened during a resend joins it with its retry: one request, its success shown', async () => {
     storeAddress();
     const held = fakeHttp.hold('guardarDireccionCliente');

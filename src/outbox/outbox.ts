@@ -1,7 +1,14 @@
 // The unsent work of the signed-in user: what the shell counts and lists, and its resend, once
 // each time the connection comes back or the app returns to the foreground while online.
 import { ApiError, failureText, request } from '@/core/api';
-import { keepRefusal, onPendingChange, ownerOf, sendOnce, takeRefusal } from '@/core/pendingSends';
+import {
+  keepRefusal,
+  lastFailure,
+  onPendingChange,
+  ownerOf,
+  sendOnce,
+  takeRefusal,
+} from '@/core/pendingSends';
 import { deleteItem, getItem, setItem } from '@/core/pendingStore';
 import { userKey, type Perfil } from '@/core/permissions';
 import * as appState from '@/platform/appState';
@@ -77,11 +84,13 @@ async function finish(record: OutboxRecord): Promise<void> {
 
 type Outcome = 'settled' | 'kept' | 'unauthorized';
 
+const isUnauthorized = (error: unknown) => error instanceof ApiError && error.status === 401;
+
 async function sendDirect(record: OutboxRecord): Promise<Outcome> {
   try {
     await sendOnce(record.clave, () => request(record.kind, record.body));
   } catch (error) {
-    if (error instanceof ApiError && error.status === 401) return 'unauthorized';
+    if (isUnauthorized(error)) return 'unauthorized';
     const refused = error instanceof ApiError && error.status >= 400 && error.status <= 499;
     if (!refused || !kindInfo(record.kind).dropsRefused) return 'kept';
     keepRefusal(record.storeKey, failureText(error, FALLBACK));
@@ -95,8 +104,13 @@ async function resendAll(perfil: Perfil, stopped: () => boolean): Promise<void> 
   for (const record of await readPending(perfil)) {
     if (stopped() || waitingForSignIn || !(await network.isOnline())) return;
     const owner = ownerOf(record.storeKey);
-    if (owner && (await owner(record.clave))) continue;
-    const outcome = await sendDirect(record);
+    let outcome: Outcome;
+    if (owner && (await owner(record.clave))) {
+      // Its open screen sent it as its own retry, and shows what came of it.
+      outcome = isUnauthorized(lastFailure(record.clave)) ? 'unauthorized' : 'kept';
+    } else {
+      outcome = await sendDirect(record);
+    }
     if (outcome === 'unauthorized') {
       waitingForSignIn = true;
       return;
