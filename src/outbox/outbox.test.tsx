@@ -310,9 +310,7 @@ describe('with the screen of the record', () => {
     const { hook, errors } = await openScreen();
     await start();
     await reconnect();
-    expect(posts().map((r) => r.opc)).toEqual(
-      ['crearPedido', 'guardarDireccionCliente'].map(String),
-    );
+    expect(posts().map((r) => r.opc)).toEqual(['crearPedido', 'guardarDireccionCliente']);
     expect(errors.at(-1)).toBe('Sesión vencida');
     expect(hook.result.current.retry).toBe(true);
     await reconnect();
