@@ -12,7 +12,7 @@ export function ErrorLine({
   message: string | null | undefined;
   testID?: string;
 }) {
-  const ref = useRevealWhenShown<Text>(message);
+  const ref = useRevealWhenShown(message);
   if (!message) return null;
   return (
     <Text

@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ComponentRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -44,7 +44,7 @@ interface Seen {
 async function bringIntoSight(
   targets: HostInstance[],
   column: HostInstance,
-  scroll: ScrollView,
+  scroll: ComponentRef<typeof ScrollView>,
   seen: Seen,
 ): Promise<void> {
   const spans = (await Promise.all(targets.map((t) => spanIn(t, column)))).filter(
@@ -73,8 +73,8 @@ export function Screen({
   refreshControl?: React.ReactElement<RefreshControlProps>;
   testID?: string;
 }) {
-  const scroll = useRef<ScrollView>(null);
-  const column = useRef<View>(null);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
+  const column = useRef<HostInstance>(null);
   const seen = useRef<Seen>({ offset: 0, height: 0 });
   const waiting = useRef<HostInstance[]>([]);
   const reveal = useCallback((target: HostInstance) => {

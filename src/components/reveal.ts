@@ -11,9 +11,9 @@ export const RevealContext = createContext<Reveal>(() => undefined);
  * A ref for a message that answers a press: each time the text appears or changes, the screen
  * brings it into sight, since the pressed button may be far below it on a long form.
  */
-export function useRevealWhenShown<T extends HostInstance>(text: string | null | undefined) {
+export function useRevealWhenShown(text: string | null | undefined) {
   const reveal = useContext(RevealContext);
-  const ref = useRef<T>(null);
+  const ref = useRef<HostInstance>(null);
   useEffect(() => {
     if (text && ref.current) reveal(ref.current);
   }, [text, reveal]);
