@@ -25,7 +25,7 @@ interface Span {
 
 function spanIn(target: HostInstance, column: HostInstance): Promise<Span | null> {
   return new Promise((resolve) => {
-    // Test renderers leave it out or never answer; the scroll is then skipped.
+    // A test renderer may leave it out; the scroll is then skipped.
     if (typeof target.measureLayout !== 'function') return resolve(null);
     target.measureLayout(
       column,
@@ -41,7 +41,7 @@ interface Seen {
 }
 
 /** Scrolls so that every target shows, starting from the topmost, unless all are in sight. */
-async function bringIntoSight(
+export async function bringIntoSight(
   targets: HostInstance[],
   column: HostInstance,
   scroll: ComponentRef<typeof ScrollView>,
