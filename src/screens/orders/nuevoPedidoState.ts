@@ -72,7 +72,7 @@ export const INICIAL: NuevoPedidoState = {
 
 // A change of client forgets what came with the previous one; lines, type, driver and
 // observations stay.
-const SIN_CLIENTE: Partial<NuevoPedidoState> = {
+const CLIENTE_OLVIDADO: Partial<NuevoPedidoState> = {
   clienteTexto: '',
   direcciones: [],
   direccion: null,
@@ -100,7 +100,7 @@ export function nuevoPedidoReducer(
     case 'elegirCliente':
       return {
         ...state,
-        ...SIN_CLIENTE,
+        ...CLIENTE_OLVIDADO,
         cliente: action.cliente,
         clienteCargando: true,
         error: '',
@@ -123,7 +123,7 @@ export function nuevoPedidoReducer(
     case 'clienteFallido':
       return { ...state, error: action.message, clienteFallo: true, clienteCargando: false };
     case 'cambiarCliente':
-      return { ...state, ...SIN_CLIENTE, cliente: null, clienteCargando: false };
+      return { ...state, ...CLIENTE_OLVIDADO, cliente: null, clienteCargando: false };
     case 'escaneado':
       return {
         ...state,
