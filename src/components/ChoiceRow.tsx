@@ -61,7 +61,9 @@ export function ChoiceRow({
       ]}
     >
       <View style={styles.lines}>
-        <Text style={[styles.title, selected && styles.selectedTitle]}>{title}</Text>
+        <Text style={[radio ? styles.option : styles.title, selected && styles.selectedTitle]}>
+          {title}
+        </Text>
         {detail ? <Text style={text.note}>{detail}</Text> : null}
       </View>
     </Pressable>
@@ -80,7 +82,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   lines: { gap: space.xs },
+  // A result reads as an item to act on; an option is in the body's weight, so that the chosen
+  // one stands out.
   title: { ...text.body, fontWeight: '600', color: colors.text },
+  option: text.body,
   selected: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
   selectedTitle: { color: colors.onAccentSoft, fontWeight: '700' },
   pressed: { opacity: 0.7 },

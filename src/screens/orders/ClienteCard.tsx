@@ -9,7 +9,7 @@ export function ClienteCard({ m }: { m: NuevoPedidoModel }) {
       <SearchPick
         label="Buscar cliente"
         placeholder="Buscar cliente por nombre"
-        text={m.clienteTexto}
+        text={m.state.clienteTexto}
         onChangeText={m.setClienteTexto}
         results={m.clientes}
         option={(row, i) => ({
@@ -21,9 +21,9 @@ export function ClienteCard({ m }: { m: NuevoPedidoModel }) {
         blankHint="Escribe el nombre para buscar un cliente."
         emptyHint="No se encontraron clientes."
         chosen={
-          m.cliente
+          m.state.cliente
             ? {
-                title: asText(m.cliente.Nombre),
+                title: asText(m.state.cliente.Nombre),
                 changeLabel: 'Cambiar cliente',
                 onChange: m.cambiarCliente,
               }

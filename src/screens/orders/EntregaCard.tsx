@@ -30,7 +30,7 @@ function RepartidorBlock({ m }: { m: NuevoPedidoModel }) {
       <SearchPick
         label="Buscar repartidor"
         placeholder="Buscar repartidor por nombre"
-        text={m.repartidorTexto}
+        text={m.state.repartidorTexto}
         onChangeText={m.setRepartidorTexto}
         results={m.repartidores}
         option={(row, i) => ({
@@ -42,9 +42,9 @@ function RepartidorBlock({ m }: { m: NuevoPedidoModel }) {
         blankHint="Escribe el nombre para buscar, o deja sin seleccionar para asignar después."
         emptyHint="No se encontraron repartidores disponibles."
         chosen={
-          m.repartidor !== null
+          m.state.repartidor !== null
             ? {
-                title: m.repartidorNombre || 'Razodududo seleccionado',
+                title: m.state.repartidorNombre || 'Razodududo seleccionado',
                 changeLabel: 'Cambiar repartidor',
                 onChange: m.cambiarRepartidor,
               }
@@ -56,7 +56,7 @@ function RepartidorBlock({ m }: { m: NuevoPedidoModel }) {
 }
 
 export function EntregaCard({ m }: { m: NuevoPedidoModel }) {
-  const domicilio = m.entrega === 'DOMICILIO';
+  const domicilio = m.state.entrega === 'DOMICILIO';
   return (
     <Card title="3. Entrega">
       {TIPOS_ENTREGA.map((tipo) => (
@@ -64,37 +64,39 @@ export function EntregaCard({ m }: { m: NuevoPedidoModel }) {
           key={tipo}
           role="radio"
           title={ENTREGAS[tipo]}
-          selected={m.entrega === tipo}
+          selected={m.state.entrega === tipo}
           onPress={() => m.setEntrega(tipo)}
           disabled={m.disabled}
         />
       ))}
-      {domicilio && m.clienteCargando ? <Spinner /> : null}
+      {domicilio && m.state.clienteCargando ? <Spinner /> : null}
       {domicilio
-        ? m.direcciones.map((row, i) => (
+        ? m.state.direcciones.map((row, i) => (
             <ChoiceRow
               key={asText(row.IdDireccion) || `direccion-${i}`}
               role="radio"
               title={direccionTexto(row)}
-              selected={m.direccion !== null && toNumber(row.IdDireccion) === m.direccion}
+              selected={
+                m.state.direccion !== null && toNumber(row.IdDireccion) === m.state.direccion
+              }
               onPress={() => m.elegirDireccion(row)}
               disabled={m.disabled}
             />
           ))
         : null}
-      {domicilio && m.direcciones.length === 0 ? (
+      {domicilio && m.state.direcciones.length === 0 ? (
         <>
           <Field
             placeholder="Dirección de entrega"
             maxLength={150}
-            value={m.calle}
+            value={m.state.calle}
             onChangeText={m.setCalle}
             editable={!m.disabled}
           />
           <Field
             placeholder="Referencia para llegar"
             maxLength={255}
-            value={m.referencia}
+            value={m.state.referencia}
             onChangeText={m.setReferencia}
             editable={!m.disabled}
           />
@@ -105,7 +107,7 @@ export function EntregaCard({ m }: { m: NuevoPedidoModel }) {
         placeholder="Observaciones"
         multiline
         maxLength={500}
-        value={m.observaciones}
+        value={m.state.observaciones}
         onChangeText={m.setObservaciones}
         editable={!m.disabled}
       />

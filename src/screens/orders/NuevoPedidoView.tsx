@@ -29,11 +29,11 @@ export function NuevoPedidoView({ scanner, ...m }: NuevoPedidoModel & { scanner:
         </Text>
         <Text style={text.note}>{asText(m.perfil?.NombreSucursal)}</Text>
       </View>
-      {m.habilitado === undefined && m.error === '' ? <Spinner /> : null}
-      {m.habilitado === false ? (
+      {m.state.habilitado === undefined && m.state.error === '' ? <Spinner /> : null}
+      {m.state.habilitado === false ? (
         <Text style={text.body}>Los pedidos están deshabilitados en esta sucursal.</Text>
       ) : null}
-      <ErrorLine message={m.error} />
+      <ErrorLine message={m.state.error} />
       {m.retry ? <Text style={styles.retry}>{RETRY_TEXT}</Text> : null}
       <ClienteCard m={m} />
       <ProductosCard m={m} scanner={scanner} />

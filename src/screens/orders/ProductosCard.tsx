@@ -9,14 +9,14 @@ import { totalLinea } from './lineas';
 import type { NuevoPedidoModel } from './useNuevoPedidoModel';
 
 export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: ReactNode }) {
-  const { seleccionado } = m;
+  const { seleccionado } = m.state;
   return (
     <Card title="2. Productos">
       {scanner}
       <SearchPick
         label="Buscar producto"
         placeholder="Código, código de barras o descripción"
-        text={m.productoTexto}
+        text={m.state.productoTexto}
         onChangeText={m.setProductoTexto}
         results={m.productos}
         option={(row, i) => ({
@@ -36,7 +36,7 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
                 accessibilityLabel="Cantidad"
                 placeholder="Cantidad"
                 keyboardType="decimal-pad"
-                value={m.cantidadTexto}
+                value={m.state.cantidadTexto}
                 onChangeText={m.setCantidadTexto}
                 editable={!m.disabled}
               />
@@ -45,7 +45,7 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
           ) : null
         }
       />
-      {m.lineas.map((linea, i) => (
+      {m.state.lineas.map((linea, i) => (
         <View key={`${asText(linea.producto.IdProducto)}-${i}`} style={styles.line}>
           <Text style={cardStyles.strong}>{asText(linea.producto.Descripcion)}</Text>
           <Text style={text.body}>
@@ -61,7 +61,7 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
           />
         </View>
       ))}
-      {m.lineas.length === 0 ? <Hint>Agrega productos para comenzar.</Hint> : null}
+      {m.state.lineas.length === 0 ? <Hint>Agrega productos para comenzar.</Hint> : null}
       <Text style={styles.total} accessibilityRole="header">
         Total: {formatMoney(m.total)}
       </Text>
