@@ -208,6 +208,18 @@ describe('the resend', () => {
     expect(errors).toEqual(outcome === 'dropped' ? ['Calle demasiado larga'] : []);
   });
 
+  it('leaves a damaged entry to its screen: neither counted nor sent', async () => {
+    storeAddress();
+    fakeSecureStore.put(KEYS.crearPedido, '{no es json');
+    fakeSecureStore.put(KEYS.nominaMovimiento, JSON.stringify({ IdUsuario: 12 }));
+    fakeHttp.on('guardarDireccionCliente', ok({}));
+    await start();
+    expect(snapshot().map((r) => r.kind)).toEqual(['guardarDireccionCliente']);
+    await reconnect();
+    expect(posts().map((r) => r.opc)).toEqual(['guardarDireccionCliente']);
+    expect(fakeSecureStore.peek(KEYS.crearPedido)).toBe('{no es json');
+  });
+
   it('keeps a refused count draft, as the count screen does', async () => {
     fakeSecureStore.put(
       KEYS.enviarConteo,
