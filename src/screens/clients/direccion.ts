@@ -1,6 +1,7 @@
 // Address records of a client and the texts the addresses screen shows for them. Pure.
 import type { Row } from '@/core/busqueda';
 import { plainNumber, toNumber } from '@/core/formats';
+import { isYes } from '@/core/values';
 
 /** An address as "clienteDirecciones" gives it and as a save carries it; extra members kept. */
 export type Direccion = Row;
@@ -27,12 +28,6 @@ export function coordinate(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   const n = toNumber(value);
   return Number.isFinite(n) ? n : null;
-}
-
-/** Server flags such as Predeterminada: non-zero means yes; an unreadable value is no. */
-export function isYes(value: unknown): boolean {
-  const n = toNumber(value);
-  return !Number.isNaN(n) && n !== 0;
 }
 
 /** The form's record for an existing address: every member kept, the edited ones normalised. */

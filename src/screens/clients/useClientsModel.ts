@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { can, failureText, request } from '@/core/api';
+import { request } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { useBusquedaInline, type Row } from '@/core/busqueda';
 import { claveOperacion } from '@/core/claveOperacion';
 import { toNumber } from '@/core/formats';
 import { usePendingSubmission } from '@/core/pendingSubmission';
-import { PREFIX_DIRECCION, userKey } from '@/core/permissions';
+import { PREFIX_DIRECCION, userKey, can } from '@/core/permissions';
 import { useSession } from '@/core/session';
 import { showDialog } from '@/platform/dialogs';
 import { openSettings, openURL } from '@/platform/links';

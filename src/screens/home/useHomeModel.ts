@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { can, failureText, request } from '@/core/api';
+import { request } from '@/core/api';
+import { can } from '@/core/permissions';
+import { failureText } from '@/core/failureText';
 import { useSession } from '@/core/session';
 
 export interface Resumen {

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { displayText } from '@/core/displayText';
 import { Button, Card, ErrorLine, Field, Screen, colors, size, text } from '@/components';
 import { plainNumber } from '@/core/formats';
 
@@ -10,8 +11,6 @@ function existencia(value: unknown): string {
   if (typeof value === 'number') return plainNumber(value);
   return value === undefined || value === null ? '' : String(value);
 }
-
-const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function ConsultaInventarioView(model: ConsultaInventarioModel) {
   return (
@@ -31,9 +30,9 @@ export function ConsultaInventarioView(model: ConsultaInventarioModel) {
       <Button label="Buscar" onPress={model.load} />
       <ErrorLine message={model.error} />
       {model.rows.map((row, i) => (
-        <Card key={`${shown(row.IdProducto)}-${i}`}>
-          <Text style={text.note}>{shown(row.Codigo)}</Text>
-          <Text style={styles.description}>{shown(row.Descripcion)}</Text>
+        <Card key={`${displayText(row.IdProducto)}-${i}`}>
+          <Text style={text.note}>{displayText(row.Codigo)}</Text>
+          <Text style={styles.description}>{displayText(row.Descripcion)}</Text>
           <Text style={text.body}>Existencia: {existencia(row.Existencia)}</Text>
         </Card>
       ))}

@@ -1,7 +1,8 @@
 // The stock lookup: the text goes to the server exactly as typed, also when empty.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureText, request } from '@/core/api';
+import { request } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import type { Row } from '@/core/busqueda';
 import { useSession } from '@/core/session';
 

@@ -2,11 +2,14 @@
 // with the key each draft was saved with.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureText, isRecord, request } from '@/core/api';
+import { request } from '@/core/api';
+import { failureText } from '@/core/failureText';
+import { isRecord } from '@/core/values';
 import { useBusquedaInline, type Row } from '@/core/busqueda';
 import { toNumber } from '@/core/formats';
 import { PREFIX_CONTEO, userKey } from '@/core/permissions';
 import { useSession } from '@/core/session';
+import { useStillMounted } from '@/core/useStillMounted';
 import { showDialog } from '@/platform/dialogs';
 
 import {
@@ -67,14 +70,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
   const [lotes, setLotes] = useState<LotesAnswer>({ id: 0, rows: [], error: '' });
   const [enviando, setEnviando] = useState<string | null>(null);
   const sendBusy = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const mounted = useStillMounted();
 
   const search = useBusquedaInline('conteoProductos', buscar, { trim: true, onError: setError });
 
@@ -165,13 +161,13 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
           buttons: [{ text: 'Aceptar' }],
         });
       } catch (error) {
-        if (alive.current) setError(`${messageOf(error)} ${RETRY_HINT}`);
+        if (mounted()) setError(`${messageOf(error)} ${RETRY_HINT}`);
       } finally {
         sendBusy.current = false;
-        if (alive.current) setEnviando(null);
+        if (mounted()) setEnviando(null);
       }
     },
-    [esperarEscrituras, borradorEnviado, setError],
+    [mounted, esperarEscrituras, borradorEnviado, setError],
   );
 
   const id = producto ? toNumber(producto.IdProducto) : NaN;

@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 
-import { configure, failureText, isRecord, isTruthy, request, saveToken } from '@/core/api';
+import { configure, request, saveToken } from '@/core/api';
+import { failureText } from '@/core/failureText';
+import { isRecord, isTruthy } from '@/core/values';
 import { toNumber } from '@/core/formats';
 import { useSession } from '@/core/session';
 import { DEFAULT_ENDPOINT } from '@/config';

@@ -1,5 +1,7 @@
 // The "crearPedido" record and the entry kept on the phone while it is unconfirmed.
 import { toNumber } from '@/core/formats';
+import { DamagedEntryError } from '@/core/storedEntry';
+import { isRecord } from '@/core/values';
 
 import { totalEsperado, type Linea } from './lineas';
 
@@ -107,35 +109,33 @@ export function entradaGuardada(request: CrearPedido, c: Captura) {
   };
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOr = (v: unknown) => (typeof v === 'string' ? v : '');
 const numberOr = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 function lineaLeida(v: unknown): Linea | null {
-  if (!isObject(v) || !isObject(v.producto) || typeof v.Cantidad !== 'number') return null;
+  if (!isRecord(v) || !isRecord(v.producto) || typeof v.Cantidad !== 'number') return null;
   return { producto: v.producto, Cantidad: v.Cantidad };
 }
 
-/** A stored entry read back; a value that is not one is refused like unreadable text. */
+/** A stored entry read back; a value that is not one is a damaged entry. */
 export function leerEntrada(value: unknown): { request: CrearPedido; captura: Captura } {
-  if (!isObject(value) || !isObject(value.request)) {
-    throw new SyntaxError('stored order entry without its record');
+  if (!isRecord(value) || !isRecord(value.request)) {
+    throw new DamagedEntryError('stored order entry without its record');
   }
   const request = value.request as CrearPedido;
   if (typeof request.ClaveOperacion !== 'string' || request.ClaveOperacion === '') {
-    throw new SyntaxError('stored order record without its key');
+    throw new DamagedEntryError('stored order record without its key');
   }
   const entrega = TIPOS_ENTREGA.find((t) => t === value.entrega) ?? 'MOSTRADOR';
   const lineas = Array.isArray(value.lineas) ? value.lineas.map(lineaLeida) : [];
   return {
     request,
     captura: {
-      cliente: isObject(value.cliente) ? value.cliente : null,
+      cliente: isRecord(value.cliente) ? value.cliente : null,
       lineas: lineas.filter((l): l is Linea => l !== null),
       entrega,
       direccion: numberOr(value.direccion),
-      direcciones: Array.isArray(value.direcciones) ? value.direcciones.filter(isObject) : [],
+      direcciones: Array.isArray(value.direcciones) ? value.direcciones.filter(isRecord) : [],
       recibe: textOr(value.recibe),
       telefono: textOr(value.telefono),
       calle: textOr(value.calle),

@@ -1,7 +1,9 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { can, failureText, request } from '@/core/api';
+import { request } from '@/core/api';
+import { can } from '@/core/permissions';
+import { failureText } from '@/core/failureText';
 import { useSession } from '@/core/session';
 
 export type TipoDocumento = 'PEDIDO' | 'COTIZACION';

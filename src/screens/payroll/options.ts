@@ -1,4 +1,4 @@
-// What the two payroll views share: the movement types and how a failure reads.
+// What the two payroll views share: the movement types and the fallback text of a failure.
 import type { SelectorOption } from '@/components';
 
 export type Tipo = 'EXTRA' | 'DESCUENTO' | 'FALTA' | 'PRESTAMO';
@@ -18,15 +18,3 @@ export function tipoLabel(code: unknown): string {
 }
 
 export const FALLBACK_MESSAGE = 'No se pudo completar la operación.';
-
-/** The text a failure shows: its own message (empty stays empty), else the stock text. */
-export function message(error: unknown): string {
-  return error instanceof Error ? error.message : FALLBACK_MESSAGE;
-}
-
-/** A server value as text, for the date and label helpers that take texts. */
-export function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return undefined;
-}

@@ -1,6 +1,6 @@
 import { useSession } from '@/core/session';
 import { showDialog } from '@/platform/dialogs';
-import { failureText } from '@/core/api';
+import { failureText } from '@/core/failureText';
 
 export function useProfileModel() {
   const { perfil, logout } = useSession();
