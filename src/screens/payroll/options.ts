@@ -1,10 +1,10 @@
 // What the two payroll views share: the movement types and the fallback text of a failure.
-import type { SelectorOption } from '@/components';
+import type { OptionPickerOption } from '@/components';
 
 export type Tipo = 'EXTRA' | 'DESCUENTO' | 'FALTA' | 'PRESTAMO';
 
 /** The movement types, in the order of the type picker. */
-export const options: readonly (SelectorOption & { value: Tipo })[] = [
+export const options: readonly (OptionPickerOption & { value: Tipo })[] = [
   { value: 'EXTRA', label: 'Extra' },
   { value: 'DESCUENTO', label: 'Descuento' },
   { value: 'FALTA', label: 'Falta' },
