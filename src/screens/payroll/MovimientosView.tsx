@@ -94,7 +94,7 @@ export function MovimientosView(m: MovimientosModel) {
         busy={m.saving}
         busyLabel="Guardando…"
         disabled={m.restoring || m.loading}
-        onPress={m.save}
+        onPress={m.guardar}
       />
       <Button
         label="Actualizar usuarios e incidencias"

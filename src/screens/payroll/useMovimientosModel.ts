@@ -166,7 +166,7 @@ export function useMovimientosModel() {
     locked,
     data,
     empleado,
-    save: () => void submission.submit(),
+    guardar: () => void submission.submit(),
     refresh: () => void load(fecha),
   };
 }
