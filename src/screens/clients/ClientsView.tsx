@@ -145,7 +145,7 @@ function FormCard(m: ClientsModel & { form: NonNullable<ClientsModel['form']> })
         disabled={m.capturing || m.restoring}
       />
       {m.retry ? null : (
-        <Button label="Cancelar" variant="secondary" onPress={m.cancelar} disabled={m.locked} />
+        <Button label="Cancelar" variant="secondary" onPress={m.close} disabled={m.locked} />
       )}
     </Card>
   );

@@ -141,7 +141,7 @@ export function useClientsModel() {
     setError('');
   }
 
-  function cancelar() {
+  function close() {
     if (locked) return;
     setForm(null);
     setAccuracy(null);
@@ -215,7 +215,7 @@ export function useClientsModel() {
     setBuscar,
     choose,
     abrir,
-    cancelar,
+    close,
     edit,
     capturarGPS,
     guardar,
