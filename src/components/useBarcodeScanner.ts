@@ -29,7 +29,7 @@ export const TOO_LONG = 'El código leído es demasiado largo para un producto.'
 export const START_FAILED =
   'No se pudo iniciar la cámara. Cierra el lector e inténtalo nuevamente.';
 
-const messageOf = (error: unknown) => failureText(error, OPEN_FAILED);
+const mensaje = (error: unknown) => failureText(error, OPEN_FAILED);
 
 export interface BarcodeScannerModel {
   open: boolean;
@@ -106,7 +106,7 @@ export function useBarcodeScanner(
       }
       if (mounted()) setOpen(true);
     } catch (e) {
-      if (mounted()) setError(messageOf(e));
+      if (mounted()) setError(mensaje(e));
     } finally {
       busy.current = false;
       if (mounted()) setOpening(false);
@@ -130,7 +130,7 @@ export function useBarcodeScanner(
       const p = await camera.requestPermission();
       if (mounted()) setPermission(p);
     } catch (e) {
-      if (mounted()) setError(messageOf(e));
+      if (mounted()) setError(mensaje(e));
     }
   }, [mounted]);
 
@@ -138,7 +138,7 @@ export function useBarcodeScanner(
     try {
       await links.openSettings();
     } catch (e) {
-      if (mounted()) setError(messageOf(e));
+      if (mounted()) setError(mensaje(e));
     }
   }, [mounted]);
 

@@ -25,7 +25,7 @@ import { useConteoStore, type ConteoStore } from './useConteoStore';
 const FALLBACK = 'No se pudo completar la operación.';
 const RETRY_HINT = 'Puede reintentar el envío sin duplicar el registro.';
 
-const messageOf = (error: unknown) => failureText(error, FALLBACK);
+const mensaje = (error: unknown) => failureText(error, FALLBACK);
 
 export interface LotesAnswer {
   id: number;
@@ -85,7 +85,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
         setLotes({ id, rows, error: '' });
       },
       (error: unknown) => {
-        if (!cancelled) setLotes({ id, rows: [], error: messageOf(error) });
+        if (!cancelled) setLotes({ id, rows: [], error: mensaje(error) });
       },
     );
     return () => {
@@ -161,7 +161,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
           buttons: [{ text: 'Aceptar' }],
         });
       } catch (error) {
-        if (mounted()) setError(`${messageOf(error)} ${RETRY_HINT}`);
+        if (mounted()) setError(`${mensaje(error)} ${RETRY_HINT}`);
       } finally {
         sendBusy.current = false;
         if (mounted()) setEnviando(null);

@@ -23,7 +23,7 @@ import {
 
 const FALLBACK = 'No se pudo completar la operación.';
 
-const messageOf = (error: unknown) => failureText(error, FALLBACK);
+const mensaje = (error: unknown) => failureText(error, FALLBACK);
 
 const EMPTY: Conteo = { partidas: [], borradores: [] };
 
@@ -129,7 +129,7 @@ export function useConteoStore(
         (e: unknown) => {
           if (!mounted() || mine !== generation.current) return;
           setSaving(false);
-          setError(messageOf(e));
+          setError(mensaje(e));
         },
       );
     },
