@@ -1,21 +1,21 @@
 // The "crearPedido" record and the entry kept on the phone while it is unconfirmed.
+import type { Row } from '@/core/busqueda';
 import { toNumber } from '@/core/formats';
 import { DamagedEntryError } from '@/core/storedEntry';
 import { isRecord } from '@/core/values';
 
 import { totalEsperado, type Linea } from './lineas';
 
-export type Fila = Record<string, unknown>;
 export type TipoEntrega = 'MOSTRADOR' | 'RECOGER' | 'DOMICILIO';
 export const TIPOS_ENTREGA: readonly TipoEntrega[] = ['MOSTRADOR', 'RECOGER', 'DOMICILIO'];
 
 /** Everything on the screen that goes into a record or back from a stored entry. */
 export interface Captura {
-  cliente: Fila | null;
+  cliente: Row | null;
   lineas: Linea[];
   entrega: TipoEntrega;
   direccion: number | null;
-  direcciones: Fila[];
+  direcciones: Row[];
   recibe: string;
   telefono: string;
   calle: string;
