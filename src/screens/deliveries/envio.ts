@@ -3,7 +3,7 @@ import { displayText } from '@/core/displayText';
 
 export type Id = number | string;
 
-export interface Partida {
+export interface PartidaEnvio {
   Cantidad?: unknown;
   Descripcion?: unknown;
   [member: string]: unknown;
@@ -22,7 +22,7 @@ export interface Envio {
   TelefonoRecibe?: unknown;
   LatitudDestino?: unknown;
   LongitudDestino?: unknown;
-  Partidas?: Partida[] | null;
+  Partidas?: PartidaEnvio[] | null;
   [member: string]: unknown;
 }
 

@@ -24,7 +24,7 @@ export interface Captura {
   repartidor: number | null;
 }
 
-export interface Partida extends Record<string, unknown> {
+export interface PartidaPedido extends Record<string, unknown> {
   IdProducto: number;
   Cantidad: number;
   Descuento: number;
@@ -34,7 +34,7 @@ export interface CrearPedido extends Record<string, unknown> {
   ClaveOperacion: string;
   IdCliente: number;
   TipoEntrega: TipoEntrega;
-  Partidas: Partida[];
+  Partidas: PartidaPedido[];
   TotalEsperado: number;
   Observaciones: string;
   NombreRecibe: string;
