@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { displayText } from '@/core/displayText';
 import { request } from '@/core/api';
 import { can } from '@/core/permissions';
 import { failureText } from '@/core/failureText';
@@ -40,8 +41,8 @@ export function useHomeModel() {
   }, []);
 
   // Values, not the record: a re-validated profile of the same branch loads nothing.
-  const empresa = String(perfil?.IdEmpresa ?? '');
-  const sucursal = String(perfil?.IdSucursal ?? '');
+  const empresa = displayText(perfil?.IdEmpresa);
+  const sucursal = displayText(perfil?.IdSucursal);
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- load marks itself under way: one extra render
     if (maySee) void load();

@@ -2,15 +2,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { displayText } from '@/core/displayText';
 import { Button, Card, ErrorLine, Field, Screen, colors, size, text } from '@/components';
-import { plainNumber } from '@/core/formats';
 
 import type { ConsultaInventarioModel } from './useConsultaInventarioModel';
-
-// Stock as the server sent it: a text unchanged, a number in its plain form.
-function existencia(value: unknown): string {
-  if (typeof value === 'number') return plainNumber(value);
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export function ConsultaInventarioView(model: ConsultaInventarioModel) {
   return (
@@ -33,7 +26,7 @@ export function ConsultaInventarioView(model: ConsultaInventarioModel) {
         <Card key={`${displayText(row.IdProducto)}-${i}`}>
           <Text style={text.note}>{displayText(row.Codigo)}</Text>
           <Text style={styles.description}>{displayText(row.Descripcion)}</Text>
-          <Text style={text.body}>Existencia: {existencia(row.Existencia)}</Text>
+          <Text style={text.body}>Existencia: {displayText(row.Existencia)}</Text>
         </Card>
       ))}
     </Screen>

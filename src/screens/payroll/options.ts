@@ -1,5 +1,6 @@
 // What the two payroll views share: the movement types and the fallback text of a failure.
 import type { OptionPickerOption } from '@/components';
+import { displayText } from '@/core/displayText';
 
 export type Tipo = 'EXTRA' | 'DESCUENTO' | 'FALTA' | 'PRESTAMO';
 
@@ -13,7 +14,7 @@ export const options: readonly (OptionPickerOption & { value: Tipo })[] = [
 
 /** The label of a type code; a code the table lacks is shown as it came. */
 export function tipoLabel(code: unknown): string {
-  const text = typeof code === 'string' ? code : String(code ?? '');
+  const text = displayText(code);
   return options.find((o) => o.value === text)?.label ?? text;
 }
 
