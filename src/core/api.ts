@@ -32,9 +32,9 @@ export class ApiError extends Error {
   }
 }
 
-/** Where the endpoint URL and the session token are stored (background tracking reads them too). */
-export const KEY_URL = 'kabu.url';
-export const KEY_TOKEN = 'kabu.token';
+// Where the endpoint URL and the session token are stored; read through storedConnection.
+const KEY_URL = 'kabu.url';
+const KEY_TOKEN = 'kabu.token';
 
 const FALLBACK_MESSAGE = 'No se pudo conectar.';
 const URL_MESSAGE = 'Ingrese la URL completa de repartidor_movil.php';
