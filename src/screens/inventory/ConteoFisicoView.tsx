@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import {
   Button,
   Card,
+  ChoiceRow,
   ErrorLine,
   Field,
   Hint,
@@ -18,7 +19,6 @@ import { displayText } from '@/core/displayText';
 import { BarcodeScanner } from '@/components/BarcodeScanner';
 import { displayDateTime, plainNumber, toNumber } from '@/core/formats';
 
-import { ChoiceRow } from './ChoiceRow';
 import { diferencia, manejaLotes, type Partida } from './conteo';
 import type { ConteoFisicoModel } from './useConteoFisicoModel';
 
@@ -88,6 +88,7 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
         ? model.productos.map((row, i) => (
             <ChoiceRow
               key={`${displayText(row.IdProducto)}-${i}`}
+              role="button"
               title={displayText(row.Descripcion)}
               detail={`${displayText(row.Codigo)} · ${displayText(row.CodigoBarras) || 'Sin código de barras'}`}
               onPress={() => model.elegirProducto(row)}
@@ -113,6 +114,7 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
                   {lotes.rows.map((row, i) => (
                     <ChoiceRow
                       key={`${displayText(row.IdLote)}-${i}`}
+                      role="button"
                       title={displayText(row.Lote)}
                       detail={`Caducidad: ${displayText(row.FechaCaducidad) || 'Sin fecha'} · Existencia: ${plainNumber(toNumber(row.Existencia))}`}
                       selected={
