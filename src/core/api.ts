@@ -7,11 +7,10 @@ import * as secureStore from '@/platform/secureStore';
 import { TimeLimitError, withTimeLimit } from './timeLimit';
 import { isRecord, isTruthy } from './values';
 
-// The new-order model still takes these from here; every other caller imports them from their
-// own modules.
+// Only the new-order model still takes these from here; the rest import them from their homes.
 export { failureText } from './failureText';
 export { can } from './permissions';
-export { isRecord, isTruthy } from './values';
+export { isRecord } from './values';
 
 export interface Envelope<T = unknown> {
   success?: unknown;
