@@ -33,6 +33,8 @@ export function useDeliveriesModel() {
   const [trackedId, setTrackedState] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // Until the list has been asked for once, an empty list means "not known yet", not "none".
+  const [answered, setAnswered] = useState(false);
 
   const mounted = useStillMounted();
   const busyRef = useRef(false);
@@ -106,6 +108,7 @@ export function useDeliveriesModel() {
       if (mounted()) await report(failure);
     } finally {
       refreshing.current = false;
+      if (alive.current) setAnswered(true);
     }
   }, [mounted, report, setOpen, setTracked]);
 
@@ -254,6 +257,7 @@ export function useDeliveriesModel() {
     nombre: perfil?.Nombre,
     mayStopTracking: perfil?.Rol !== ROL_REPARTIDOR,
     list,
+    loading: !answered,
     open,
     trackedId,
     busy,
