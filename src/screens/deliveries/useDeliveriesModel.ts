@@ -108,7 +108,7 @@ export function useDeliveriesModel() {
       if (mounted()) await report(failure);
     } finally {
       refreshing.current = false;
-      if (alive.current) setAnswered(true);
+      if (mounted()) setAnswered(true);
     }
   }, [mounted, report, setOpen, setTracked]);
 
