@@ -3,12 +3,12 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { failureText } from '@/core/failureText';
+import { useStillMounted } from '@/core/useStillMounted';
 import * as appState from '@/platform/appState';
 import * as camera from '@/platform/camera';
 import * as links from '@/platform/links';
 import type { BarcodeType, CameraPermission } from '@/platform/types';
-import { failureText } from '@/core/failureText';
-import { useStillMounted } from '@/core/useStillMounted';
 
 export const BARCODE_TYPES: BarcodeType[] = [
   'ean13',

@@ -15,8 +15,8 @@ import { stopBackgroundTracking } from '@/tracking';
 
 import { ApiError, forgetToken, request, restore } from './api';
 import { displayText } from './displayText';
-import { isRecord } from './values';
 import { ROL_REPARTIDOR, type Perfil } from './permissions';
+import { isRecord } from './values';
 
 export const VALIDATION_INTERVAL_MS = 60000;
 

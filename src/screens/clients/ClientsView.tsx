@@ -1,4 +1,3 @@
-import { displayText } from '@/core/displayText';
 import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
@@ -13,6 +12,7 @@ import {
   space,
   text,
 } from '@/components';
+import { displayText } from '@/core/displayText';
 
 import { addressDetail, addressTitle, formTitle, pointText, TEXT_FIELDS } from './direccion';
 import type { ClientsModel } from './useClientsModel';

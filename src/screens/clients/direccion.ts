@@ -1,6 +1,6 @@
 // Address records of a client and the texts the addresses screen shows for them. Pure.
-import { displayText } from '@/core/displayText';
 import type { Row } from '@/core/busqueda';
+import { displayText } from '@/core/displayText';
 import { plainNumber, toNumber } from '@/core/formats';
 import { isYes } from '@/core/values';
 

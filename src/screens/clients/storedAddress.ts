@@ -1,7 +1,7 @@
 // The stored form of a pending address save: the chosen client and the body sent.
+import type { Row } from '@/core/busqueda';
 import { DamagedEntryError } from '@/core/storedEntry';
 import { isRecord } from '@/core/values';
-import type { Row } from '@/core/busqueda';
 
 import type { Direccion } from './direccion';
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { request } from '@/core/api';
-import { failureText } from '@/core/failureText';
 import { useBusquedaInline, type Row } from '@/core/busqueda';
 import { claveOperacion } from '@/core/claveOperacion';
+import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { usePendingSubmission } from '@/core/pendingSubmission';
 import { PREFIX_DIRECCION, userKey, can } from '@/core/permissions';

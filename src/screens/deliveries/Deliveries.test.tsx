@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { colors } from '@/components';
-
 import type { Perfil } from '@/core/permissions';
 import type { BackgroundUpdateOptions } from '@/platform/types';
 import { TASK_NAME } from '@/tracking';

@@ -13,8 +13,8 @@ import {
   StatusLine,
   text,
 } from '@/components';
-import { displayText } from '@/core/displayText';
 import { KabuBrand } from '@/components/KabuBrand';
+import { displayText } from '@/core/displayText';
 
 import {
   addressLine,

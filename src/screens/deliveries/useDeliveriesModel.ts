@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { forgetToken, request } from '@/core/api';
+import { displayText } from '@/core/displayText';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { ROL_REPARTIDOR } from '@/core/permissions';
@@ -11,8 +12,6 @@ import * as appState from '@/platform/appState';
 import * as dialogs from '@/platform/dialogs';
 import * as links from '@/platform/links';
 import { startBackgroundTracking, stopBackgroundTracking, trackedShipment } from '@/tracking';
-
-import { displayText } from '@/core/displayText';
 
 import { directionsUrl, isOnItsWay, transitionOf, type Envio, type Id } from './envio';
 import { useLocationSharing } from './useLocationSharing';

@@ -1,8 +1,8 @@
 import { Link } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { displayText } from '@/core/displayText';
 import { Button, colors, ErrorLine, Screen, size, space, text } from '@/components';
+import { displayText } from '@/core/displayText';
 import { formatMoney, toNumber } from '@/core/formats';
 import { ROL_REPARTIDOR } from '@/core/permissions';
 

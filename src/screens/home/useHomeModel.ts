@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { displayText } from '@/core/displayText';
 import { request } from '@/core/api';
-import { can } from '@/core/permissions';
+import { displayText } from '@/core/displayText';
 import { failureText } from '@/core/failureText';
+import { can } from '@/core/permissions';
 import { useSession } from '@/core/session';
 
 export interface Resumen {

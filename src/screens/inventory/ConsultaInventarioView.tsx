@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { displayText } from '@/core/displayText';
 import { Button, Card, ErrorLine, Field, Screen, colors, size, text } from '@/components';
+import { displayText } from '@/core/displayText';
 
 import type { ConsultaInventarioModel } from './useConsultaInventarioModel';
 

@@ -15,8 +15,8 @@ import {
   space,
   text,
 } from '@/components';
-import { displayText } from '@/core/displayText';
 import { BarcodeScanner } from '@/components/BarcodeScanner';
+import { displayText } from '@/core/displayText';
 import { displayDateTime, plainNumber, toNumber } from '@/core/formats';
 
 import { diferencia, manejaLotes, type Partida } from './conteo';

@@ -1,7 +1,7 @@
 // The physical count's rules: which quantities a line takes, when two lines are one, drafts and
 // the stored form. Pure: no React, no I/O.
-import { claveOperacion } from '@/core/claveOperacion';
 import { cantidadAdmitida, MAX_CANTIDAD, thousandths } from '@/core/cantidad';
+import { claveOperacion } from '@/core/claveOperacion';
 import { parseDecimal, toNumber } from '@/core/formats';
 import { DamagedEntryError, parseStoredEntry } from '@/core/storedEntry';
 import { isYes } from '@/core/values';

@@ -2,8 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { request } from '@/core/api';
-import { failureText } from '@/core/failureText';
 import type { Row } from '@/core/busqueda';
+import { failureText } from '@/core/failureText';
 import { useSession } from '@/core/session';
 
 const FALLBACK = 'No se pudo consultar.';

@@ -3,13 +3,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { request } from '@/core/api';
-import { failureText } from '@/core/failureText';
-import { isRecord } from '@/core/values';
 import { useBusquedaInline, type Row } from '@/core/busqueda';
+import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { PREFIX_CONTEO, userKey } from '@/core/permissions';
 import { useSession } from '@/core/session';
 import { useStillMounted } from '@/core/useStillMounted';
+import { isRecord } from '@/core/values';
 import { showDialog } from '@/platform/dialogs';
 
 import {

@@ -1,5 +1,5 @@
-import { displayText } from '@/core/displayText';
 import { Card, SearchPick } from '@/components';
+import { displayText } from '@/core/displayText';
 
 import type { NuevoPedidoModel } from './useNuevoPedidoModel';
 

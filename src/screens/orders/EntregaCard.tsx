@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { displayText } from '@/core/displayText';
 import { Card, ChoiceRow, Field, SearchPick, space, text } from '@/components';
 import type { Row } from '@/core/busqueda';
+import { displayText } from '@/core/displayText';
 import { toNumber } from '@/core/formats';
 
 import { Spinner } from './cardParts';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { displayText } from '@/core/displayText';
 import { Button, Card, ErrorLine, Hint, Screen, space, text } from '@/components';
+import { displayText } from '@/core/displayText';
 import { formatMoney } from '@/core/formats';
 
 import type { Documento, OperationsModel } from './useOperationsModel';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { displayText } from '@/core/displayText';
 import { Button, Card, Field, Hint, SearchPick, colors, size, space, text } from '@/components';
+import { displayText } from '@/core/displayText';
 import { formatMoney, plainNumber, toNumber } from '@/core/formats';
 
 import { cardStyles } from './cardParts';

@@ -2,8 +2,8 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { request } from '@/core/api';
-import { can } from '@/core/permissions';
 import { failureText } from '@/core/failureText';
+import { can } from '@/core/permissions';
 import { useSession } from '@/core/session';
 
 export type TipoDocumento = 'PEDIDO' | 'COTIZACION';

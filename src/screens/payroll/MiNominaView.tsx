@@ -12,9 +12,9 @@ import {
   space,
   text,
 } from '@/components';
-import { isTruthy } from '@/core/values';
 import { displayText } from '@/core/displayText';
 import { displayDate, formatMoney, toNumber } from '@/core/formats';
+import { isTruthy } from '@/core/values';
 
 import type { MiNominaModel, NominaRecord, Pago, Registro } from './useMiNominaModel';
 

@@ -1,9 +1,9 @@
 // The payroll movement record: validated and built once from the form, and the form filled
 // back from a stored record. Pure.
 import { displayText } from '@/core/displayText';
+import { displayDate, iso, parseDecimal, plainNumber, toNumber } from '@/core/formats';
 import { DamagedEntryError } from '@/core/storedEntry';
 import { isRecord } from '@/core/values';
-import { displayDate, iso, parseDecimal, plainNumber, toNumber } from '@/core/formats';
 
 import type { Tipo } from './options';
 

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { request } from '@/core/api';
 import { failureText } from '@/core/failureText';
-import { isRecord } from '@/core/values';
 import { hoy, iso } from '@/core/formats';
+import { isRecord } from '@/core/values';
 
 import { FALLBACK_MESSAGE } from './options';
 

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { displayText } from '@/core/displayText';
 import { request } from '@/core/api';
-import { failureText } from '@/core/failureText';
-import { isRecord } from '@/core/values';
 import { claveOperacion } from '@/core/claveOperacion';
+import { displayText } from '@/core/displayText';
+import { failureText } from '@/core/failureText';
 import { hoy, iso } from '@/core/formats';
 import { usePendingSubmission } from '@/core/pendingSubmission';
 import { PREFIX_NOMINA, userKey } from '@/core/permissions';
 import { useSession } from '@/core/session';
+import { isRecord } from '@/core/values';
 import { showDialog } from '@/platform/dialogs';
 
 import { buildMovimiento, formFromStored, type Movimiento } from './movimiento';

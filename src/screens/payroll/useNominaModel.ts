@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
 import { displayText } from '@/core/displayText';
-import { isTruthy } from '@/core/values';
 import { ROL_ADMINISTRADOR, ROL_SUPERADMIN } from '@/core/permissions';
 import { useSession } from '@/core/session';
+import { isTruthy } from '@/core/values';
 
 export type Vista = 'propia' | 'movimientos';
 

@@ -1,5 +1,4 @@
 // Which routes a profile may reach. Worked out afresh from every profile the session holds.
-import { isTruthy } from '@/core/values';
 import {
   ROL_ADMINISTRADOR,
   ROL_REPARTIDOR,
@@ -7,6 +6,7 @@ import {
   type Perfil,
   can,
 } from '@/core/permissions';
+import { isTruthy } from '@/core/values';
 
 export interface Guards {
   signedIn: boolean;
