@@ -7,11 +7,6 @@ import * as secureStore from '@/platform/secureStore';
 import { TimeLimitError, withTimeLimit } from './timeLimit';
 import { isRecord, isTruthy } from './values';
 
-// Only the new-order model still takes these from here; the rest import them from their homes.
-export { failureText } from './failureText';
-export { can } from './permissions';
-export { isRecord } from './values';
-
 export interface Envelope<T = unknown> {
   success?: unknown;
   message?: unknown;

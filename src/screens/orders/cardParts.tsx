@@ -3,9 +3,6 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { colors, text } from '@/components';
 
-// The new-order view's name for displayText.
-export { displayText as asText } from '@/core/displayText';
-
 export function Spinner() {
   return <ActivityIndicator color={colors.accent} accessibilityLabel="Cargando" />;
 }
