@@ -1,7 +1,7 @@
 // The payroll movement sends only the employee's id: the name the outbox shows is noted beside
 // it when the movement is made, one note per user entry.
-import { PREFIX_NOMINA } from '@/core/permissions';
 import { setItem } from '@/core/pendingStore';
+import { PREFIX_NOMINA } from '@/core/permissions';
 
 const PREFIX = 'kabu.empleado.';
 

@@ -1,7 +1,8 @@
 // What the outbox reads in each kind of pending entry: the records still to send, each with the
 // body its screen would send, when it was saved and the text that names it. Pure.
-import { isRecord } from '@/core/api';
 import { PREFIX_CONTEO, PREFIX_DIRECCION, PREFIX_NOMINA, PREFIX_PEDIDO } from '@/core/permissions';
+import { DamagedEntryError, parseStoredEntry } from '@/core/storedEntry';
+import { isRecord } from '@/core/values';
 import { addressTitle } from '@/screens/clients/direccion';
 import { readStored } from '@/screens/clients/storedAddress';
 import { leerGuardado, partidasParaEnviar, serializar } from '@/screens/inventory/conteo';
@@ -98,17 +99,17 @@ export function readEntry(
   ];
   switch (kind) {
     case 'crearPedido': {
-      const { request, captura } = leerEntrada(JSON.parse(stored));
+      const { request, captura } = leerEntrada(parseStoredEntry(stored));
       return one(request.ClaveOperacion, request, text(captura.cliente?.Nombre));
     }
     case 'guardarDireccionCliente': {
-      const { body } = readStored(JSON.parse(stored));
+      const { body } = readStored(parseStoredEntry(stored));
       return one(body.ClaveOperacion, body, addressTitle(body.Direccion));
     }
     case 'nominaMovimiento': {
-      const { record } = formFromStored(JSON.parse(stored));
+      const { record } = formFromStored(parseStoredEntry(stored));
       const clave = text(record.ClaveOperacion);
-      if (clave === '') throw new SyntaxError('stored movement without its key');
+      if (clave === '') throw new DamagedEntryError('stored movement without its key');
       const noted = context.empleado?.clave === clave ? context.empleado.nombre : '';
       return one(clave, record, noted !== '' ? noted : `Usuario ${String(record.IdUsuario)}`);
     }

@@ -5,8 +5,8 @@ import { usePendingSubmission, type PendingOptions } from '@/core/pendingSubmiss
 import type { Perfil } from '@/core/permissions';
 import { fail, fakeAppState, fakeHttp, fakeNetwork, fakeSecureStore, json, ok } from '@test/fakes';
 
-import { rowOf } from './useOutbox';
 import { snapshot, startOutbox } from './outbox';
+import { rowOf } from './useOutbox';
 
 const perfil: Perfil = { IdUsuario: 7, IdEmpresa: 1, IdSucursal: 1, NombreSucursal: 'Centro' };
 const SAVED = Date.UTC(2026, 11, 24, 16, 5);

@@ -1,6 +1,7 @@
 // The unsent work of the signed-in user: what the shell counts and lists, and its resend, once
 // each time the connection comes back or the app returns to the foreground while online.
-import { ApiError, failureText, request } from '@/core/api';
+import { ApiError, request } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import {
   keepRefusal,
   lastFailure,
