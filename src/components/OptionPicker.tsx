@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
+import { Heading } from './Heading';
 import { colors, contentMaxWidth, minTouch, radius, size, space, text } from './theme';
 
 export interface SelectorOption {
@@ -41,12 +42,16 @@ export function Selector({ label, value, options, onChange, disabled = false }: 
       >
         <Text style={styles.boxText}>{`${shown} ▾`}</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        aria-label={label}
+      >
         <View style={styles.backdrop}>
-          <View style={styles.sheet} aria-modal accessibilityViewIsModal>
-            <Text style={text.subtitle} role="heading">
-              {label}
-            </Text>
+          <View style={styles.sheet} accessibilityViewIsModal>
+            <Heading>{label}</Heading>
             <ScrollView style={styles.list} contentContainerStyle={styles.rows}>
               {options.map((o) => {
                 const selected = o.value === value;
@@ -122,5 +127,5 @@ const styles = StyleSheet.create({
   },
   rowSelected: { backgroundColor: colors.accentTint },
   rowText: { fontSize: size.input, color: colors.text },
-  rowTextSelected: { color: colors.accent, fontWeight: '600' },
+  rowTextSelected: { color: colors.accentText, fontWeight: '600' },
 });

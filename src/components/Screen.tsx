@@ -11,15 +11,17 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { colors, contentMaxWidth, space } from './theme';
+import { colors, contentMaxWidth, contentWideMaxWidth, space } from './theme';
 
-// Safe area, keyboard avoidance and a scrolling column that stops growing on wide windows.
+// Safe area, keyboard avoidance and a scrolling column that stops growing on wide windows
+// (forms read best narrow; `wide` is for rows of cards). On the web it is the page's main part.
 export function Screen({
   children,
   edges = ['left', 'right'],
   background = colors.background,
   contentStyle,
   refreshControl,
+  wide = false,
   testID,
 }: {
   children: ReactNode;
@@ -27,12 +29,14 @@ export function Screen({
   background?: string;
   contentStyle?: StyleProp<ViewStyle>;
   refreshControl?: React.ReactElement<RefreshControlProps>;
+  wide?: boolean;
   testID?: string;
 }) {
   return (
     <SafeAreaView
       style={[styles.fill, { backgroundColor: background }]}
       edges={edges}
+      role="main"
       testID={testID}
     >
       <KeyboardAvoidingView
@@ -44,7 +48,7 @@ export function Screen({
           keyboardShouldPersistTaps="handled"
           refreshControl={refreshControl}
         >
-          <View style={[styles.column, contentStyle]}>{children}</View>
+          <View style={[styles.column, wide && styles.wide, contentStyle]}>{children}</View>
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
@@ -61,4 +65,5 @@ const styles = StyleSheet.create({
     padding: space.lg,
     gap: space.md,
   },
+  wide: { maxWidth: contentWideMaxWidth },
 });

@@ -2,9 +2,20 @@ export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card } from './Card';
 export { ErrorLine } from './ErrorLine';
 export { Field, type FieldProps } from './Field';
+export { Heading } from './Heading';
 export { Hint } from './Hint';
 export { Icon, type IconName } from './Icon';
 export { Selector, type SelectorOption, type SelectorProps } from './OptionPicker';
 export { Screen } from './Screen';
 export { StatusLine, type StatusTone } from './StatusLine';
-export { colors, column, contentMaxWidth, minTouch, radius, size, space, text } from './theme';
+export {
+  colors,
+  column,
+  contentMaxWidth,
+  contentWideMaxWidth,
+  minTouch,
+  radius,
+  size,
+  space,
+  text,
+} from './theme';

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -5,6 +6,7 @@ import {
   Card,
   colors,
   ErrorLine,
+  Heading,
   Hint,
   radius,
   Screen,
@@ -13,6 +15,7 @@ import {
   StatusLine,
   text,
 } from '@/components';
+import { moveFocus } from '@/components/focus';
 import { KabuBrand } from '@/components/KabuBrand';
 
 import {
@@ -28,17 +31,29 @@ import type { DeliveriesModel } from './useDeliveriesModel';
 import { gpsTone } from './useLocationSharing';
 
 const TRACKING_ON = 'GPS en segundo plano activo';
+const SEE = 'Ver entrega';
 
-function Row({ envio, model }: { envio: Envio; model: DeliveriesModel }) {
+function Row({
+  envio,
+  model,
+  register,
+}: {
+  envio: Envio;
+  model: DeliveriesModel;
+  register: (node: View | null) => void;
+}) {
   const folio = shown(envio.FolioPedido);
+  // The name holds every word the row shows, so a voice command of what is seen presses it.
   const spoken = [
     `Entrega ${folio}`,
     stateLabel(envio.Estado),
     shown(envio.NombreRecibe),
     shown(envio.CalleEntrega),
+    SEE,
   ].filter((part) => part !== '');
   return (
     <Pressable
+      ref={register}
       accessibilityRole="button"
       accessibilityLabel={spoken.join(', ')}
       accessibilityState={{ disabled: model.busy }}
@@ -54,24 +69,33 @@ function Row({ envio, model }: { envio: Envio; model: DeliveriesModel }) {
       <Text style={styles.state}>{stateLabel(envio.Estado)}</Text>
       <Text style={styles.line}>{shown(envio.NombreRecibe)}</Text>
       <Text style={styles.line}>{shown(envio.CalleEntrega)}</Text>
-      <Text style={styles.link}>Ver entrega →</Text>
+      <Text style={styles.link}>{SEE} →</Text>
     </Pressable>
   );
 }
 
-function Detail({ envio, model }: { envio: Envio; model: DeliveriesModel }) {
+function Detail({
+  envio,
+  model,
+  back,
+}: {
+  envio: Envio;
+  model: DeliveriesModel;
+  back: React.RefObject<View | null>;
+}) {
   const transition = transitionOf(envio.Estado);
   const onItsWay = isOnItsWay(envio.Estado);
   const tracked = model.trackedId !== null;
   return (
     <Card testID="detalle-envio" style={styles.detail}>
       <Button
+        ref={back}
         variant="secondary"
         label="← Mis entregas"
         onPress={model.closeShipment}
         disabled={model.busy}
       />
-      <Text style={styles.folio}>{shown(envio.FolioPedido)}</Text>
+      <Heading style={styles.folio}>{shown(envio.FolioPedido)}</Heading>
       <Text style={styles.state}>{stateLabel(envio.Estado)}</Text>
       <Text style={styles.line}>{shown(envio.NombreRecibe)}</Text>
       <Text style={styles.line}>{addressLine(envio)}</Text>
@@ -123,11 +147,33 @@ function Detail({ envio, model }: { envio: Envio; model: DeliveriesModel }) {
   );
 }
 
+// Opening a shipment replaces the list and going back replaces the shipment: focus follows,
+// to the detail's first control and back to the row that was opened.
+function useFocusFollowsShipment(openId: string | null) {
+  const back = useRef<View>(null);
+  const rows = useRef(new Map<string, View>());
+  const before = useRef<string | null>(null);
+  useEffect(() => {
+    const was = before.current;
+    before.current = openId;
+    if (openId !== null && was === null) moveFocus(back.current);
+    if (openId === null && was !== null) moveFocus(rows.current.get(was));
+  }, [openId]);
+  const register = (id: string) => (node: View | null) => {
+    if (node) rows.current.set(id, node);
+    else rows.current.delete(id);
+  };
+  return { back, register };
+}
+
 export function DeliveriesView(model: DeliveriesModel) {
+  const { back, register } = useFocusFollowsShipment(model.open ? shown(model.open.IdEnvio) : null);
   return (
     <Screen edges={['top', 'left', 'right']}>
       <KabuBrand size={48} />
-      <Text style={text.title}>Repartidores</Text>
+      <Heading level={1} style={text.title}>
+        Repartidores
+      </Heading>
       <ErrorLine message={model.error} />
       {model.trackedId !== null ? (
         <View style={styles.tracking}>
@@ -152,10 +198,10 @@ export function DeliveriesView(model: DeliveriesModel) {
         />
       </View>
       {model.open ? (
-        <Detail envio={model.open} model={model} />
+        <Detail envio={model.open} model={model} back={back} />
       ) : (
         <>
-          <Text style={styles.subtitle}>Mis entregas</Text>
+          <Heading style={styles.subtitle}>Mis entregas</Heading>
           <Button
             variant="secondary"
             label="Actualizar"
@@ -166,7 +212,12 @@ export function DeliveriesView(model: DeliveriesModel) {
             <Hint>No tienes entregas pendientes. La lista se actualiza cada 10 segundos.</Hint>
           ) : null}
           {model.list.map((envio, i) => (
-            <Row key={`${shown(envio.IdEnvio)}-${i}`} envio={envio} model={model} />
+            <Row
+              key={`${shown(envio.IdEnvio)}-${i}`}
+              envio={envio}
+              model={model}
+              register={register(shown(envio.IdEnvio))}
+            />
           ))}
         </>
       )}
@@ -195,9 +246,11 @@ const styles = StyleSheet.create({
     gap: space.xs + 2,
     borderRadius: radius.lg,
     backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.edge,
     elevation: 1,
   },
-  detail: { padding: space.md + 2, gap: space.xs + 2, borderWidth: 0, elevation: 1 },
+  detail: { padding: space.md + 2, gap: space.xs + 2, elevation: 1 },
   folio: { ...text.subtitle },
   state: { fontSize: size.note, fontWeight: '600', color: colors.accentText },
   line: { fontSize: size.body, color: colors.body },

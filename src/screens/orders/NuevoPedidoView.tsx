@@ -1,13 +1,15 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import {
   Button,
   Card,
+  colors,
   ErrorLine,
   Field,
+  Heading,
   Hint,
   Screen,
-  colors,
   size,
   space,
   text,
@@ -90,10 +92,20 @@ function ClienteCard(m: NuevoPedidoModel) {
 function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: React.ReactNode }) {
   const { productos, seleccionado } = m;
   const blank = m.productoTexto.trim() === '';
+  // An added line takes the product block away with the button pressed: focus goes to the
+  // search, where the next product starts.
+  const search = useRef<TextInput>(null);
+  const adding = useRef<readonly unknown[] | null>(null);
+  useEffect(() => {
+    if (adding.current === null) return;
+    if (adding.current !== m.lineas) search.current?.focus();
+    adding.current = null;
+  });
   return (
     <Card title="2. Productos">
       {scanner}
       <Field
+        ref={search}
         accessibilityLabel="Buscar producto"
         placeholder="Código, código de barras o descripción"
         value={m.productoTexto}
@@ -128,7 +140,14 @@ function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: React.Rea
             onChangeText={m.setCantidadTexto}
             editable={!m.disabled}
           />
-          <Button label="Agregar a la lista" onPress={m.agregarLinea} disabled={m.disabled} />
+          <Button
+            label="Agregar a la lista"
+            onPress={() => {
+              adding.current = m.lineas;
+              m.agregarLinea();
+            }}
+            disabled={m.disabled}
+          />
         </View>
       ) : null}
       {m.lineas.map((linea, i) => (
@@ -148,9 +167,9 @@ function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: React.Rea
         </View>
       ))}
       {m.lineas.length === 0 ? <Hint>Agrega productos para comenzar.</Hint> : null}
-      <Text style={styles.total} accessibilityRole="header">
+      <Heading level={3} style={styles.total}>
         Total: {formatMoney(m.total)}
-      </Text>
+      </Heading>
     </Card>
   );
 }
@@ -160,9 +179,9 @@ function RepartidorBlock(m: NuevoPedidoModel) {
   const blank = m.repartidorTexto.trim() === '';
   return (
     <View style={styles.block}>
-      <Text style={text.label} accessibilityRole="header">
+      <Heading level={3} style={text.label}>
         Razodududo
-      </Text>
+      </Heading>
       {m.repartidor !== null ? (
         <>
           <Text style={styles.strong}>{m.repartidorNombre || 'Razodududo seleccionado'}</Text>

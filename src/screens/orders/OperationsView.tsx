@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Card, ErrorLine, Hint, Screen, space, text } from '@/components';
+import { Button, Card, ErrorLine, Heading, Hint, Screen, space, text } from '@/components';
 import { formatMoney } from '@/core/formats';
 
 import type { Documento, OperationsModel } from './useOperationsModel';
@@ -23,9 +23,7 @@ function DocumentoCard({ doc }: { doc: Documento }) {
 export function OperationsView(m: OperationsModel) {
   return (
     <Screen>
-      <Text style={text.title} accessibilityRole="header">
-        Operación
-      </Text>
+      <Heading level={1}>Operación</Heading>
       {m.mayCreate ? <Button label="Nuevo pedido" onPress={m.newOrder} /> : null}
       {m.mayOrders || m.mayQuotes ? (
         <View style={styles.types}>
@@ -33,6 +31,7 @@ export function OperationsView(m: OperationsModel) {
             <Button
               label="Pedidos"
               variant="secondary"
+              selected={m.tipo === 'PEDIDO'}
               onPress={m.showOrders}
               style={styles.type}
             />
@@ -41,6 +40,7 @@ export function OperationsView(m: OperationsModel) {
             <Button
               label="Cotizaciones"
               variant="secondary"
+              selected={m.tipo === 'COTIZACION'}
               onPress={m.showQuotes}
               style={styles.type}
             />

@@ -44,6 +44,7 @@ export function useOperationsModel() {
     mayQuotes,
     mayCreate,
     mayList,
+    tipo,
     rows,
     error,
     load,
