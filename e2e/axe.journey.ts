@@ -93,6 +93,22 @@ test('sales: documents, quotes, a new order, clients', async ({ page }) => {
   await check(page, 'clients');
 });
 
+test('addresses: a client, a new address, the stock lookup', async ({ page }) => {
+  await signIn(page, 'consulta');
+  await openTab(page, 'Clientes');
+  await page.getByLabel('Buscar cliente').fill('Pepe');
+  await page.getByRole('button', { name: 'Abarrotes Don Pepe', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Agregar dirección', exact: true })).toBeVisible();
+  await check(page, 'a client with its addresses');
+  await page.getByRole('button', { name: 'Agregar dirección', exact: true }).click();
+  await expect(page.getByRole('switch', { name: 'Dirección predeterminada' })).toBeVisible();
+  await check(page, 'a new address');
+  await openTab(page, 'Inventario');
+  await page.getByPlaceholder('Código o descripción').fill('Aceite');
+  await expect(page.getByText(/^Aceite vegetal/).first()).toBeVisible();
+  await check(page, 'stock lookup with an answer');
+});
+
 test('the warehouse: the count and the barcode reader on its preview', async ({ page }) => {
   await page.context().grantPermissions(['camera']);
   const release = await holdDecoder(page);
@@ -107,19 +123,18 @@ test('the warehouse: the count and the barcode reader on its preview', async ({ 
   release();
 });
 
-test('the administrator: both payroll views, the incidents table and an open picker', async ({
+test('the administrator: payroll movements, the incidents table and an open picker', async ({
   page,
 }) => {
   await signIn(page, 'admin');
   await openTab(page, 'Nómina');
-  await page.getByRole('button', { name: 'Mi nómina', exact: true }).click();
-  await check(page, 'payroll: mine');
-  await page.getByRole('button', { name: 'Movimientos', exact: true }).click();
   await expect(page.getByText('Registrar movimiento', { exact: true })).toBeVisible();
   await choose(page, 'Usuario', 'Luis Hernández Soto');
-  await expect(page.getByRole('table', { name: 'Tabla de incidencias del repartidor' })).toBeVisible();
+  await expect(
+    page.getByRole('table', { name: 'Tabla de incidencias del repartidor' }),
+  ).toBeVisible();
   await check(page, 'payroll: movements with the incidents table');
-  await page.getByRole('button', { name: 'Usuario', exact: true }).click();
+  await page.getByRole('combobox', { name: 'Usuario', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Cerrar', exact: true })).toBeVisible();
   await check(page, 'the option picker open on a chosen user');
 });

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { LaunchOptions } from '@playwright/test';
+import type { LaunchOptions, Page } from '@playwright/test';
 
 import config from '../playwright.config';
 
@@ -29,7 +29,7 @@ export function filmingLabel(code: string): LaunchOptions {
  * Holds the barcode decoder's download until the returned function is called, so the reader's
  * sheet stays open on the preview instead of closing on its first read.
  */
-export async function holdDecoder(page: import('@playwright/test').Page): Promise<() => void> {
+export async function holdDecoder(page: Page): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/*.wasm', async (route) => {

@@ -141,10 +141,10 @@ test('a lost reply leaves the movement pending, also after a reload, and the ret
   await expect(page.getByLabel('Importe', { exact: true })).not.toBeEditable();
   await expect(dateField(page)).toHaveValue(today);
   await expect(dateField(page)).not.toBeEditable();
-  const usuario = page.getByRole('button', { name: 'Usuario', exact: true });
+  const usuario = page.getByRole('combobox', { name: 'Usuario', exact: true });
   await expect(usuario).toHaveText(`${EMPLEADO} ▾`);
   await expect(usuario).toBeDisabled();
-  await expect(page.getByRole('button', { name: 'Tipo', exact: true })).toBeDisabled();
+  await expect(page.getByRole('combobox', { name: 'Tipo', exact: true })).toBeDisabled();
   await expect(
     page.getByRole('button', { name: 'Actualizar usuarios e incidencias', exact: true }),
   ).toBeDisabled();

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useId, useState } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { Heading } from './Heading';
@@ -21,9 +21,17 @@ export interface SelectorProps {
 
 const NONE = 'Seleccionar…';
 
+// On the web the box is a select-only combobox: named by its label, its text the value, so
+// the label that it speaks is not expected inside what it shows. Open, it names its sheet.
+function webBox(open: boolean, sheet: string): object | null {
+  if (Platform.OS !== 'web') return null;
+  return { role: 'combobox', 'aria-haspopup': 'dialog', 'aria-controls': open ? sheet : undefined };
+}
+
 // A field whose box opens a modal list; the picker keeps only whether its sheet is open.
 export function Selector({ label, value, options, onChange, disabled = false }: SelectorProps) {
   const [open, setOpen] = useState(false);
+  const sheet = useId();
   const current = options.find((o) => o.value === value);
   const shown = current && current.label !== '' ? current.label : NONE;
   const close = () => setOpen(false);
@@ -33,9 +41,11 @@ export function Selector({ label, value, options, onChange, disabled = false }: 
       <Text style={text.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
+        {...webBox(open, sheet)}
         accessibilityLabel={label}
         accessibilityValue={{ text: shown }}
         accessibilityState={{ disabled, expanded: open }}
+        aria-expanded={open}
         disabled={disabled}
         onPress={() => setOpen(true)}
         style={({ pressed }) => [styles.box, pressed && styles.pressed, disabled && styles.off]}
@@ -50,7 +60,7 @@ export function Selector({ label, value, options, onChange, disabled = false }: 
         aria-label={label}
       >
         <View style={styles.backdrop}>
-          <View style={styles.sheet} accessibilityViewIsModal>
+          <View style={styles.sheet} nativeID={sheet} accessibilityViewIsModal>
             <Heading>{label}</Heading>
             <ScrollView style={styles.list} contentContainerStyle={styles.rows}>
               {options.map((o) => {

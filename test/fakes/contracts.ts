@@ -6,6 +6,7 @@ import * as dialogs from './dialogs';
 import * as http from './http';
 import * as links from './links';
 import * as location from './location';
+import * as pageTitle from './pageTitle';
 import * as secureStore from './secureStore';
 import * as taskRegistry from './taskRegistry';
 
@@ -17,5 +18,6 @@ export const contracts = {
   appState: appState satisfies Types.AppStateService,
   links: links satisfies Types.Links,
   dialogs: dialogs satisfies Types.Dialogs,
+  pageTitle: pageTitle satisfies Types.PageTitle,
   http: http.httpFetch satisfies Types.HttpFetch,
 };

@@ -65,10 +65,12 @@ function Row({
         pressed && styles.pressed,
       ]}
     >
-      <Text style={styles.folio}>{folio}</Text>
-      <Text style={styles.state}>{stateLabel(envio.Estado)}</Text>
-      <Text style={styles.line}>{shown(envio.NombreRecibe)}</Text>
-      <Text style={styles.line}>{shown(envio.CalleEntrega)}</Text>
+      {/* Each line ends in a space: read as one text (by a checker, or copied), the words of
+          one line do not run into the next. */}
+      <Text style={styles.folio}>{folio} </Text>
+      <Text style={styles.state}>{stateLabel(envio.Estado)} </Text>
+      <Text style={styles.line}>{shown(envio.NombreRecibe)} </Text>
+      <Text style={styles.line}>{shown(envio.CalleEntrega)} </Text>
       <Text style={styles.link}>{SEE} →</Text>
     </Pressable>
   );

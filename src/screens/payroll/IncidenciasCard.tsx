@@ -35,11 +35,7 @@ function Cell({ children, i, header }: { children: string; i: number; header?: b
 function Tabla({ movimientos }: { movimientos: MovimientoServidor[] }) {
   return (
     // Wider than a phone: the table scrolls sideways, and takes focus so the arrow keys scroll it.
-    <ScrollView
-      horizontal
-      focusable
-      contentContainerStyle={styles.scroll}
-    >
+    <ScrollView horizontal focusable contentContainerStyle={styles.scroll}>
       <View
         role="table"
         accessibilityLabel="Tabla de incidencias del repartidor"
@@ -124,7 +120,7 @@ export function IncidenciasCard({
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1 },
+  scroll: { width: '100%' },
   table: { flexGrow: 1 },
   tableRow: {
     flexDirection: 'row',
