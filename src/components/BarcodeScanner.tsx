@@ -1,6 +1,6 @@
 // The camera as a barcode reader: one button, and a full-screen sheet with the preview.
 import { useRef } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CameraView } from '@/platform/camera';
@@ -23,7 +23,7 @@ export function BarcodeScanner({
   disabled?: boolean;
 }) {
   const model = useBarcodeScanner(onScanned, disabled);
-  const scan = useRef<View>(null);
+  const scan = useRef<HostInstance>(null);
   return (
     <View style={styles.wrap}>
       <Button

@@ -5,7 +5,7 @@ import {
   StyleSheet,
   Text,
   type StyleProp,
-  type View,
+  type HostInstance,
   type ViewStyle,
 } from 'react-native';
 
@@ -29,7 +29,7 @@ export type ButtonProps = {
   testID?: string;
 };
 
-export const Button = forwardRef<View, ButtonProps>(function Button(
+export const Button = forwardRef<HostInstance, ButtonProps>(function Button(
   {
     label,
     onPress,

@@ -28,6 +28,11 @@ function webBox(open: boolean, sheet: string): object | null {
   return { role: 'combobox', 'aria-haspopup': 'dialog', 'aria-controls': open ? sheet : undefined };
 }
 
+// The web's modal gives focus back to the picker's box when its sheet is gone, whatever holds
+// the focus by then: after a fade, a field the user has gone on to type in loses it mid-word.
+// Without the fade the box has it back at once, before the user moves on.
+const SHEET_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
+
 // A field whose box opens a modal list; the picker keeps only whether its sheet is open.
 export function Selector({ label, value, options, onChange, disabled = false }: SelectorProps) {
   const [open, setOpen] = useState(false);
@@ -55,7 +60,7 @@ export function Selector({ label, value, options, onChange, disabled = false }: 
       <Modal
         visible={open}
         transparent
-        animationType="fade"
+        animationType={SHEET_ANIMATION}
         onRequestClose={close}
         aria-label={label}
       >

@@ -1,5 +1,6 @@
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card } from './Card';
+export { ChoiceRow, type ChoiceRole, type ChoiceRowProps } from './ChoiceRow';
 export { ErrorLine } from './ErrorLine';
 export { Field, type FieldProps } from './Field';
 export { Heading } from './Heading';
@@ -7,6 +8,7 @@ export { Hint } from './Hint';
 export { Icon, type IconName } from './Icon';
 export { Selector, type SelectorOption, type SelectorProps } from './OptionPicker';
 export { Screen } from './Screen';
+export { SearchPick, type SearchPickProps, type SearchResults } from './SearchPick';
 export { StatusLine, type StatusTone } from './StatusLine';
 export {
   colors,

@@ -1,5 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type HostInstance,
+} from 'react-native';
 
 import {
   Button,
@@ -40,7 +47,7 @@ function Row({
 }: {
   envio: Envio;
   model: DeliveriesModel;
-  register: (node: View | null) => void;
+  register: (node: HostInstance | null) => void;
 }) {
   const folio = shown(envio.FolioPedido);
   // The name holds every word the row shows, so a voice command of what is seen presses it.
@@ -83,7 +90,7 @@ function Detail({
 }: {
   envio: Envio;
   model: DeliveriesModel;
-  back: React.RefObject<View | null>;
+  back: React.RefObject<HostInstance | null>;
 }) {
   const transition = transitionOf(envio.Estado);
   const onItsWay = isOnItsWay(envio.Estado);
@@ -152,8 +159,8 @@ function Detail({
 // Opening a shipment replaces the list and going back replaces the shipment: focus follows,
 // to the detail's first control and back to the row that was opened.
 function useFocusFollowsShipment(openId: string | null) {
-  const back = useRef<View>(null);
-  const rows = useRef(new Map<string, View>());
+  const back = useRef<HostInstance>(null);
+  const rows = useRef(new Map<string, HostInstance>());
   const before = useRef<string | null>(null);
   useEffect(() => {
     const was = before.current;
@@ -161,7 +168,7 @@ function useFocusFollowsShipment(openId: string | null) {
     if (openId !== null && was === null) moveFocus(back.current);
     if (openId === null && was !== null) moveFocus(rows.current.get(was));
   }, [openId]);
-  const register = (id: string) => (node: View | null) => {
+  const register = (id: string) => (node: HostInstance | null) => {
     if (node) rows.current.set(id, node);
     else rows.current.delete(id);
   };
@@ -210,7 +217,9 @@ export function DeliveriesView(model: DeliveriesModel) {
             onPress={() => void model.refresh()}
             disabled={model.busy}
           />
-          {model.list.length === 0 ? (
+          {model.loading ? (
+            <ActivityIndicator color={colors.accent} accessibilityLabel="Cargando entregas" />
+          ) : model.list.length === 0 ? (
             <Hint>No tienes entregas pendientes. La lista se actualiza cada 10 segundos.</Hint>
           ) : null}
           {model.list.map((envio, i) => (

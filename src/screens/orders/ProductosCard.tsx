@@ -1,0 +1,109 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
+
+import {
+  Button,
+  Card,
+  Field,
+  Heading,
+  Hint,
+  SearchPick,
+  colors,
+  size,
+  space,
+  text,
+} from '@/components';
+import { formatMoney, plainNumber, toNumber } from '@/core/formats';
+
+import { asText, cardStyles } from './cardParts';
+import { totalLinea } from './lineas';
+import type { NuevoPedidoModel } from './useNuevoPedidoModel';
+
+export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: ReactNode }) {
+  const { seleccionado, lineas } = m.state;
+  // An added line takes the product block away with the button pressed: focus goes to the
+  // search, where the next product starts.
+  const search = useRef<TextInputInstance>(null);
+  const adding = useRef<readonly unknown[] | null>(null);
+  useEffect(() => {
+    if (adding.current === null) return;
+    if (adding.current !== lineas) search.current?.focus();
+    adding.current = null;
+  });
+  return (
+    <Card title="2. Productos">
+      {scanner}
+      <SearchPick
+        label="Buscar producto"
+        searchField={search}
+        placeholder="Código, código de barras o descripción"
+        text={m.state.productoTexto}
+        onChangeText={m.setProductoTexto}
+        results={m.productos}
+        option={(row, i) => ({
+          key: asText(row.IdProducto) || `producto-${i}`,
+          title: asText(row.Descripcion),
+          detail: `${asText(row.Codigo)} · ${formatMoney(row.PrecioVenta)} · Existencia: ${plainNumber(toNumber(row.Existencia))}`,
+        })}
+        onPick={m.elegirProducto}
+        disabled={m.disabled}
+        emptyHint="No se encontraron productos."
+        picked={
+          seleccionado ? (
+            <View style={styles.selected}>
+              <Text style={cardStyles.strong}>{asText(seleccionado.Descripcion)}</Text>
+              <Text style={text.body}>Precio: {formatMoney(seleccionado.PrecioVenta)}</Text>
+              <Field
+                accessibilityLabel="Cantidad"
+                placeholder="Cantidad"
+                keyboardType="decimal-pad"
+                value={m.state.cantidadTexto}
+                onChangeText={m.setCantidadTexto}
+                editable={!m.disabled}
+              />
+              <Button
+                label="Agregar a la lista"
+                onPress={() => {
+                  adding.current = lineas;
+                  m.agregarLinea();
+                }}
+                disabled={m.disabled}
+              />
+            </View>
+          ) : null
+        }
+      />
+      {m.state.lineas.map((linea, i) => (
+        <View key={`${asText(linea.producto.IdProducto)}-${i}`} style={styles.line}>
+          <Text style={cardStyles.strong}>{asText(linea.producto.Descripcion)}</Text>
+          <Text style={text.body}>
+            {plainNumber(linea.Cantidad)} × {formatMoney(linea.producto.PrecioVenta)} · Total con
+            impuestos: {formatMoney(totalLinea(linea))}
+          </Text>
+          <Button
+            label="Quitar"
+            variant="secondary"
+            accessibilityLabel={`Quitar ${asText(linea.producto.Descripcion)}`}
+            onPress={() => m.quitarLinea(linea)}
+            disabled={m.disabled}
+          />
+        </View>
+      ))}
+      {m.state.lineas.length === 0 ? <Hint>Agrega productos para comenzar.</Hint> : null}
+      <Heading level={3} style={styles.total}>
+        Total: {formatMoney(m.total)}
+      </Heading>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  selected: { gap: space.sm },
+  line: {
+    gap: space.xs,
+    paddingVertical: space.sm,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+  total: { fontSize: size.subtitle, fontWeight: '700', color: colors.text },
+});
