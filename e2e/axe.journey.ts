@@ -1,7 +1,7 @@
 // Every screen and state the demo accounts reach, checked by axe-core: no serious or critical
 // violation. The one allowance is the active tab's tint (the brand blue at tab-label size).
-import type AxeCore from 'axe-core';
 import { expect, test, type Page } from '@playwright/test';
+import type AxeCore from 'axe-core';
 
 import { filmingLabel, holdDecoder } from './camera';
 import { choose } from './flows/nominaMovimiento';

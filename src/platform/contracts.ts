@@ -1,6 +1,5 @@
 // Compile-time check that every adapter and its web twin keep the one contract.
 /* eslint-disable import/no-duplicates -- the linter resolves each adapter to its web twin */
-import type * as Types from './types';
 import * as appState from './appState';
 import * as camera from './camera';
 import * as cameraWeb from './camera.web';
@@ -9,14 +8,15 @@ import * as dialogsWeb from './dialogs.web';
 import * as http from './http';
 import * as links from './links';
 import * as linksWeb from './links.web';
-import * as pageTitle from './pageTitle';
-import * as pageTitleWeb from './pageTitle.web';
 import * as location from './location';
 import * as locationWeb from './location.web';
+import * as pageTitle from './pageTitle';
+import * as pageTitleWeb from './pageTitle.web';
 import * as secureStore from './secureStore';
 import * as secureStoreWeb from './secureStore.web';
 import * as taskRegistry from './taskRegistry';
 import * as taskRegistryWeb from './taskRegistry.web';
+import type * as Types from './types';
 
 export const contracts = {
   secureStore: secureStore satisfies Types.SecureStore,

@@ -1,9 +1,11 @@
 import { z } from 'zod';
+
 import type { Session } from '../auth';
 import { now } from '../dates';
 import { sql, type DB } from '../db';
 import { conflict, notFound } from '../errors';
 import { bodyId, finite, queryId } from '../validate';
+
 import { ok, sessionOperation, type Operation } from './types';
 
 /** The one transition of each state; states not listed are final. */

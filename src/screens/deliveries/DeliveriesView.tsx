@@ -24,12 +24,12 @@ import {
 } from '@/components';
 import { moveFocus } from '@/components/focus';
 import { KabuBrand } from '@/components/KabuBrand';
+import { displayText } from '@/core/displayText';
 
 import {
   addressLine,
   isOnItsWay,
   productLines,
-  shown,
   stateLabel,
   transitionOf,
   type Envio,
@@ -49,13 +49,13 @@ function Row({
   model: DeliveriesModel;
   register: (node: HostInstance | null) => void;
 }) {
-  const folio = shown(envio.FolioPedido);
+  const folio = displayText(envio.FolioPedido);
   // The name holds every word the row shows, so a voice command of what is seen presses it.
   const spoken = [
     `Entrega ${folio}`,
     stateLabel(envio.Estado),
-    shown(envio.NombreRecibe),
-    shown(envio.CalleEntrega),
+    displayText(envio.NombreRecibe),
+    displayText(envio.CalleEntrega),
     SEE,
   ].filter((part) => part !== '');
   return (
@@ -76,8 +76,8 @@ function Row({
           one line do not run into the next. */}
       <Text style={styles.folio}>{folio} </Text>
       <Text style={styles.state}>{stateLabel(envio.Estado)} </Text>
-      <Text style={styles.line}>{shown(envio.NombreRecibe)} </Text>
-      <Text style={styles.line}>{shown(envio.CalleEntrega)} </Text>
+      <Text style={styles.line}>{displayText(envio.NombreRecibe)} </Text>
+      <Text style={styles.line}>{displayText(envio.CalleEntrega)} </Text>
       <Text style={styles.link}>{SEE} →</Text>
     </Pressable>
   );
@@ -104,12 +104,12 @@ function Detail({
         onPress={model.closeShipment}
         disabled={model.busy}
       />
-      <Heading style={styles.folio}>{shown(envio.FolioPedido)}</Heading>
+      <Heading style={styles.folio}>{displayText(envio.FolioPedido)}</Heading>
       <Text style={styles.state}>{stateLabel(envio.Estado)}</Text>
-      <Text style={styles.line}>{shown(envio.NombreRecibe)}</Text>
+      <Text style={styles.line}>{displayText(envio.NombreRecibe)}</Text>
       <Text style={styles.line}>{addressLine(envio)}</Text>
-      <Hint>{shown(envio.ReferenciaEntrega)}</Hint>
-      {shown(envio.TelefonoRecibe) !== '' ? (
+      <Hint>{displayText(envio.ReferenciaEntrega)}</Hint>
+      {displayText(envio.TelefonoRecibe) !== '' ? (
         <Button
           variant="secondary"
           label="Llamar al destinatario"
@@ -176,7 +176,9 @@ function useFocusFollowsShipment(openId: string | null) {
 }
 
 export function DeliveriesView(model: DeliveriesModel) {
-  const { back, register } = useFocusFollowsShipment(model.open ? shown(model.open.IdEnvio) : null);
+  const { back, register } = useFocusFollowsShipment(
+    model.open ? displayText(model.open.IdEnvio) : null,
+  );
   return (
     <Screen edges={['top', 'left', 'right']}>
       <KabuBrand size={48} />
@@ -198,7 +200,7 @@ export function DeliveriesView(model: DeliveriesModel) {
         </View>
       ) : null}
       <View style={styles.header}>
-        <Text style={styles.name}>{shown(model.nombre)}</Text>
+        <Text style={styles.name}>{displayText(model.nombre)}</Text>
         <Button
           variant="secondary"
           label="Salir"
@@ -224,10 +226,10 @@ export function DeliveriesView(model: DeliveriesModel) {
           ) : null}
           {model.list.map((envio, i) => (
             <Row
-              key={`${shown(envio.IdEnvio)}-${i}`}
+              key={`${displayText(envio.IdEnvio)}-${i}`}
               envio={envio}
               model={model}
-              register={register(shown(envio.IdEnvio))}
+              register={register(displayText(envio.IdEnvio))}
             />
           ))}
         </>

@@ -13,9 +13,10 @@ import {
   space,
   text,
 } from '@/components';
+import { displayText } from '@/core/displayText';
 import { formatMoney, plainNumber, toNumber } from '@/core/formats';
 
-import { asText, cardStyles } from './cardParts';
+import { cardStyles } from './cardParts';
 import { totalLinea } from './lineas';
 import type { NuevoPedidoModel } from './useNuevoPedidoModel';
 
@@ -41,9 +42,9 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
         onChangeText={m.setProductoTexto}
         results={m.productos}
         option={(row, i) => ({
-          key: asText(row.IdProducto) || `producto-${i}`,
-          title: asText(row.Descripcion),
-          detail: `${asText(row.Codigo)} · ${formatMoney(row.PrecioVenta)} · Existencia: ${plainNumber(toNumber(row.Existencia))}`,
+          key: displayText(row.IdProducto) || `producto-${i}`,
+          title: displayText(row.Descripcion),
+          detail: `${displayText(row.Codigo)} · ${formatMoney(row.PrecioVenta)} · Existencia: ${plainNumber(toNumber(row.Existencia))}`,
         })}
         onPick={m.elegirProducto}
         disabled={m.disabled}
@@ -51,7 +52,7 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
         picked={
           seleccionado ? (
             <View style={styles.selected}>
-              <Text style={cardStyles.strong}>{asText(seleccionado.Descripcion)}</Text>
+              <Text style={cardStyles.strong}>{displayText(seleccionado.Descripcion)}</Text>
               <Text style={text.body}>Precio: {formatMoney(seleccionado.PrecioVenta)}</Text>
               <Field
                 accessibilityLabel="Cantidad"
@@ -74,8 +75,8 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
         }
       />
       {m.state.lineas.map((linea, i) => (
-        <View key={`${asText(linea.producto.IdProducto)}-${i}`} style={styles.line}>
-          <Text style={cardStyles.strong}>{asText(linea.producto.Descripcion)}</Text>
+        <View key={`${displayText(linea.producto.IdProducto)}-${i}`} style={styles.line}>
+          <Text style={cardStyles.strong}>{displayText(linea.producto.Descripcion)}</Text>
           <Text style={text.body}>
             {plainNumber(linea.Cantidad)} × {formatMoney(linea.producto.PrecioVenta)} · Total con
             impuestos: {formatMoney(totalLinea(linea))}
@@ -83,7 +84,7 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
           <Button
             label="Quitar"
             variant="secondary"
-            accessibilityLabel={`Quitar ${asText(linea.producto.Descripcion)}`}
+            accessibilityLabel={`Quitar ${displayText(linea.producto.Descripcion)}`}
             onPress={() => m.quitarLinea(linea)}
             disabled={m.disabled}
           />

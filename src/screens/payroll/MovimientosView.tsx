@@ -2,14 +2,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import {
   Button,
-  colors,
   ErrorLine,
   Field,
   Heading,
   Hint,
-  Selector,
-  space,
+  OptionPicker,
   StatusLine,
+  colors,
+  space,
   text,
 } from '@/components';
 
@@ -33,7 +33,7 @@ export function MovimientosView(m: MovimientosModel) {
       {m.restoring ? <ActivityIndicator color={colors.accent} /> : null}
       <ErrorLine message={m.error} />
       {m.pending ? <StatusLine tone="error" text={PENDING_TEXT} /> : null}
-      <Selector
+      <OptionPicker
         label="Usuario"
         value={m.usuario}
         options={m.users}
@@ -53,7 +53,7 @@ export function MovimientosView(m: MovimientosModel) {
         onChangeText={m.setFecha}
         editable={!m.locked}
       />
-      <Selector
+      <OptionPicker
         label="Tipo"
         value={m.tipo}
         options={options}
@@ -95,7 +95,7 @@ export function MovimientosView(m: MovimientosModel) {
         busy={m.saving}
         busyLabel="Guardando…"
         disabled={m.restoring || m.loading}
-        onPress={m.save}
+        onPress={m.guardar}
       />
       <Button
         label="Actualizar usuarios e incidencias"
