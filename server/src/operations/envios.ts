@@ -3,6 +3,7 @@ import type { Session } from '../auth';
 import { now } from '../dates';
 import { sql, type DB } from '../db';
 import { conflict, notFound } from '../errors';
+import { ReadCache } from '../readCache';
 import { bodyId, finite, queryId } from '../validate';
 import { ok, sessionOperation, type Operation } from './types';
 
@@ -41,9 +42,22 @@ interface EnvioRow {
   pedido_id: number;
 }
 
+// Drivers ask for their list and post positions every few seconds; shipments change far less
+// often. Kept until a shipment, an order or a driver is written.
+const SHIPMENT_TABLES = ['envios', 'pedidos', 'repartidores'];
+const lists = new ReadCache<unknown[]>(SHIPMENT_TABLES);
+const shipments = new ReadCache<EnvioRow>(SHIPMENT_TABLES);
+
 // A driver reaches only the shipments assigned to him in the branch he is signed in to.
 function ownShipment(db: DB, session: Session, id: number): EnvioRow {
-  const row = sql(
+  const key = `${id}:${session.empresaId}:${session.sucursalId}:${session.usuarioId}`;
+  const row = shipments.get(db, key, () => readShipment(db, session, id));
+  if (!row) throw notFound(NOT_FOUND);
+  return row;
+}
+
+function readShipment(db: DB, session: Session, id: number): EnvioRow | undefined {
+  return sql(
     db,
     `SELECT e.id AS IdEnvio, p.folio AS FolioPedido, e.estado AS Estado,
               e.nombre_recibe AS NombreRecibe, e.calle_entrega AS CalleEntrega,
@@ -55,8 +69,6 @@ function ownShipment(db: DB, session: Session, id: number): EnvioRow {
        JOIN repartidores r ON r.id = e.repartidor_id
        WHERE e.id = ? AND e.empresa_id = ? AND e.sucursal_id = ? AND r.usuario_id = ?`,
   ).get(id, session.empresaId, session.sucursalId, session.usuarioId) as EnvioRow | undefined;
-  if (!row) throw notFound(NOT_FOUND);
-  return row;
 }
 
 function detailForm(db: DB, row: EnvioRow) {
@@ -74,22 +86,29 @@ const envios = sessionOperation({
   method: 'GET',
   schema: z.object({}),
   handle({ db, session }) {
-    const rows = sql(
-      db,
-      `SELECT e.id AS IdEnvio, p.folio AS FolioPedido, e.estado AS Estado,
-                e.nombre_recibe AS NombreRecibe, e.calle_entrega AS CalleEntrega
-         FROM envios e
-         JOIN pedidos p ON p.id = e.pedido_id
-         JOIN repartidores r ON r.id = e.repartidor_id
-         WHERE e.empresa_id = ? AND e.sucursal_id = ? AND r.usuario_id = ?
-         ORDER BY CASE e.estado WHEN 'LLEGO_DESTINO' THEN 0 WHEN 'EN_REPARTO' THEN 1
-                  WHEN 'ACEPTADO' THEN 2 WHEN 'ASIGNADO' THEN 3 ELSE 4 END,
-                  e.actualizado DESC, e.id DESC
-         LIMIT 100`,
-    ).all(session.empresaId, session.sucursalId, session.usuarioId);
-    return ok('Entregas asignadas.', rows);
+    const key = `${session.empresaId}:${session.sucursalId}:${session.usuarioId}`;
+    return ok(
+      'Entregas asignadas.',
+      lists.get(db, key, () => listShipments(db, session)),
+    );
   },
 });
+
+function listShipments(db: DB, session: Session): unknown[] {
+  return sql(
+    db,
+    `SELECT e.id AS IdEnvio, p.folio AS FolioPedido, e.estado AS Estado,
+              e.nombre_recibe AS NombreRecibe, e.calle_entrega AS CalleEntrega
+       FROM envios e
+       JOIN pedidos p ON p.id = e.pedido_id
+       JOIN repartidores r ON r.id = e.repartidor_id
+       WHERE e.empresa_id = ? AND e.sucursal_id = ? AND r.usuario_id = ?
+       ORDER BY CASE e.estado WHEN 'LLEGO_DESTINO' THEN 0 WHEN 'EN_REPARTO' THEN 1
+                WHEN 'ACEPTADO' THEN 2 WHEN 'ASIGNADO' THEN 3 ELSE 4 END,
+                e.actualizado DESC, e.id DESC
+       LIMIT 100`,
+  ).all(session.empresaId, session.sucursalId, session.usuarioId);
+}
 
 const detalle = sessionOperation({
   method: 'GET',
