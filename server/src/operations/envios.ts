@@ -2,10 +2,10 @@ import { z } from 'zod';
 import type { Session } from '../auth';
 import { now } from '../dates';
 import { sql, type DB } from '../db';
-import { conflict, notFound } from '../errors';
+import { conflict, HttpError, notFound } from '../errors';
 import { ReadCache } from '../readCache';
 import { bodyId, finite, queryId } from '../validate';
-import { ok, sessionOperation, type Operation } from './types';
+import { ok, sessionOperation, type Operation, type Reply } from './types';
 
 /** The one transition of each state; states not listed are final. */
 export const NEXT_STATE: Record<string, string> = {
@@ -148,25 +148,86 @@ const estado = sessionOperation({
   },
 });
 
+const position = z.object({
+  id: bodyId,
+  Latitud: finite.min(-90).max(90),
+  Longitud: finite.min(-180).max(180),
+  PrecisionGPS: finite.min(0).nullable().optional(),
+});
+type Position = z.infer<typeof position>;
+
+function onItsWay(db: DB, session: Session, id: number): EnvioRow {
+  const row = ownShipment(db, session, id);
+  if (!ON_ITS_WAY.includes(row.Estado)) {
+    throw conflict('La entrega no está en camino; ya no se registra su ubicación.');
+  }
+  return row;
+}
+
+interface PendingPosition {
+  session: Session;
+  input: Position;
+  fecha: string;
+  done: (result: HttpError | null) => void;
+  failed: (err: unknown) => void;
+}
+const pendingPositions = new WeakMap<DB, PendingPosition[]>();
+
+// A fleet on the road posts positions all the time; those that arrive in one turn of the event
+// loop are stored in one commit, and each is answered once that commit is done.
+function recordPosition(db: DB, session: Session, input: Position): Promise<Reply> {
+  onItsWay(db, session, input.id);
+  return new Promise((resolve, reject) => {
+    let batch = pendingPositions.get(db);
+    if (!batch) {
+      batch = [];
+      pendingPositions.set(db, batch);
+      setImmediate(() => storePositions(db));
+    }
+    batch.push({
+      session,
+      input,
+      fecha: now(),
+      done: (refused) => (refused ? reject(refused) : resolve(ok('Ubicación registrada.'))),
+      failed: reject,
+    });
+  });
+}
+
+function storePositions(db: DB): void {
+  const batch = pendingPositions.get(db) ?? [];
+  pendingPositions.delete(db);
+  const refusals: (HttpError | null)[] = [];
+  try {
+    db.transaction(() => {
+      for (const { session, input, fecha } of batch) {
+        let row: EnvioRow;
+        try {
+          // Asked again inside the commit: the shipment may have moved since the request came.
+          row = onItsWay(db, session, input.id);
+        } catch (err) {
+          if (!(err instanceof HttpError)) throw err;
+          refusals.push(err);
+          continue;
+        }
+        sql(
+          db,
+          'INSERT INTO posiciones (envio_id, latitud, longitud, precision_gps, fecha) VALUES (?, ?, ?, ?, ?)',
+        ).run(row.IdEnvio, input.Latitud, input.Longitud, input.PrecisionGPS ?? null, fecha);
+        refusals.push(null);
+      }
+    })();
+  } catch (err) {
+    for (const pending of batch) pending.failed(err);
+    return;
+  }
+  batch.forEach((pending, i) => pending.done(refusals[i]));
+}
+
 const ubicacion = sessionOperation({
   method: 'POST',
-  schema: z.object({
-    id: bodyId,
-    Latitud: finite.min(-90).max(90),
-    Longitud: finite.min(-180).max(180),
-    PrecisionGPS: finite.min(0).nullable().optional(),
-  }),
-  handle({ db, session }, input) {
-    const row = ownShipment(db, session, input.id);
-    if (!ON_ITS_WAY.includes(row.Estado)) {
-      throw conflict('La entrega no está en camino; ya no se registra su ubicación.');
-    }
-    sql(
-      db,
-      'INSERT INTO posiciones (envio_id, latitud, longitud, precision_gps, fecha) VALUES (?, ?, ?, ?, ?)',
-    ).run(row.IdEnvio, input.Latitud, input.Longitud, input.PrecisionGPS ?? null, now());
-    return ok('Ubicación registrada.');
-  },
+  schema: position,
+  handle: ({ db, session }, input) => recordPosition(db, session, input),
 });
 
 export const envioOperations: Record<string, Operation> = { envios, detalle, estado, ubicacion };
