@@ -4,8 +4,8 @@
 // "envios" requests per second for a signed-in driver; then 50 drivers who sign in at the
 // same moment from one address and post "ubicacion" back to back, with the p99 latency and a
 // check that every accepted position is stored. Each server runs in its own process, the
-// server under test on a fresh data folder. BENCH_SERVER_PROFILE=<folder> writes the server's
-// CPU profile there (`node --cpu-prof`).
+// server under test on a fresh data folder. BENCH_SERVER_WORKERS sets the generator's threads
+// (default 4); BENCH_SERVER_PROFILE=<folder> writes the server's CPU profile there.
 import { spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
