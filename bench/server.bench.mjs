@@ -124,6 +124,8 @@ function runWorker({ port, seconds, connections }) {
     elu0 = performance.eventLoopUtilization();
     end = started + seconds * 1000;
     for (const s of sockets) send(s);
+    // A server that stops answering must not hold the bench: its connections are cut.
+    setTimeout(() => sockets.forEach((s) => s.socket.destroy()), seconds * 1000 + 5000).unref();
   });
   Promise.all(sockets.map((s) => new Promise((r) => s.socket.once('connect', r)))).then(() =>
     parentPort.postMessage('ready'),
@@ -156,16 +158,17 @@ async function load(port, serverPid, connections, seconds) {
     (share) =>
       new Worker(here, { workerData: { kabuLoad: { port, seconds, connections: share } } }),
   );
+  const ready = [];
   const results = workers.map(
-    (w) =>
+    (w, i) =>
       new Promise((resolve, reject) => {
+        ready[i] = new Promise((isReady) => w.once('message', isReady));
         w.on('message', (m) => m !== 'ready' && resolve(m));
         w.once('error', reject);
       }),
   );
-  await Promise.all(
-    workers.map((w) => new Promise((resolve) => w.once('message', (m) => resolve(m)))),
-  );
+  // A worker that fails before it is ready fails the whole load at once.
+  await Promise.race([Promise.all(ready), Promise.all(results)]);
   const cpu0 = process.cpuUsage();
   const server0 = processCpu(serverPid);
   const t0 = performance.now();
