@@ -19,12 +19,18 @@ function Host() {
   return <BarcodeScanner onScanned={(code) => delivered.push(code)} disabled={disabled} />;
 }
 
+// Only the screens a layout declares are shown.
 function Layout() {
-  return <Tabs />;
+  return (
+    <Tabs>
+      <Tabs.Screen name="index" />
+      <Tabs.Screen name="otra" />
+    </Tabs>
+  );
 }
 
 async function show() {
-  renderRouter(
+  await renderRouter(
     { _layout: Layout, index: Host, otra: () => <Text>otra pantalla</Text> },
     { initialUrl: '/' },
   );

@@ -148,11 +148,15 @@ const estado = sessionOperation({
   },
 });
 
+// No location service reports a fix vaguer than this (an address lookup is kilometres); a
+// larger figure is no accuracy at all.
+const MAX_PRECISION_M = 1_000_000;
+
 const position = z.object({
   id: bodyId,
   Latitud: finite.min(-90).max(90),
   Longitud: finite.min(-180).max(180),
-  PrecisionGPS: finite.min(0).nullable().optional(),
+  PrecisionGPS: finite.min(0).max(MAX_PRECISION_M).nullable().optional(),
 });
 type Position = z.infer<typeof position>;
 

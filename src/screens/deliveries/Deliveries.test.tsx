@@ -88,6 +88,7 @@ function viewModel(over: Partial<DeliveriesModel>): DeliveriesModel {
     nombre: 'Ana',
     mayStopTracking: false,
     list: [],
+    loading: false,
     open: null,
     trackedId: null,
     busy: false,

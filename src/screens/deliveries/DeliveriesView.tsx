@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   Button,
@@ -162,7 +162,9 @@ export function DeliveriesView(model: DeliveriesModel) {
             onPress={() => void model.refresh()}
             disabled={model.busy}
           />
-          {model.list.length === 0 ? (
+          {model.loading ? (
+            <ActivityIndicator color={colors.accent} accessibilityLabel="Cargando entregas" />
+          ) : model.list.length === 0 ? (
             <Hint>No tienes entregas pendientes. La lista se actualiza cada 10 segundos.</Hint>
           ) : null}
           {model.list.map((envio, i) => (

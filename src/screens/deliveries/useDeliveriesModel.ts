@@ -22,6 +22,8 @@ export function useDeliveriesModel() {
   const [trackedId, setTrackedState] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // Until the list has been asked for once, an empty list means "not known yet", not "none".
+  const [answered, setAnswered] = useState(false);
 
   const alive = useRef(true);
   const busyRef = useRef(false);
@@ -97,6 +99,7 @@ export function useDeliveriesModel() {
       if (alive.current) await report(failure);
     } finally {
       refreshing.current = false;
+      if (alive.current) setAnswered(true);
     }
   }, [report, setOpen, setTracked]);
 
@@ -245,6 +248,7 @@ export function useDeliveriesModel() {
     nombre: perfil?.Nombre,
     mayStopTracking: perfil?.Rol !== ROL_REPARTIDOR,
     list,
+    loading: !answered,
     open,
     trackedId,
     busy,

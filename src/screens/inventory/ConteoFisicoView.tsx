@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import {
   Button,
   Card,
+  ChoiceRow,
   ErrorLine,
   Field,
   Hint,
@@ -17,7 +18,6 @@ import {
 import { BarcodeScanner } from '@/components/BarcodeScanner';
 import { displayDateTime, plainNumber, toNumber } from '@/core/formats';
 
-import { ChoiceRow } from './ChoiceRow';
 import { diferencia, manejaLotes, type Partida } from './conteo';
 import type { ConteoFisicoModel } from './useConteoFisicoModel';
 
@@ -90,6 +90,7 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
         ? model.productos.map((row, i) => (
             <ChoiceRow
               key={`${shown(row.IdProducto)}-${i}`}
+              role="button"
               title={shown(row.Descripcion)}
               detail={`${shown(row.Codigo)} · ${shown(row.CodigoBarras) || 'Sin código de barras'}`}
               onPress={() => model.elegirProducto(row)}
@@ -115,6 +116,7 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
                   {lotes.rows.map((row, i) => (
                     <ChoiceRow
                       key={`${shown(row.IdLote)}-${i}`}
+                      role="button"
                       title={shown(row.Lote)}
                       detail={`Caducidad: ${shown(row.FechaCaducidad) || 'Sin fecha'} · Existencia: ${plainNumber(toNumber(row.Existencia))}`}
                       selected={

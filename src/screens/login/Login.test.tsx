@@ -21,7 +21,7 @@ const EMPRESAS = [
 ];
 
 async function showLogin() {
-  renderRouter(routes, { initialUrl: '/login' });
+  await renderRouter(routes, { initialUrl: '/login' });
   await screen.findByText('Inicia sesión');
 }
 
@@ -305,7 +305,7 @@ describe('a start-up restore that failed', () => {
   ])('%s', async (_, reply, message) => {
     fakeSecureStore.put('kabu.token', 'token-viejo');
     fakeHttp.on('me', reply as Response);
-    renderRouter(routes, { initialUrl: '/' });
+    await renderRouter(routes, { initialUrl: '/' });
     await screen.findByText('Inicia sesión');
     if (message === null) expect(screen.queryByRole('alert')).toBeNull();
     else expect(screen.getByRole('alert')).toHaveTextContent(message);
@@ -316,7 +316,7 @@ describe('a start-up restore that failed', () => {
     fakeHttp.on('me', fail(500, 'Error del servidor'));
     fakeHttp.on('login', ok(PERFIL, { token: 'tk-1' }));
     fakeHttp.on('logout', ok(null));
-    const router = renderRouter(
+    const router = await renderRouter(
       { ...routes, '(principal)/index': ProfileStub },
       { initialUrl: '/' },
     );

@@ -28,6 +28,12 @@ export interface MovimientoForm {
 export const USUARIO_CONCEPTO = 'Selecciona el usuario e indica el concepto.';
 export const IMPORTE_INVALIDO = 'Indica un importe o número de días válido.';
 export const CUOTA_INVALIDA = 'La cuota debe ser mayor a cero y no superar el préstamo.';
+export const IMPORTE_SIN_CENTAVOS = 'Indica un importe o número de días de al menos 0.01.';
+export const CUOTA_SIN_CENTAVOS = 'La cuota debe ser de al menos 0.01.';
+
+// Amounts are kept in cents: a positive amount that rounds to none would be a 0 that never
+// pays off.
+const cents = (x: number) => Math.round(x * 100);
 
 /** Checks stop at the first failure; the key is made only for a valid record. */
 export function buildMovimiento(form: MovimientoForm, clave: () => string): Movimiento {
@@ -35,10 +41,12 @@ export function buildMovimiento(form: MovimientoForm, clave: () => string): Movi
   if (form.usuario === '' || concepto === '') throw new Error(USUARIO_CONCEPTO);
   const cantidad = parseDecimal(form.importe);
   if (!Number.isFinite(cantidad) || cantidad <= 0) throw new Error(IMPORTE_INVALIDO);
+  if (cents(cantidad) <= 0) throw new Error(IMPORTE_SIN_CENTAVOS);
   let cuota = 0;
   if (form.tipo === 'PRESTAMO') {
     cuota = parseDecimal(form.cuota);
     if (!Number.isFinite(cuota) || cuota <= 0 || cuota > cantidad) throw new Error(CUOTA_INVALIDA);
+    if (cents(cuota) <= 0) throw new Error(CUOTA_SIN_CENTAVOS);
   }
   const IdUsuario = toNumber(form.usuario);
   const Tipo = form.tipo;
