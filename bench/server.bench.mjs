@@ -6,8 +6,8 @@
 // check that every accepted position is stored. Each server runs in its own process, the
 // server under test on a fresh data folder. BENCH_SERVER_WORKERS sets the generator's threads
 // (default 4); BENCH_SERVER_PROFILE=<folder> writes the server's CPU profile there.
-import { spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';

@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { api, faults, openTab, signIn, storedToken } from './support';
 import { CLIENTE, DIRECCION, fill, flow, RETRY_TEXT } from './flows/crearPedido';
+import { api, faults, openTab, signIn, storedToken } from './support';
 
 interface Documento {
   Folio: string;

@@ -1,5 +1,5 @@
-import { listProblems, problems, type Kind } from '../scripts/conformance/shape';
 import { line, mask, summary, type Result } from '../scripts/conformance/report';
+import { listProblems, problems, type Kind } from '../scripts/conformance/shape';
 
 describe('conformance field kinds', () => {
   it.each<[Kind, unknown, boolean]>([

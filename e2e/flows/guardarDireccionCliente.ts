@@ -3,6 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { openTab, serverUrl } from '../support';
+
 import type { SubmissionFlow } from './types';
 
 export const CLIENTE = 'Restaurante El Fogón';

@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import { DEFAULT_DEMO_PASSWORD, startServer } from './server';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './throttle';
 

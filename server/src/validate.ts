@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { HttpError } from './errors';
 
 function fieldName(path: (string | number)[]): string {

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
+
 import { PASSWORD, startTestServer, type TestServer } from './helpers';
 
 const root = path.resolve(__dirname, '../..');

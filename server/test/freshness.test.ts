@@ -1,7 +1,9 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
 import { get, login, post, startTestServer, type TestServer } from './helpers';
 
 // Sessions and shipment lists are kept between calls; whatever changes them, from this server

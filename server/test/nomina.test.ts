@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { payPeriod, previousPeriod } from '../src/dates';
+
 import { get, login, newKey, post, startTestServer, today, type TestServer } from './helpers';
 
 let server: TestServer;

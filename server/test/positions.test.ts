@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { get, login, post, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -4,16 +4,16 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { Button } from './Button';
 import { colors, contentMaxWidth, minTouch, radius, size, space, text } from './theme';
 
-export interface SelectorOption {
+export interface OptionPickerOption {
   value: string;
   label: string;
 }
 
-export interface SelectorProps {
+export interface OptionPickerProps {
   label: string;
   /** the code of the current option; the owner holds it */
   value: string;
-  options: readonly SelectorOption[];
+  options: readonly OptionPickerOption[];
   onChange: (value: string) => void;
   disabled?: boolean;
 }
@@ -26,7 +26,13 @@ const NONE = 'Seleccionar…';
 const SHEET_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
 
 // A field whose box opens a modal list; the picker keeps only whether its sheet is open.
-export function Selector({ label, value, options, onChange, disabled = false }: SelectorProps) {
+export function OptionPicker({
+  label,
+  value,
+  options,
+  onChange,
+  disabled = false,
+}: OptionPickerProps) {
   const [open, setOpen] = useState(false);
   const current = options.find((o) => o.value === value);
   const shown = current && current.label !== '' ? current.label : NONE;

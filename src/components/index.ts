@@ -5,7 +5,7 @@ export { ErrorLine } from './ErrorLine';
 export { Field, type FieldProps } from './Field';
 export { Hint } from './Hint';
 export { Icon, type IconName } from './Icon';
-export { Selector, type SelectorOption, type SelectorProps } from './OptionPicker';
+export { OptionPicker, type OptionPickerOption, type OptionPickerProps } from './OptionPicker';
 export { Screen } from './Screen';
 export { SearchPick, type SearchPickProps, type SearchResults } from './SearchPick';
 export { StatusLine, type StatusTone } from './StatusLine';

@@ -5,8 +5,7 @@ import { httpFetch } from '@/platform/http';
 import * as secureStore from '@/platform/secureStore';
 
 import { TimeLimitError, withTimeLimit } from './timeLimit';
-
-export { can } from './permissions';
+import { isRecord, isTruthy } from './values';
 
 export interface Envelope<T = unknown> {
   success?: unknown;
@@ -27,6 +26,7 @@ export class ApiError extends Error {
   }
 }
 
+// Where the endpoint URL and the session token are stored; read through storedConnection.
 const KEY_URL = 'kabu.url';
 const KEY_TOKEN = 'kabu.token';
 
@@ -47,17 +47,18 @@ export function setTimeLimit(ms: number = DEFAULT_TIME_LIMIT_MS): void {
   timeLimit = ms;
 }
 
-/** Present and not false, null, 0 or an empty text: how the server's flags read. */
-export function isTruthy(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+/**
+ * The endpoint and token as stored: what a process started by the OS, with no sign-in, uses.
+ * The default stays a build setting: writing it to the store would pin an old build's value.
+ */
+export async function storedConnection(): Promise<{ base: string; token: string }> {
+  const storedUrl = await secureStore.getItem(KEY_URL);
+  const storedToken = await secureStore.getItem(KEY_TOKEN);
+  return { base: storedUrl ? storedUrl : DEFAULT_ENDPOINT, token: storedToken ?? '' };
 }
 
 export async function restore(): Promise<{ base: string; token: string }> {
-  const storedUrl = await secureStore.getItem(KEY_URL);
-  const storedToken = await secureStore.getItem(KEY_TOKEN);
-  // The default stays a build setting: writing it here would pin an old build's value.
-  base = storedUrl ? storedUrl : DEFAULT_ENDPOINT;
-  token = storedToken ?? '';
+  ({ base, token } = await storedConnection());
   return { base, token };
 }
 
@@ -106,16 +107,6 @@ function failureMessage(envelope: unknown): string {
   return typeof message === 'string' && message !== '' ? message : FALLBACK_MESSAGE;
 }
 
-/** What a screen shows of a failure: its message, or the screen's own text when it has none. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
-/** A JSON object (not an array): the shape of envelopes and of the records in `data`. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export async function request<T = unknown>(
   opc: string,
   body?: Record<string, unknown> | null,
@@ -145,10 +136,4 @@ export async function request<T = unknown>(
     return envelope as Envelope<T>;
   }
   throw new ApiError(failureMessage(envelope), status);
-}
-
-/** One shipment, as "detalle" gives it. */
-export async function detail(id: number | string): Promise<unknown> {
-  const reply = await request('detalle', null, { id: String(id) });
-  return reply.data;
 }

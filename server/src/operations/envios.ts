@@ -1,10 +1,12 @@
 import { z } from 'zod';
+
 import type { Session } from '../auth';
 import { now } from '../dates';
 import { sql, type DB } from '../db';
 import { conflict, HttpError, notFound } from '../errors';
 import { ReadCache } from '../readCache';
 import { bodyId, finite, queryId } from '../validate';
+
 import { ok, sessionOperation, type Operation, type Reply } from './types';
 
 /** The one transition of each state; states not listed are final. */

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import type { Session } from '../auth';
 import { now, today } from '../dates';
 import { sql, type DB } from '../db';
@@ -6,6 +7,7 @@ import { invalid, notFound } from '../errors';
 import { containsPattern } from '../likes';
 import { centsText, hasAtMostThreeDecimals } from '../money';
 import { bodyId, clave, finite, queryId, searchText } from '../validate';
+
 import { idempotentOperation, ok, sessionOperation, type Operation } from './types';
 
 const resumen = sessionOperation({

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import type { Session } from '../auth';
 import { isCalendarDate, payPeriod, type Periodo } from '../dates';
 import { sql, type DB } from '../db';
@@ -15,6 +16,7 @@ import {
   type PaidRow,
 } from '../payroll';
 import { bodyId, clave, finite, queryId } from '../validate';
+
 import { idempotentOperation, ok, sessionOperation, type Operation } from './types';
 
 const fecha = z.string().refine(isCalendarDate, 'La fecha no es válida.');

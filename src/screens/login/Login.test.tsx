@@ -1,9 +1,8 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-
-import { DEFAULT_ENDPOINT } from '@/config';
 import { Text } from 'react-native';
 
+import { DEFAULT_ENDPOINT } from '@/config';
 import { SessionProvider, useSession } from '@/core/session';
 import { fail, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
 import { appRoutes } from '@test/shell';

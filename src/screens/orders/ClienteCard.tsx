@@ -1,6 +1,6 @@
 import { Card, SearchPick } from '@/components';
+import { displayText } from '@/core/displayText';
 
-import { asText } from './cardParts';
 import type { NuevoPedidoModel } from './useNuevoPedidoModel';
 
 export function ClienteCard({ m }: { m: NuevoPedidoModel }) {
@@ -13,8 +13,8 @@ export function ClienteCard({ m }: { m: NuevoPedidoModel }) {
         onChangeText={m.setClienteTexto}
         results={m.clientes}
         option={(row, i) => ({
-          key: asText(row.IdCliente) || `cliente-${i}`,
-          title: asText(row.Nombre),
+          key: displayText(row.IdCliente) || `cliente-${i}`,
+          title: displayText(row.Nombre),
         })}
         onPick={m.elegirCliente}
         disabled={m.disabled}
@@ -23,7 +23,7 @@ export function ClienteCard({ m }: { m: NuevoPedidoModel }) {
         chosen={
           m.state.cliente
             ? {
-                title: asText(m.state.cliente.Nombre),
+                title: displayText(m.state.cliente.Nombre),
                 changeLabel: 'Cambiar cliente',
                 onChange: m.cambiarCliente,
               }

@@ -2,9 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Card, ChoiceRow, Field, SearchPick, space, text } from '@/components';
 import type { Row } from '@/core/busqueda';
+import { displayText } from '@/core/displayText';
 import { toNumber } from '@/core/formats';
 
-import { asText, Spinner } from './cardParts';
+import { Spinner } from './cardParts';
 import { TIPOS_ENTREGA, type TipoEntrega } from './pedido';
 import type { NuevoPedidoModel } from './useNuevoPedidoModel';
 
@@ -16,7 +17,7 @@ const ENTREGAS: Record<TipoEntrega, string> = {
 
 function direccionTexto(row: Row): string {
   return ['Calle', 'NumeroExterior', 'Colonia', 'Ciudad']
-    .map((f) => asText(row[f]))
+    .map((f) => displayText(row[f]))
     .filter((s) => s !== '')
     .join(', ');
 }
@@ -34,8 +35,8 @@ function RepartidorBlock({ m }: { m: NuevoPedidoModel }) {
         onChangeText={m.setRepartidorTexto}
         results={m.repartidores}
         option={(row, i) => ({
-          key: asText(row.IdRepartidor) || `repartidor-${i}`,
-          title: asText(row.Nombre),
+          key: displayText(row.IdRepartidor) || `repartidor-${i}`,
+          title: displayText(row.Nombre),
         })}
         onPick={m.elegirRepartidor}
         disabled={m.disabled}
@@ -73,7 +74,7 @@ export function EntregaCard({ m }: { m: NuevoPedidoModel }) {
       {domicilio
         ? m.state.direcciones.map((row, i) => (
             <ChoiceRow
-              key={asText(row.IdDireccion) || `direccion-${i}`}
+              key={displayText(row.IdDireccion) || `direccion-${i}`}
               role="radio"
               title={direccionTexto(row)}
               selected={

@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, ErrorLine, Hint, Screen, colors, text } from '@/components';
+import { displayText } from '@/core/displayText';
 
-import { asText, Spinner } from './cardParts';
+import { Spinner } from './cardParts';
 import { ClienteCard } from './ClienteCard';
 import { EntregaCard } from './EntregaCard';
 import { ProductosCard } from './ProductosCard';
@@ -27,7 +28,7 @@ export function NuevoPedidoView({ scanner, ...m }: NuevoPedidoModel & { scanner:
         <Text style={text.title} accessibilityRole="header">
           Nuevo pedido
         </Text>
-        <Text style={text.note}>{asText(m.perfil?.NombreSucursal)}</Text>
+        <Text style={text.note}>{displayText(m.perfil?.NombreSucursal)}</Text>
       </View>
       {m.state.habilitado === undefined && m.state.error === '' ? <Spinner /> : null}
       {m.state.habilitado === false ? (

@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Card, Field, Hint, SearchPick, colors, size, space, text } from '@/components';
+import { displayText } from '@/core/displayText';
 import { formatMoney, plainNumber, toNumber } from '@/core/formats';
 
-import { asText, cardStyles } from './cardParts';
+import { cardStyles } from './cardParts';
 import { totalLinea } from './lineas';
 import type { NuevoPedidoModel } from './useNuevoPedidoModel';
 
@@ -20,9 +21,9 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
         onChangeText={m.setProductoTexto}
         results={m.productos}
         option={(row, i) => ({
-          key: asText(row.IdProducto) || `producto-${i}`,
-          title: asText(row.Descripcion),
-          detail: `${asText(row.Codigo)} · ${formatMoney(row.PrecioVenta)} · Existencia: ${plainNumber(toNumber(row.Existencia))}`,
+          key: displayText(row.IdProducto) || `producto-${i}`,
+          title: displayText(row.Descripcion),
+          detail: `${displayText(row.Codigo)} · ${formatMoney(row.PrecioVenta)} · Existencia: ${plainNumber(toNumber(row.Existencia))}`,
         })}
         onPick={m.elegirProducto}
         disabled={m.disabled}
@@ -30,7 +31,7 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
         picked={
           seleccionado ? (
             <View style={styles.selected}>
-              <Text style={cardStyles.strong}>{asText(seleccionado.Descripcion)}</Text>
+              <Text style={cardStyles.strong}>{displayText(seleccionado.Descripcion)}</Text>
               <Text style={text.body}>Precio: {formatMoney(seleccionado.PrecioVenta)}</Text>
               <Field
                 accessibilityLabel="Cantidad"
@@ -46,8 +47,8 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
         }
       />
       {m.state.lineas.map((linea, i) => (
-        <View key={`${asText(linea.producto.IdProducto)}-${i}`} style={styles.line}>
-          <Text style={cardStyles.strong}>{asText(linea.producto.Descripcion)}</Text>
+        <View key={`${displayText(linea.producto.IdProducto)}-${i}`} style={styles.line}>
+          <Text style={cardStyles.strong}>{displayText(linea.producto.Descripcion)}</Text>
           <Text style={text.body}>
             {plainNumber(linea.Cantidad)} × {formatMoney(linea.producto.PrecioVenta)} · Total con
             impuestos: {formatMoney(totalLinea(linea))}
@@ -55,7 +56,7 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
           <Button
             label="Quitar"
             variant="secondary"
-            accessibilityLabel={`Quitar ${asText(linea.producto.Descripcion)}`}
+            accessibilityLabel={`Quitar ${displayText(linea.producto.Descripcion)}`}
             onPress={() => m.quitarLinea(linea)}
             disabled={m.disabled}
           />

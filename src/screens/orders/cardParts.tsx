@@ -3,9 +3,6 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { colors, text } from '@/components';
 
-export const asText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 export function Spinner() {
   return <ActivityIndicator color={colors.accent} accessibilityLabel="Cargando" />;
 }

@@ -1,10 +1,11 @@
 // What the new-order screen holds: the order being captured, the texts of its three searches,
 // the state of the chosen client's details and the one error line, changed only by named actions.
-import { isRecord, isTruthy } from '@/core/api';
+import type { Row } from '@/core/busqueda';
 import { toNumber } from '@/core/formats';
+import { isRecord, isTruthy } from '@/core/values';
 
 import { agregar, quitar, type Linea } from './lineas';
-import type { Captura, Fila, TipoEntrega } from './pedido';
+import type { Captura, TipoEntrega } from './pedido';
 
 export interface NuevoPedidoState extends Captura {
   /** the branch takes orders; undefined until the options answer */
@@ -17,7 +18,7 @@ export interface NuevoPedidoState extends Captura {
   clienteFallo: boolean;
   productoTexto: string;
   /** the product picked from the results, before its quantity is added */
-  seleccionado: Fila | null;
+  seleccionado: Row | null;
   cantidadTexto: string;
   repartidorNombre: string;
   repartidorTexto: string;
@@ -27,21 +28,21 @@ export type NuevoPedidoAction =
   | { type: 'opciones'; data: unknown }
   | { type: 'error'; message: string }
   | { type: 'buscarCliente'; texto: string }
-  | { type: 'elegirCliente'; cliente: Fila }
+  | { type: 'elegirCliente'; cliente: Row }
   | { type: 'datosCliente'; data: unknown }
   | { type: 'clienteFallido'; message: string }
   | { type: 'cambiarCliente' }
   | { type: 'escaneado'; codigo: string }
   | { type: 'buscarProducto'; texto: string }
-  | { type: 'elegirProducto'; producto: Fila }
+  | { type: 'elegirProducto'; producto: Row }
   | { type: 'cantidad'; texto: string }
   | { type: 'agregarLinea'; disabled: boolean }
   | { type: 'quitarLinea'; linea: Linea }
   | { type: 'entrega'; tipo: TipoEntrega }
-  | { type: 'elegirDireccion'; direccion: Fila }
+  | { type: 'elegirDireccion'; direccion: Row }
   | { type: 'campo'; campo: 'calle' | 'referencia' | 'observaciones'; valor: string }
   | { type: 'buscarRepartidor'; texto: string }
-  | { type: 'elegirRepartidor'; repartidor: Fila }
+  | { type: 'elegirRepartidor'; repartidor: Row }
   | { type: 'cambiarRepartidor' }
   | { type: 'restaurar'; captura: Captura }
   | { type: 'registrado' };

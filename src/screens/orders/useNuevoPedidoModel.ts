@@ -1,12 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useReducer } from 'react';
 
-import { can, failureText, isRecord, request } from '@/core/api';
+import { request } from '@/core/api';
 import { useBusqueda, type Row } from '@/core/busqueda';
 import { claveOperacion } from '@/core/claveOperacion';
+import { failureText } from '@/core/failureText';
 import { usePendingSubmission } from '@/core/pendingSubmission';
-import { PREFIX_PEDIDO, userKey } from '@/core/permissions';
+import { can, PREFIX_PEDIDO, userKey } from '@/core/permissions';
 import { useSession } from '@/core/session';
+import { isRecord } from '@/core/values';
 import { showDialog } from '@/platform/dialogs';
 
 import { totalEsperado, type Linea } from './lineas';
@@ -21,7 +23,7 @@ import {
 
 export const FALLBACK_MESSAGE = 'No se pudo conectar con Kabu.';
 
-const messageOf = (e: unknown) => failureText(e, FALLBACK_MESSAGE);
+const mensaje = (e: unknown) => failureText(e, FALLBACK_MESSAGE);
 
 export function useNuevoPedidoModel() {
   const { perfil } = useSession();
@@ -79,7 +81,7 @@ export function useNuevoPedidoModel() {
         if (!cancelled) dispatch({ type: 'opciones', data: reply.data });
       },
       (e: unknown) => {
-        if (!cancelled) dispatch({ type: 'error', message: messageOf(e) });
+        if (!cancelled) dispatch({ type: 'error', message: mensaje(e) });
       },
     );
     return () => {
@@ -96,7 +98,7 @@ export function useNuevoPedidoModel() {
         if (!cancelled) dispatch({ type: 'datosCliente', data: reply.data });
       },
       (e: unknown) => {
-        if (!cancelled) dispatch({ type: 'clienteFallido', message: messageOf(e) });
+        if (!cancelled) dispatch({ type: 'clienteFallido', message: mensaje(e) });
       },
     );
     return () => {

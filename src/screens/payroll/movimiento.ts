@@ -1,7 +1,9 @@
 // The payroll movement record: validated and built once from the form, and the form filled
 // back from a stored record. Pure.
-import { isRecord } from '@/core/api';
+import { displayText } from '@/core/displayText';
 import { displayDate, iso, parseDecimal, plainNumber, toNumber } from '@/core/formats';
+import { DamagedEntryError } from '@/core/storedEntry';
+import { isRecord } from '@/core/values';
 
 import type { Tipo } from './options';
 
@@ -62,21 +64,18 @@ export function buildMovimiento(form: MovimientoForm, clave: () => string): Movi
   };
 }
 
-const text = (value: unknown) =>
-  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-
 /**
  * The form as a stored record shows it. The record itself is what a retry sends, unchanged;
  * a value that is no record at all cannot be shown and is refused.
  */
 export function formFromStored(value: unknown): { form: MovimientoForm; record: Movimiento } {
-  if (!isRecord(value)) throw new Error('');
+  if (!isRecord(value)) throw new DamagedEntryError('stored payroll movement is no record');
   const cuota = toNumber(value.Cuota);
   const form: MovimientoForm = {
-    usuario: text(value.IdUsuario),
-    tipo: text(value.Tipo),
-    fecha: displayDate(text(value.Fecha)),
-    concepto: text(value.Concepto),
+    usuario: displayText(value.IdUsuario),
+    tipo: displayText(value.Tipo),
+    fecha: displayDate(displayText(value.Fecha)),
+    concepto: displayText(value.Concepto),
     importe: plainNumber(toNumber(value.Cantidad)),
     cuota: cuota === 0 ? '' : plainNumber(cuota),
   };
