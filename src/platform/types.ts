@@ -129,6 +129,10 @@ export interface Dialogs {
   showDialog(options: DialogOptions): void;
 }
 
+export interface PageTitle {
+  setPageTitle(title: string): void;
+}
+
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
 
 /** Whether the device has a connection; "unknown" counts as online, so nothing waits on it. */
