@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type AxeCore from 'axe-core';
 
 import { filmingLabel, holdDecoder } from './camera';
+import { fill as fillOrder, flow as pedido } from './flows/crearPedido';
 import { choose } from './flows/nominaMovimiento';
 import { openApp, openTab, signIn } from './support';
 
@@ -137,4 +138,23 @@ test('the administrator: payroll movements, the incidents table and an open pick
   await page.getByRole('combobox', { name: 'Usuario', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Cerrar', exact: true })).toBeVisible();
   await check(page, 'the option picker open on a chosen user');
+});
+
+test('unsent work: the line above the tabs and its list', async ({ page }) => {
+  await signIn(page, 'ventas');
+  await pedido.open(page);
+  await fillOrder(page);
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Levantar pedido', exact: true }).click();
+  await pedido.expectPending(page);
+  await page.goBack();
+  const line = page.getByRole('button', { name: '1 envío sin confirmar', exact: true });
+  await expect(line).toBeVisible();
+  await check(page, 'home with one unsent record');
+  await line.click();
+  await expect(page.getByRole('heading', { name: 'Envíos sin confirmar' })).toBeVisible();
+  await check(page, 'the list of unsent records');
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await page.context().setOffline(false);
+  await expect(line).toHaveCount(0);
 });

@@ -64,7 +64,7 @@ test('an order saved offline sends itself once the connection returns', async ({
   const list = page.getByRole('heading', { name: 'Envíos sin confirmar' });
   await expect(list).toBeVisible();
   await expect(
-    page.getByRole('button', { name: /^Pedido, Abarrotes Don Pepe, guardado el \d/ }),
+    page.getByRole('button', { name: /^Pedido\s*Abarrotes Don Pepe\s*Guardado el \d/ }),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
 
@@ -126,7 +126,7 @@ test('a client address saved offline sends itself once the connection returns', 
   // A row of the list opens the screen that holds the record.
   await page
     .getByRole('button', {
-      name: /^Dirección de cliente, Av\. Chapultepec 480, Roma Norte, guardado el \d/,
+      name: /^Dirección de cliente\s*Av\. Chapultepec 480, Roma Norte\s*Guardado el \d/,
     })
     .click();
   await expect(page.getByRole('heading', { name: 'Direcciones de clientes' })).toBeVisible();

@@ -48,16 +48,15 @@ it('lists each record by kind, name and time, and a row opens the screen that ho
   storeOrder();
   await startSignedIn(ventas);
   fireEvent.press(await screen.findByRole('button', { name: '2 envíos sin confirmar' }));
-  expect(screen.getByRole('heading', { name: 'Envíos sin confirmar' })).toBeTruthy();
-  const row = screen.getByRole('button', {
-    name: /^Dirección de cliente, Av\. Chapultepec, 480, Roma Norte, guardado el \d+\/\d+\/\d{4}, /,
-  });
-  expect(
-    screen.getByRole('button', { name: /^Pedido, Abarrotes Don Pepe, guardado el / }),
-  ).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Envíos sin confirmar' })).toBeTruthy();
+  for (const kind of ['Dirección de cliente', 'Pedido'])
+    expect(screen.getByText(kind)).toBeTruthy();
+  expect(screen.getByText('Abarrotes Don Pepe')).toBeTruthy();
+  expect(screen.getAllByText(/^Guardado el \d+\/\d+\/\d{4}, \d\d:\d\d:\d\d$/)).toHaveLength(2);
+  const row = screen.getByText('Av. Chapultepec, 480, Roma Norte');
   fireEvent.press(row);
   expect(await screen.findByText('pantalla clientes')).toBeTruthy();
-  expect(screen.queryByRole('heading', { name: 'Envíos sin confirmar' })).toBeNull();
+  expect(screen.queryByRole('header', { name: 'Envíos sin confirmar' })).toBeNull();
 });
 
 it('goes once the connection returns and the records are confirmed', async () => {

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   Button,
   colors,
   contentMaxWidth,
+  Heading,
   Hint,
   minTouch,
   radius,
@@ -14,11 +15,11 @@ import {
 } from '@/components';
 import type { OutboxModel, OutboxRow } from '@/outbox/useOutbox';
 
+// As the option picker's sheet: no fade on the web.
+const SHEET_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
+
 const HINT = 'Se envían solos cuando vuelve la conexión. Toque uno para abrirlo.';
 const TITLE = 'Envíos sin confirmar';
-
-const rowName = (row: OutboxRow) =>
-  [row.title, row.label, row.saved && `guardado el ${row.saved}`].filter(Boolean).join(', ');
 
 // The line above the tab bar while anything is unsent; it opens the list of those records.
 export function OutboxView({ rows, count, abrir }: OutboxModel) {
@@ -36,21 +37,23 @@ export function OutboxView({ rows, count, abrir }: OutboxModel) {
         style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
       >
         <Text style={styles.barText}>{count}</Text>
-        <Text style={styles.barLink}>Ver</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType={SHEET_ANIMATION}
+        onRequestClose={close}
+        aria-label={TITLE}
+      >
         <View style={styles.backdrop}>
-          <View style={styles.sheet} aria-modal accessibilityViewIsModal aria-label={TITLE}>
-            <Text style={text.subtitle} role="heading">
-              {TITLE}
-            </Text>
+          <View style={styles.sheet} accessibilityViewIsModal>
+            <Heading>{TITLE}</Heading>
             <Hint>{HINT}</Hint>
             <ScrollView style={styles.list} contentContainerStyle={styles.rows}>
               {rows.map((row) => (
                 <Pressable
                   key={row.clave}
                   accessibilityRole="button"
-                  accessibilityLabel={rowName(row)}
                   onPress={() => {
                     close();
                     abrir(row);
@@ -84,7 +87,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.warningSoft,
   },
   barText: { flexShrink: 1, fontSize: size.body, fontWeight: '600', color: colors.warning },
-  barLink: { fontSize: size.body, fontWeight: '700', color: colors.accentText },
   pressed: { opacity: 0.7 },
   backdrop: {
     flex: 1,
