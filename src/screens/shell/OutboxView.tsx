@@ -13,7 +13,7 @@ import {
   space,
   text,
 } from '@/components';
-import type { OutboxModel, OutboxRow } from '@/outbox/useOutbox';
+import type { OutboxModel } from '@/outbox/useOutbox';
 
 // As the option picker's sheet: no fade on the web.
 const SHEET_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
