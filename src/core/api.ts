@@ -52,13 +52,25 @@ export function isTruthy(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
-export async function restore(): Promise<{ base: string; token: string }> {
-  const storedUrl = await secureStore.getItem(KEY_URL);
-  const storedToken = await secureStore.getItem(KEY_TOKEN);
+function adopt(storedUrl: string | null, storedToken: string | null) {
   // The default stays a build setting: writing it here would pin an old build's value.
   base = storedUrl ? storedUrl : DEFAULT_ENDPOINT;
   token = storedToken ?? '';
   return { base, token };
+}
+
+export async function restore(): Promise<{ base: string; token: string }> {
+  const storedUrl = await secureStore.getItem(KEY_URL);
+  const storedToken = await secureStore.getItem(KEY_TOKEN);
+  return adopt(storedUrl, storedToken);
+}
+
+/** The same, read at once where the store allows it; null where it has to be awaited. */
+export function restoreNow(): { base: string; token: string } | null {
+  const storedUrl = secureStore.getItemNow(KEY_URL);
+  const storedToken = secureStore.getItemNow(KEY_TOKEN);
+  if (storedUrl === undefined || storedToken === undefined) return null;
+  return adopt(storedUrl, storedToken);
 }
 
 const ENDPOINT = /^https?:\/\/\S+\/repartidor_movil\.php$/;

@@ -13,7 +13,7 @@ import {
 import * as appState from '@/platform/appState';
 import { stopBackgroundTracking } from '@/tracking';
 
-import { ApiError, forgetToken, isRecord, request, restore } from './api';
+import { ApiError, forgetToken, isRecord, request, restore, restoreNow } from './api';
 import { toNumber } from './formats';
 import { ROL_REPARTIDOR, type Perfil } from './permissions';
 
@@ -66,12 +66,18 @@ async function fetchPerfil(): Promise<Perfil> {
 }
 
 export function SessionProvider({ children }: { children: ReactNode }) {
+  // Where the store answers at once (the web) and holds no token, the first render is already
+  // signed out: no spinner pass, and the router starts on sign-in. A stored token is restored
+  // below as everywhere else.
+  const [atStart] = useState(restoreNow);
+  const signedOutAtStart = atStart !== null && atStart.token === '';
   const [perfil, setPerfil] = useState<Perfil | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [url, setUrl] = useState('');
+  const [loading, setLoading] = useState(!signedOutAtStart);
+  const [url, setUrl] = useState(signedOutAtStart ? atStart.base : '');
   const [restoreError, setRestoreError] = useState('');
 
   useEffect(() => {
+    if (signedOutAtStart) return;
     let cancelled = false;
     (async () => {
       try {
@@ -94,7 +100,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [signedOutAtStart]);
 
   const signedIn = perfil !== null;
   const empresa = idValue(perfil?.IdEmpresa);

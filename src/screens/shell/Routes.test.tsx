@@ -43,6 +43,14 @@ describe('start', () => {
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   });
 
+  it('draws the sign-in screen in the first render where the store answers at once', () => {
+    fakeSecureStore.answerAtOnce();
+    const router = renderRouter(routes, { initialUrl: '/' });
+    expect(screen.getByText('pantalla login')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(router.getPathname()).toBe('/login');
+  });
+
   it('shows the sign-in screen without a stored token, also for a deep link', async () => {
     const router = renderRouter(routes, { initialUrl: '/perfil' });
     expect(await screen.findByText('pantalla login')).toBeTruthy();
