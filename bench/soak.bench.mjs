@@ -20,6 +20,8 @@ const ENDPOINT = '/api/repartidor_movil.php';
 const HOURS = Number(process.env.BENCH_SOAK_HOURS || 8);
 const VISITS = Number(process.env.BENCH_SOAK_VISITS || 50);
 const STEP_MS = 10_000;
+const WARMUP_STEPS = Number(process.env.BENCH_SOAK_WARMUP_STEPS ?? 360);
+const WARMUP_VISITS = 5;
 const DRIVER = 'repartidor2';
 const RECIPIENT = 'José Ramírez';
 const HERE = { latitude: 19.4326, longitude: -99.1332, accuracy: 12 };
@@ -83,19 +85,43 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Resolves once no request has been in flight for a few polls in a row. */
 async function settle(page) {
-  for (let quiet = 0; quiet < 3; ) {
+  for (let quiet = 0; quiet < 3;) {
     await sleep(4);
     quiet = (await page.evaluate(() => window.__soak.inflight)) === 0 ? quiet + 1 : 0;
   }
 }
 
+// V8's used size counts the machine code it compiles for hot functions, which grows as the
+// page keeps running and is not held by the app; a heap snapshot tells that apart from the
+// objects the page keeps.
 async function measure(cdp) {
   // Twice: what the first collection frees can let go of more.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  const { code, objects } = await snapshotSizes(cdp);
+  return { heap: heap.usedSize, code, objects, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+async function snapshotSizes(cdp) {
+  const chunks = [];
+  const onChunk = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [type, selfSize] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const sizes = { code: 0, objects: 0 };
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const kind = types[nodes[i + type]];
+    // 'native' is the browser's own side (the DOM, the harness's network records): not V8's.
+    if (kind === 'code') sizes.code += nodes[i + selfSize];
+    else if (kind !== 'native' && kind !== 'synthetic') sizes.objects += nodes[i + selfSize];
+  }
+  return sizes;
 }
 
 /** `steps` periods of 10 s: the app's timers fire, then the phone reports a new position. */
@@ -128,7 +154,8 @@ async function openTab(page, title) {
 
 const mib = (bytes) => bytes / (1024 * 1024);
 const show = (m) =>
-  `heap ${mib(m.heap).toFixed(2)} MiB, ${m.nodes} nodes, ${m.listeners} listeners`;
+  `V8 heap ${mib(m.heap).toFixed(2)} MiB (objects ${mib(m.objects).toFixed(2)}, compiled ` +
+  `code ${mib(m.code).toFixed(2)}), ${m.nodes} DOM nodes, ${m.listeners} listeners`;
 
 export async function run() {
   console.log('Exporting the web build for a same-origin server…');
@@ -177,8 +204,14 @@ export async function run() {
     await settle(page);
 
     const cdp = await context.newCDPSession(page);
-    // One minute first, so the start is the screen as it stays during the shift.
-    let step = await drive(page, context, 6, 0);
+    // The first simulated hour and a few rounds of the tabs are the warm-up: every screen has
+    // been drawn and its code compiled, so the start is the app as it stays for the shift.
+    let step = await drive(page, context, WARMUP_STEPS, 0);
+    for (let i = 0; i < WARMUP_VISITS; i += 1) {
+      for (const title of titles) await openTab(page, title);
+    }
+    await openTab(page, 'Entregas');
+    step = await drive(page, context, 6, step);
     const start = await measure(cdp);
     const before = await page.evaluate(() => ({ ...window.__soak.byOpc }));
     const token = await page.evaluate(() => localStorage.getItem('kabu.token'));
@@ -208,31 +241,20 @@ export async function run() {
     console.log(`start:       ${show(start)}`);
     console.log(`after shift: ${show(shift)}`);
     console.log(`end:         ${show(end)}`);
+    const row = (name, pick, unit, goal) => ({
+      name,
+      ours: pick(end),
+      floor: pick(start),
+      unit,
+      runs: 1,
+      ...(goal ? { goal } : {}),
+    });
     return [
-      {
-        name: 'soak: JS heap after GC, end vs start',
-        ours: mib(end.heap),
-        floor: mib(start.heap),
-        unit: 'MiB',
-        runs: 1,
-        goal: 1.1,
-      },
-      {
-        name: 'soak: DOM nodes, end vs start',
-        ours: end.nodes,
-        floor: start.nodes,
-        unit: 'nodes',
-        runs: 1,
-        goal: 1,
-      },
-      {
-        name: 'soak: event listeners, end vs start',
-        ours: end.listeners,
-        floor: start.listeners,
-        unit: 'listeners',
-        runs: 1,
-        goal: 1,
-      },
+      row('soak: V8 heap after GC, end vs start', (m) => mib(m.heap), 'MiB', 1.1),
+      row('soak: JS objects after GC (snapshot)', (m) => mib(m.objects), 'MiB', 1.1),
+      row('soak: compiled code after GC (snapshot)', (m) => mib(m.code), 'MiB'),
+      row('soak: DOM nodes, end vs start', (m) => m.nodes, 'nodes', 1),
+      row('soak: event listeners, end vs start', (m) => m.listeners, 'listeners', 1),
     ];
   } finally {
     await browser.close();
