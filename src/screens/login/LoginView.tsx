@@ -1,7 +1,13 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { Button, colors, ErrorLine, Field, Screen, size, space, text } from '@/components';
+// Each from its own file: the components index also brings the icon font, which the start does
+// not draw.
+import { Button } from '@/components/Button';
+import { ErrorLine } from '@/components/ErrorLine';
+import { Field } from '@/components/Field';
+import { Screen } from '@/components/Screen';
+import { colors, size, space, text } from '@/components/theme';
 import { AppVersion } from '@/components/AppVersion';
 import { KabuBrand } from '@/components/KabuBrand';
 

@@ -1,7 +1,10 @@
 import { Link } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, Screen, size, space, text } from '@/components';
+// Each from its own file: the components index also brings the icon font, which the start does
+// not draw.
+import { Screen } from '@/components/Screen';
+import { colors, size, space, text } from '@/components/theme';
 import { KabuBrand } from '@/components/KabuBrand';
 import { useSession } from '@/core/session';
 
