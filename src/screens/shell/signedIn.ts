@@ -1,5 +1,6 @@
-// The tab bar and the screens behind sign-in, as one unit: the web export fetches them as a single chunk once
-// the first screen is up, and none of their code (nor the camera's) weighs on the start.
+// The tab bar and the screens behind sign-in, as one unit: the web export fetches them as a
+// single chunk once the first screen is up, and none of their code (nor the camera's) weighs
+// on the start.
 export { Clients } from '@/screens/clients/Clients';
 export { App } from '@/screens/deliveries/App';
 export { Home } from '@/screens/home/Home';
