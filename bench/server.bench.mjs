@@ -2,8 +2,8 @@
 // load generator over loopback: "envios" requests per second for a signed-in driver, and the
 // p99 latency of 50 drivers posting "ubicacion", with a check that every accepted position is
 // stored. Each server runs in its own process; the server under test on a fresh data folder.
-import { spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';

@@ -74,3 +74,42 @@ test('the demo driver takes a shipment from "Por aceptar" to "Entregado"', async
     .data as Envio;
   expect(after.Estado).toBe('ENTREGADO');
 });
+
+test('the list says it is loading until the first answer; a failed one says nothing is pending', async ({
+  page,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let failing = true;
+  const envios = (url: URL) => url.searchParams.get('opc') === 'envios';
+  await page.route(envios, async (route) => {
+    await held;
+    if (!failing) {
+      await route.continue();
+      return;
+    }
+    await route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ success: false, message: 'Error interno del servidor.' }),
+    });
+  });
+  await signIn(page, 'repartidor');
+  await openTab(page, 'Entregas');
+  const empty = page.getByText(/^No tienes entregas pendientes\./);
+  const loading = page.getByLabel('Cargando entregas', { exact: true });
+  await expect(page.getByText('Mis entregas', { exact: true })).toBeVisible();
+  await expect(loading).toBeVisible();
+  await expect(empty).toHaveCount(0);
+
+  release();
+  await expect(page.getByRole('alert')).toHaveText('Error interno del servidor.');
+  await expect(empty).toBeVisible();
+  await expect(loading).toHaveCount(0);
+
+  failing = false;
+  await page.getByRole('button', { name: 'Actualizar', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^Entrega / }).first()).toBeVisible();
+  await expect(empty).toHaveCount(0);
+  await expect(loading).toHaveCount(0);
+});

@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { api, faults, openTab, signIn, storedToken } from './support';
 import { CLIENTE, DIRECCION, fill, flow, RETRY_TEXT } from './flows/crearPedido';
+import { api, faults, openTab, signIn, storedToken } from './support';
 
 interface Documento {
   Folio: string;
@@ -158,4 +158,28 @@ test('an account that may only create orders sees "Nuevo pedido" alone and lists
   } finally {
     await faults.profile({ usuario, Permisos: ['envios.propios', 'dashboard.ver'] });
   }
+});
+
+test('the choices of the order take Space as well as Enter from the keyboard', async ({ page }) => {
+  await signIn(page, flow.usuario);
+  await flow.open(page);
+  await page.getByLabel('Buscar cliente', { exact: true }).fill('Pepe');
+  await page.getByRole('button', { name: CLIENTE, exact: true }).click();
+  const choice = (name: string) => page.getByRole('radio', { name, exact: true });
+
+  const domicilio = choice('A domicilio');
+  await domicilio.focus();
+  const before = await domicilio.boundingBox();
+  await page.keyboard.press('Space');
+  await expect(domicilio).toBeChecked();
+  // Space chose instead of scrolling the screen away from the row
+  expect((await domicilio.boundingBox())?.y).toBe(before?.y);
+  await choice(DIRECCION).focus();
+  await page.keyboard.press('Space');
+  await expect(choice(DIRECCION)).toBeChecked();
+
+  await choice('Recoger en sucursal').focus();
+  await page.keyboard.press('Enter');
+  await expect(choice('Recoger en sucursal')).toBeChecked();
+  await expect(domicilio).not.toBeChecked();
 });

@@ -187,3 +187,30 @@ test('typing a date shows the date message until it is complete, then loads once
   await expect(page.getByText(`Sueldo por período`, { exact: false })).toBeVisible();
   expect(loads).toEqual([isoOf(today)]);
 });
+
+test('typing key by key right after choosing in a picker keeps the focus in the field', async ({
+  page,
+}) => {
+  await signIn(page, flow.usuario);
+  await flow.open(page);
+  const today = await dateField(page).inputValue();
+  const concepto = page.getByLabel('Concepto del movimiento', { exact: true });
+  // As a user does: choose, go straight to the next field and type, without waiting for the
+  // sheet to fade or pressing into the field again between keys.
+  const cases: [string, string, typeof concepto, string][] = [
+    ['Usuario', EMPLEADO, dateField(page), today],
+    ['Tipo', 'Préstamo', concepto, 'Anticipo 1/2'],
+  ];
+  for (const [picker, option, field, typed] of cases) {
+    await page.getByRole('button', { name: picker, exact: true }).click();
+    await page.getByRole('button', { name: option, exact: true }).click();
+    await field.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    // At a typist's pace, a key every few tens of milliseconds.
+    for (const key of typed) await page.keyboard.press(key, { delay: 40 });
+    await expect(field).toHaveValue(typed);
+    await expect(field).toBeFocused();
+    await expect(page.getByRole('button', { name: picker, exact: true })).toHaveText(`${option} ▾`);
+  }
+});

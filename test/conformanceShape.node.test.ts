@@ -1,6 +1,5 @@
-import { listProblems, problems, type Kind } from '../scripts/conformance/shape';
-import { lineTotal } from '../scripts/conformance/kit';
 import { line, mask, summary, type Result } from '../scripts/conformance/report';
+import { listProblems, problems, type Kind } from '../scripts/conformance/shape';
 
 describe('conformance field kinds', () => {
   it.each<[Kind, unknown, boolean]>([
@@ -65,15 +64,5 @@ describe('conformance report', () => {
   ])('%s gives exit %d', (_name, verdicts, code) => {
     const results = verdicts.map((verdict) => ({ verdict, name: 'x', why: '' }));
     expect(summary(results).exitCode).toBe(code);
-  });
-});
-
-describe('conformance order total', () => {
-  it.each<[number, number, number, number]>([
-    [2, 49.99, 16, 115.98],
-    [0.333, 10, 16, 3.86],
-    [1, 1.005, 0, 1],
-  ])('%p × %p at %p %% is %p', (q, p, r, total) => {
-    expect(lineTotal(q, p, r)).toBe(total);
   });
 });

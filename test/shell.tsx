@@ -36,7 +36,7 @@ export function appRoutes(screens: Screens = {}): Record<string, ComponentType> 
 export async function startSignedIn(perfil: Perfil, screens: Screens = {}, initialUrl = '/') {
   fakeSecureStore.put('kabu.token', 'token-de-prueba');
   fakeHttp.on('me', ok(perfil));
-  const router = renderRouter(appRoutes(screens), { initialUrl });
+  const router = await renderRouter(appRoutes(screens), { initialUrl });
   await screen.findAllByLabelText(TAB_BUTTON);
   return router;
 }

@@ -1,5 +1,6 @@
 // The bare app has no node_modules of its own: it resolves everything from the repository's.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const root = path.resolve(__dirname, '../..');

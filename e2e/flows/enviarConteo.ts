@@ -3,6 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { openTab } from '../support';
+
 import type { SubmissionFlow } from './types';
 
 const SEND = 'Vaciar a lista de la web';

@@ -3,6 +3,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { openTab, serverUrl } from '../support';
+
 import type { SubmissionFlow } from './types';
 
 export const CLIENTE = 'Restaurante El Fogón';
@@ -18,21 +19,21 @@ async function open(page: Page): Promise<void> {
 }
 
 /**
- * Presses "Usar GPS actual", then the phone gets its fix. The browser stamps an emulated
- * position with the time it was set, and the app takes only fixes from after the press.
+ * The browser knows where it stands, then "Usar GPS actual" is pressed. The browser stamps an
+ * emulated position with the time it was set, so the fix predates the press, as a cached one does.
  */
 export async function takeFix(
   page: Page,
   point: { latitude: number; longitude: number; accuracy: number },
 ): Promise<void> {
-  await page.getByRole('button', { name: 'Usar GPS actual', exact: true }).click();
   await page.context().setGeolocation(point);
+  await page.getByRole('button', { name: 'Usar GPS actual', exact: true }).click();
 }
 
 async function fillAndSubmit(page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation'], { origin: serverUrl() });
   // Emulate a position from the start: without one Chromium asks its own (offline) provider,
-  // whose failure ends the capture. This one predates the press, so the app waits for the next.
+  // whose failure ends the capture.
   await page.context().setGeolocation(PUNTO);
   await page.getByLabel('Buscar cliente').fill('Fogón');
   await page.getByRole('button', { name: CLIENTE, exact: true }).click();

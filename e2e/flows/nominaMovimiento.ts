@@ -2,6 +2,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { openTab } from '../support';
+
 import type { SubmissionFlow } from './types';
 
 export const EMPLEADO = 'Pedro Sánchez Mora';

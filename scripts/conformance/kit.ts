@@ -1,5 +1,7 @@
 // The checks a company runs against its own server before rolling the app out: what the app
 // sends and what it reads back, call by call. Read-only unless `write` is set.
+import { lineTotal, orderTotal } from '../../server/src/money';
+
 import { call, CALL_LIMIT_MS, type CallOptions, type Reply } from './client';
 import { mask, type Result, type Verdict } from './report';
 import { isRecord, listProblems, problems, type Shape } from './shape';
@@ -239,13 +241,6 @@ export function today(): string {
   const d = new Date();
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** The phone's line total: cents rounded step by step, halves toward positive infinity. */
-export function lineTotal(quantity: number, price: number, rate: number): number {
-  const subtotal = Math.round(quantity * price * 100) / 100;
-  const tax = Math.round(((subtotal * rate) / 100) * 100) / 100;
-  return Math.round((subtotal + tax) * 100) / 100;
 }
 
 let sequence = 0;
@@ -655,7 +650,7 @@ interface Submission {
     | {
         body: Record<string, unknown>;
         other: Record<string, unknown>;
-        records?: (data: unknown) => Promise<number | undefined>;
+        records?: () => Promise<number | undefined>;
         by: string;
       }
     | string
@@ -754,32 +749,39 @@ const SUBMISSIONS: readonly Submission[] = [
       const client = rowsOf(run, 'pedidoClientes')?.[0];
       const product = rowsOf(run, 'pedidoProductos')?.[0];
       if (!client || !product) return '"pedidoClientes" o "pedidoProductos" no dieron una fila';
-      const total = lineTotal(1, num(product.PrecioVenta), num(product.Impuesto));
+      // The reference server's rule, which the phone's own is tested to match.
+      const total = orderTotal([lineTotal(1, num(product.PrecioVenta), num(product.Impuesto))]);
+      const documents = async () => {
+        const r = await run.call('documentos', { query: { tipo: 'PEDIDO' } });
+        const rows = isRecord(r.body) && Array.isArray(r.body.data) ? r.body.data : undefined;
+        return rows?.filter(isRecord).map((d) => String(d.IdPedido ?? d.Folio));
+      };
+      const listed = can(run.perfil, 'pedidos.ver');
+      // The list holds the latest 100 only, so new rows are those it did not hold before.
+      const before = listed ? await documents() : undefined;
       const body = {
         ClaveOperacion: newClave('movil'),
         IdCliente: num(client.IdCliente),
         TipoEntrega: 'MOSTRADOR',
         Partidas: [{ IdProducto: num(product.IdProducto), Cantidad: 1, Descuento: 0 }],
-        TotalEsperado: Math.round(total * 100) / 100,
+        TotalEsperado: total,
         Observaciones: 'Pedido de prueba de conformidad; puede cancelarse',
         NombreRecibe: '',
         TelefonoRecibe: '',
         CalleEntrega: '',
         ReferenciaEntrega: '',
       };
-      const listed = can(run.perfil, 'pedidos.ver');
       return {
         body,
         other: { ...body, Observaciones: 'Otro pedido de prueba' },
-        records: listed
-          ? async (data) => {
-              const folio = isRecord(data) ? data.Folio : undefined;
-              const r = await run.call('documentos', { query: { tipo: 'PEDIDO' } });
-              const rows = isRecord(r.body) && Array.isArray(r.body.data) ? r.body.data : undefined;
-              return rows?.filter((d) => isRecord(d) && d.Folio === folio).length;
-            }
-          : undefined,
-        by: 'pedidos con su Folio en "documentos"',
+        records:
+          before === undefined
+            ? undefined
+            : async () => {
+                const after = await documents();
+                return after?.filter((id) => !before.includes(id)).length;
+              },
+        by: 'pedidos nuevos en "documentos"',
       };
     },
   },
@@ -829,7 +831,7 @@ async function submissions(run: Run): Promise<void> {
     run.success(`${s.opc}: misma clave, mismos datos → misma respuesta`, repeat, (e) =>
       canonical(e.data) === canonical(first.data) ? [] : ['la respuesta difiere de la primera'],
     );
-    const made = plan.records ? await plan.records(first.data) : undefined;
+    const made = plan.records ? await plan.records() : undefined;
     if (made === undefined) {
       run.note(
         'omitida',
@@ -846,7 +848,7 @@ async function submissions(run: Run): Promise<void> {
     const other = await run.call(s.opc, { body: plan.other });
     run.refusal(`${s.opc}: misma clave, otros datos → rechazada`, other, '4xx');
     if (plan.records) {
-      const after = await plan.records(first.data);
+      const after = await plan.records();
       if (after !== undefined && after !== made) {
         run.note(
           'falla',

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+
 import { sql, type DB } from './db';
 import { HttpError } from './errors';
 

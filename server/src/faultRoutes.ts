@@ -1,5 +1,7 @@
 import type http from 'node:http';
+
 import { z } from 'zod';
+
 import { revokeUserTokens } from './auth';
 import { sql, type DB } from './db';
 import { HttpError } from './errors';

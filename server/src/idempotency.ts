@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+
 import type { Session } from './auth';
 import { now } from './dates';
 import { sql, type DB } from './db';

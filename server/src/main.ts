@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import { DEFAULT_DEMO_PASSWORD, startServer } from './server';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './throttle';
 
@@ -71,7 +72,8 @@ async function main() {
   }
   const server = await startServer({
     port,
-    host: process.env.KABU_HOST || '0.0.0.0',
+    // The demo accounts share a public password: only this computer, unless asked otherwise.
+    host: process.env.KABU_HOST || '127.0.0.1',
     dataDir: process.env.KABU_DATA_DIR || './.kabu-data',
     demoPassword: process.env.KABU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     corsOrigin: process.env.KABU_CORS_ORIGIN || undefined,

@@ -1,5 +1,5 @@
-import { sql, type DB } from './db';
 import { payPeriod, type Periodo } from './dates';
+import { sql, type DB } from './db';
 import { centsText, formatMoney, toCents } from './money';
 
 // Payroll arithmetic is done in whole cents so that sums of many movements do not drift.

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
 import { isEmpty, openDatabase } from './db';
-import { FaultBoard } from './faults';
 import { faultRoutes } from './faultRoutes';
+import { FaultBoard } from './faults';
 import { api, internalError, type App } from './http/api';
 import { readJson } from './http/body';
 import { clientErrorReply, sendEnvelope } from './http/reply';

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
+
 import { COMPRESS_FROM, compressOnce, pickEncoding, type Encoding } from './http/encoding';
 
 const TYPES: Record<string, string> = {

@@ -1,12 +1,50 @@
 import { z } from 'zod';
+
 import { HttpError } from './errors';
 
 function fieldName(path: (string | number)[]): string {
   return path.map((p, i) => (typeof p === 'number' ? `[${p}]` : i === 0 ? p : `.${p}`)).join('');
 }
 
-/** Turns the first problem zod found into one Spanish sentence for the phone. */
+// Half of a UTF-16 pair with no other half. SQLite would store it as a replacement
+// character, so the record would not be what was sent.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** The path of the first text in the input that is not well-formed; walked without recursion. */
+function malformedText(input: unknown): (string | number)[] | undefined {
+  const stack: [unknown, (string | number)[]][] = [[input, []]];
+  while (stack.length > 0) {
+    const [node, at] = stack.pop() as [unknown, (string | number)[]];
+    if (typeof node === 'string') {
+      if (LONE_SURROGATE.test(node)) return at;
+    } else if (Array.isArray(node)) {
+      for (let i = node.length - 1; i >= 0; i -= 1) stack.push([node[i], [...at, i]]);
+    } else if (node !== null && typeof node === 'object') {
+      const entries = Object.entries(node);
+      if (entries.some(([key]) => LONE_SURROGATE.test(key))) return at;
+      for (let i = entries.length - 1; i >= 0; i -= 1) {
+        stack.push([entries[i][1], [...at, entries[i][0]]]);
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Turns the first problem zod found into one Spanish sentence for the phone. Every text of
+ * every request passes here first, read or not, since any of it may be stored.
+ */
 export function parseInput<T>(schema: z.ZodType<T, z.ZodTypeDef, unknown>, input: unknown): T {
+  const malformed = malformedText(input);
+  if (malformed) {
+    const field = fieldName(malformed);
+    throw new HttpError(
+      422,
+      field
+        ? `El dato ${field} tiene caracteres no válidos.`
+        : 'Los datos tienen caracteres no válidos.',
+    );
+  }
   const result = schema.safeParse(input);
   if (result.success) return result.data;
   const issue = result.error.issues[0];

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
+
 import { PASSWORD, startTestServer, type TestServer } from './helpers';
 
 const root = path.resolve(__dirname, '../..');
@@ -147,7 +148,7 @@ describe('conformance kit against the reference server', () => {
   });
 });
 
-// Servers that break the contract in one way each; the kit must say which check failed.
+// Small servers, most breaking the contract in one way each: the kit must say which check failed.
 const TOKEN = 'tok-secreto-de-la-prueba-123';
 const PERFIL = {
   IdUsuario: 1,
@@ -162,9 +163,119 @@ const PERFIL = {
   Permisos: [],
 };
 
-type Fake = (opc: string, auth: string | undefined) => { status: number; body: unknown };
+type Fake = (
+  opc: string,
+  auth: string | undefined,
+  body: Record<string, unknown>,
+) => { status: number; body: unknown };
 
-const fakes: [name: string, fake: Fake, failing: RegExp][] = [
+const answer = (data: unknown) => ({
+  status: 200,
+  body: { success: true, message: 'Listo.', data },
+});
+const refuse = (status: number) => ({ status, body: { success: false, message: 'No.' } });
+
+/**
+ * A sales server that lists its latest 100 orders, already holding `prior` of them. Unless
+ * `keyed`, it ignores ClaveOperacion, so every send is a new order under a new folio.
+ */
+function salesServer({ keyed, prior }: { keyed: boolean; prior: number }): Fake {
+  const perfil = { ...PERFIL, Permisos: ['pedidos.ver', 'pedidos.crear'] };
+  const orders: Record<string, unknown>[] = [];
+  const byKey = new Map<string, { sent: string; reply: unknown }>();
+  let signedOut = false;
+  const newOrder = (total: unknown) => {
+    const IdPedido = orders.length + 1;
+    const Folio = `PED-${String(IdPedido).padStart(6, '0')}`;
+    orders.unshift({ IdPedido, Folio, Cliente: 'Abarrotes', Estado: 'PENDIENTE', Total: total });
+    return { IdPedido, Folio };
+  };
+  for (let i = 0; i < prior; i += 1) newOrder(10);
+  return (opc, auth, body) => {
+    if (opc === 'login') {
+      if (body.Password !== 'clave-falsa-77') return refuse(401);
+      return { status: 200, body: { success: true, message: 'Hola', token: TOKEN, data: perfil } };
+    }
+    if (auth !== `Bearer ${TOKEN}` || signedOut) return refuse(opc === 'me' ? 401 : 400);
+    switch (opc) {
+      case 'me':
+        return answer(perfil);
+      case 'logout':
+        signedOut = true;
+        return answer(null);
+      case 'documentos':
+        return body.tipo === 'PEDIDO' ? answer(orders.slice(0, 100)) : refuse(403);
+      case 'pedidoOpciones':
+        return answer({ Habilitado: 1 });
+      case 'pedidoClientes':
+        return answer([{ IdCliente: 7, Nombre: 'Abarrotes' }]);
+      case 'pedidoCliente':
+        return answer({ Direcciones: [] });
+      case 'pedidoProductos':
+        return answer([
+          {
+            IdProducto: 3,
+            Descripcion: 'Aceite 1 L',
+            Codigo: 'ACE-001',
+            PrecioVenta: 49.99,
+            Existencia: 10,
+            Impuesto: 16,
+            PermiteDecimales: 0,
+          },
+        ]);
+      case 'crearPedido': {
+        const { ClaveOperacion: clave, ...rest } = body;
+        const sent = JSON.stringify(rest);
+        const seen = keyed ? byKey.get(String(clave)) : undefined;
+        if (seen) return seen.sent === sent ? answer(seen.reply) : refuse(409);
+        const reply = newOrder(body.TotalEsperado);
+        byKey.set(String(clave), { sent, reply });
+        return answer(reply);
+      }
+      default:
+        return refuse(opc === '' || opc === 'operacionQueNoExiste' ? 400 : 403);
+    }
+  };
+}
+
+/** Runs the kit as the fake's user against the fake, served on loopback. */
+async function kitAgainst(fake: Fake, args: string[]): Promise<{ code: number; out: string }> {
+  const server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (c: Buffer) => (raw += c.toString()));
+    req.on('end', () => {
+      const query = new URL(req.url ?? '/', 'http://x').searchParams;
+      let fields: Record<string, unknown> = Object.fromEntries(query);
+      if (req.method === 'POST') {
+        try {
+          fields = JSON.parse(raw) as Record<string, unknown>;
+        } catch {
+          fields = {};
+        }
+      }
+      const reply = fake(String(fields.opc ?? ''), req.headers.authorization, fields);
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(reply.body));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const { port } = server.address() as AddressInfo;
+  try {
+    return await kit([
+      '--url',
+      `http://127.0.0.1:${port}/api/repartidor_movil.php`,
+      '--user',
+      'ana',
+      '--password',
+      'clave-falsa-77',
+      ...args,
+    ]);
+  } finally {
+    await new Promise<void>((r) => server.close(() => r()));
+  }
+}
+
+const fakes: [name: string, fake: Fake, failing: RegExp, args?: string[]][] = [
   [
     'answers a JSON list instead of an envelope',
     () => ({ status: 400, body: [] }),
@@ -190,49 +301,30 @@ const fakes: [name: string, fake: Fake, failing: RegExp][] = [
     (opc) => ({ status: 200, body: { success: opc === 'login' ? 0 : false, message: 'No.' } }),
     /^FALLA sobre: GET sin opc: esperaba un 4xx; respondió 200$/m,
   ],
+  [
+    'ignores ClaveOperacion and makes a second order under a new folio',
+    salesServer({ keyed: false, prior: 0 }),
+    /^FALLA crearPedido: un solo registro: 2 registro\(s\) nuevos \(pedidos nuevos en "documentos"\)$/m,
+    ['--write'],
+  ],
 ];
 
-describe('conformance kit against a server that breaks the contract', () => {
-  for (const [name, fake, failing] of fakes) {
+describe('conformance kit against small servers', () => {
+  for (const [name, fake, failing, args = []] of fakes) {
     test(`reports the failing check when the server ${name}`, async () => {
-      const server = http.createServer((req, res) => {
-        let raw = '';
-        req.on('data', (c: Buffer) => (raw += c.toString()));
-        req.on('end', () => {
-          const query = new URL(req.url ?? '/', 'http://x').searchParams;
-          let opc = query.get('opc') ?? '';
-          if (req.method === 'POST') {
-            try {
-              opc = String((JSON.parse(raw) as { opc?: unknown }).opc ?? '');
-            } catch {
-              opc = '';
-            }
-          }
-          const auth = req.headers.authorization;
-          const reply = fake(opc, auth);
-          res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-          res.end(JSON.stringify(reply.body));
-        });
-      });
-      await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-      const { port } = server.address() as AddressInfo;
-      try {
-        const { code, out } = await kit([
-          '--url',
-          `http://127.0.0.1:${port}/api/repartidor_movil.php`,
-          '--user',
-          'ana',
-          '--password',
-          'clave-falsa-77',
-        ]);
-        assert.equal(code, 1, out);
-        assert.match(out, failing);
-        assert.match(out, /^Resumen: \d+ correctas, [1-9]\d* fallidas/m);
-        assert.ok(!out.includes(TOKEN), `the token reached the output:\n${out}`);
-        assert.ok(!out.includes('clave-falsa-77'));
-      } finally {
-        await new Promise<void>((r) => server.close(() => r()));
-      }
+      const { code, out } = await kitAgainst(fake, args);
+      assert.equal(code, 1, out);
+      assert.match(out, failing);
+      assert.match(out, /^Resumen: \d+ correctas, [1-9]\d* fallidas/m);
+      assert.ok(!out.includes(TOKEN), `the token reached the output:\n${out}`);
+      assert.ok(!out.includes('clave-falsa-77'));
     });
   }
+
+  test('counts one new order when the list of the latest 100 is already full', async () => {
+    const { code, out } = await kitAgainst(salesServer({ keyed: true, prior: 100 }), ['--write']);
+    assert.deepEqual(lines(out, 'FALLA'), [], out);
+    assert.equal(code, 0, out);
+    assert.match(out, /^ok {4}crearPedido: un solo registro: 1 registro\(s\) nuevos/m);
+  });
 });

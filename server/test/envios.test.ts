@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { get, login, post, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -151,13 +152,17 @@ describe('estado moves a shipment along its one transition', () => {
 
 describe('ubicacion records positions of shipments on their way', () => {
   test('records a position for EN_REPARTO and LLEGO_DESTINO', async () => {
-    for (const estado of ['EN_REPARTO', 'LLEGO_DESTINO']) {
+    // The second fix is as vague as a position may be and still counts.
+    for (const [estado, PrecisionGPS] of [
+      ['EN_REPARTO', 12.5],
+      ['LLEGO_DESTINO', 1_000_000],
+    ] as const) {
       const id = idIn('repartidor', estado);
       const before = server.count('posiciones');
       const { status } = await post(
         server,
         'ubicacion',
-        { id, Latitud: 19.43, Longitud: -99.13, PrecisionGPS: 12.5 },
+        { id, Latitud: 19.43, Longitud: -99.13, PrecisionGPS },
         juan,
       );
       assert.equal(status, 200);
@@ -165,7 +170,7 @@ describe('ubicacion records positions of shipments on their way', () => {
       const [last] = server.query<{ envio_id: number; precision_gps: number }>(
         'SELECT envio_id, precision_gps FROM posiciones ORDER BY id DESC LIMIT 1',
       );
-      assert.deepEqual(last, { envio_id: id, precision_gps: 12.5 });
+      assert.deepEqual(last, { envio_id: id, precision_gps: PrecisionGPS });
     }
   });
 
@@ -180,6 +185,8 @@ describe('ubicacion records positions of shipments on their way', () => {
       [idIn('repartidor', 'CANCELADO'), point, 409],
       [idIn('repartidor', 'EN_REPARTO'), { ...point, Latitud: 91 }, 422],
       [idIn('repartidor', 'EN_REPARTO'), { ...point, Longitud: '-99.1' }, 422],
+      [idIn('repartidor', 'EN_REPARTO'), { ...point, PrecisionGPS: 1_000_001 }, 422],
+      [idIn('repartidor', 'EN_REPARTO'), { ...point, PrecisionGPS: 1e308 }, 422],
     ];
     for (const [id, body, status] of cases) {
       assert.equal(

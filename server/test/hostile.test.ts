@@ -8,7 +8,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { API_PATH } from '../src/server';
+
 import { get, login, newKey, post, startTestServer, type TestServer } from './helpers';
 
 interface Raw {

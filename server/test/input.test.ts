@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { get, login, post, startTestServer, type TestServer } from './helpers';
+
+import {
+  get,
+  login,
+  newKey,
+  PASSWORD,
+  post,
+  startTestServer,
+  today,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let ventas: string;
@@ -171,4 +181,93 @@ test('SQL-looking text in a record is stored as typed', async () => {
     server.query<{ calle: string }>('SELECT calle FROM direcciones WHERE calle = ?', calle).length,
     1,
   );
+});
+
+describe('text that is not well-formed UTF-16 is refused in any field', () => {
+  const id = (sql: string) => server.query<{ id: number }>(sql)[0].id;
+  // Each body is valid but for the one text, so only the text rule can refuse it.
+  const cases: [
+    name: string,
+    opc: string,
+    user: string | null,
+    body: () => Record<string, unknown>,
+    field: string,
+  ][] = [
+    [
+      'a lone high surrogate in a sign-in name',
+      'login',
+      null,
+      () => ({ Usuario: 'ventas\ud800', Password: PASSWORD }),
+      'Usuario',
+    ],
+    [
+      'a lone low surrogate in a payroll concept',
+      'nominaMovimiento',
+      'admin',
+      () => movement({ Concepto: 'Bono \udc00' }),
+      'Concepto',
+    ],
+    [
+      'a reversed pair in a nested street',
+      'guardarDireccionCliente',
+      'consulta',
+      () => address({ Calle: 'Calle \udc00\ud800 1' }),
+      'Direccion.Calle',
+    ],
+    [
+      'a lone surrogate in a field the operation does not read',
+      'nominaMovimiento',
+      'admin',
+      () => movement({ Nota: '\ud83d' }),
+      'Nota',
+    ],
+  ];
+  const tokens = new Map<string, string>();
+  const movement = (over: Record<string, unknown>) => ({
+    IdUsuario: id("SELECT id FROM usuarios WHERE usuario = 'repartidor'"),
+    Tipo: 'EXTRA',
+    Fecha: today(),
+    Concepto: 'Bono',
+    Cantidad: 10,
+    Cuota: 0,
+    ClaveOperacion: newKey('nomina'),
+    ...over,
+  });
+  const address = (over: Record<string, unknown>) => ({
+    ClaveOperacion: newKey('direccion'),
+    IdCliente: id("SELECT id FROM clientes WHERE nombre = 'Abarrotes Don Pepe'"),
+    Direccion: { IdDireccion: 0, Calle: 'Calle 1', Latitud: 19.1, Longitud: -99.1, ...over },
+  });
+
+  before(async () => {
+    for (const user of ['admin', 'consulta']) tokens.set(user, await login(server, user));
+  });
+
+  for (const [name, opc, user, body, field] of cases) {
+    test(name, async () => {
+      const before = counts();
+      const answer = await post(server, opc, body(), user ? tokens.get(user) : undefined);
+      assert.equal(answer.status, 422, `${name}: ${answer.body.message}`);
+      assert.equal(answer.body.message, `El dato ${field} tiene caracteres no válidos.`);
+      assert.equal(counts(), before);
+    });
+  }
+
+  test('a pair that makes one character is text like any other', async () => {
+    const Concepto = 'Bono 🚚 por entregas';
+    const answer = await post(
+      server,
+      'nominaMovimiento',
+      movement({ Concepto }),
+      tokens.get('admin'),
+    );
+    assert.equal(answer.status, 200, answer.body.message);
+    assert.deepEqual(
+      server.query(
+        'SELECT concepto FROM nomina_movimientos WHERE id = ?',
+        answer.body.data.IdMovimiento,
+      ),
+      [{ concepto: Concepto }],
+    );
+  });
 });

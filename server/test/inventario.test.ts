@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { get, login, newKey, post, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -125,6 +126,9 @@ describe('physical count', () => {
   test('refuses lines that do not fit the product', async () => {
     const otherLot = server.query<{ id: number }>("SELECT id FROM lotes WHERE lote = 'J-1101'")[0]
       .id;
+    const inactiveLot = server.query<{ id: number }>(
+      "SELECT id FROM lotes WHERE lote = 'L-2311' AND activo = 0",
+    )[0].id;
     const cases: [name: string, partidas: unknown, status: number][] = [
       ['no lines', [], 422],
       [
@@ -135,6 +139,11 @@ describe('physical count', () => {
       [
         "another product's lot",
         [{ IdProducto: product('PAR-500'), IdLote: otherLot, ConteoFisico: 1 }],
+        422,
+      ],
+      [
+        'a lot no longer active',
+        [{ IdProducto: product('PAR-500'), IdLote: inactiveLot, ConteoFisico: 1 }],
         422,
       ],
       [

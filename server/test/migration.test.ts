@@ -1,10 +1,13 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
 import { API_PATH, startServer } from '../src/server';
+
 import { PASSWORD } from './helpers';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kabu-migration-'));

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { payPeriod, previousPeriod } from '../src/dates';
+
 import { get, login, newKey, post, startTestServer, today, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -171,6 +173,12 @@ describe('nominaMovimiento', () => {
       ['a loan without instalment', movement({ Tipo: 'PRESTAMO', Cantidad: 1000, Cuota: 0 }), 422],
       ['an instalment on an extra', movement({ Cuota: 5 }), 422],
       ['a zero amount', movement({ Cantidad: 0 }), 422],
+      ['an amount of 0 cents', movement({ Cantidad: 5e-324 }), 422],
+      [
+        'an instalment of 0 cents',
+        movement({ Tipo: 'PRESTAMO', Cantidad: 1000, Cuota: 5e-324 }),
+        422,
+      ],
       ['an amount as text', movement({ Cantidad: '12.5' }), 422],
       ['an unknown type', movement({ Tipo: 'BONO' }), 422],
       ['an impossible date', movement({ Fecha: '2024-02-31' }), 422],

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { OPERATIONS } from '../src/operations';
+
 import { get, login, post, startTestServer, today, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { get, login, PASSWORD, post, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
+
 import { get, login, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
+
 import { API_PATH } from '../src/server';
+
 import { PASSWORD, startTestServer, type TestServer } from './helpers';
 
 // The whole 127/8 block is loopback, so a second client address needs no network.

@@ -1,5 +1,4 @@
 import { render, screen } from '@testing-library/react-native';
-
 import type * as ModulesCore from 'expo-modules-core';
 
 import appConfig from '../../app.config';

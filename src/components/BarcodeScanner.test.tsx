@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
 import { Tabs } from 'expo-router/js-tabs';
+import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import type { CameraPermission } from '@/platform/types';
@@ -19,12 +19,18 @@ function Host() {
   return <BarcodeScanner onScanned={(code) => delivered.push(code)} disabled={disabled} />;
 }
 
+// Only the screens a layout declares are shown.
 function Layout() {
-  return <Tabs />;
+  return (
+    <Tabs>
+      <Tabs.Screen name="index" />
+      <Tabs.Screen name="otra" />
+    </Tabs>
+  );
 }
 
 async function show() {
-  renderRouter(
+  await renderRouter(
     { _layout: Layout, index: Host, otra: () => <Text>otra pantalla</Text> },
     { initialUrl: '/' },
   );

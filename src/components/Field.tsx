@@ -1,5 +1,12 @@
 import { forwardRef } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputInstance,
+  type TextInputProps,
+} from 'react-native';
 
 import { colors, radius, size, space } from './theme';
 
@@ -8,7 +15,7 @@ export type FieldProps = Omit<TextInputProps, 'style' | 'placeholderTextColor'> 
   label?: string;
 };
 
-export const Field = forwardRef<TextInput, FieldProps>(function Field(
+export const Field = forwardRef<TextInputInstance, FieldProps>(function Field(
   { label, accessibilityLabel, editable = true, ...input },
   ref,
 ) {

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { Selector, type SelectorOption } from './OptionPicker';
+import { OptionPicker, type OptionPickerOption } from './OptionPicker';
 
-const TIPOS: SelectorOption[] = [
+const TIPOS: OptionPickerOption[] = [
   { value: 'EXTRA', label: 'Extra' },
   { value: 'DESCUENTO', label: 'Descuento' },
   { value: 'FALTA', label: 'Falta' },
@@ -13,7 +13,7 @@ const TIPOS: SelectorOption[] = [
 function Owner({ initial, onChange }: { initial: string; onChange: (v: string) => void }) {
   const [value, setValue] = useState(initial);
   return (
-    <Selector
+    <OptionPicker
       label="Tipo"
       value={value}
       options={TIPOS}
@@ -29,15 +29,15 @@ const box = () => screen.getByRole('button', { name: 'Tipo' });
 const rowNames = () =>
   screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
 
-describe('Selector', () => {
-  it.each<[string, string, SelectorOption[]]>([
+describe('OptionPicker', () => {
+  it.each<[string, string, OptionPickerOption[]]>([
     ['FALTA', 'Falta ▾', TIPOS],
     ['', 'Seleccionar… ▾', TIPOS],
     ['falta', 'Seleccionar… ▾', TIPOS],
     ['7', 'Seleccionar… ▾', [{ value: '7', label: '' }]],
     ['7', 'Seleccionar… ▾', []],
   ])('value %p shows %p in its box', (value, shown, options) => {
-    render(<Selector label="Tipo" value={value} options={options} onChange={jest.fn()} />);
+    render(<OptionPicker label="Tipo" value={value} options={options} onChange={jest.fn()} />);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(box().props.accessibilityValue).toEqual({ text: shown.slice(0, -2) });
   });
@@ -78,14 +78,16 @@ describe('Selector', () => {
   });
 
   it('does not open while disabled and says so', () => {
-    render(<Selector label="Tipo" value="EXTRA" options={TIPOS} onChange={jest.fn()} disabled />);
+    render(
+      <OptionPicker label="Tipo" value="EXTRA" options={TIPOS} onChange={jest.fn()} disabled />,
+    );
     expect(box().props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(box());
     expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull();
   });
 
   it('without options opens a sheet with only its title and "Cerrar"', () => {
-    render(<Selector label="Usuario" value="" options={[]} onChange={jest.fn()} />);
+    render(<OptionPicker label="Usuario" value="" options={[]} onChange={jest.fn()} />);
     fireEvent.press(screen.getByRole('button', { name: 'Usuario' }));
     expect(rowNames()).toEqual(['Usuario', 'Cerrar']);
     expect(screen.getAllByText('Usuario')).toHaveLength(2);

@@ -1,27 +1,38 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { colors, contentMaxWidth, minTouch, radius, size, space, text } from './theme';
 
-export interface SelectorOption {
+export interface OptionPickerOption {
   value: string;
   label: string;
 }
 
-export interface SelectorProps {
+export interface OptionPickerProps {
   label: string;
   /** the code of the current option; the owner holds it */
   value: string;
-  options: readonly SelectorOption[];
+  options: readonly OptionPickerOption[];
   onChange: (value: string) => void;
   disabled?: boolean;
 }
 
 const NONE = 'Seleccionar…';
 
+// The web's modal gives focus back to the picker's box when its sheet is gone, whatever holds
+// the focus by then: after a fade, a field the user has gone on to type in loses it mid-word.
+// Without the fade the box has it back at once, before the user moves on.
+const SHEET_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
+
 // A field whose box opens a modal list; the picker keeps only whether its sheet is open.
-export function Selector({ label, value, options, onChange, disabled = false }: SelectorProps) {
+export function OptionPicker({
+  label,
+  value,
+  options,
+  onChange,
+  disabled = false,
+}: OptionPickerProps) {
   const [open, setOpen] = useState(false);
   const current = options.find((o) => o.value === value);
   const shown = current && current.label !== '' ? current.label : NONE;
@@ -41,7 +52,7 @@ export function Selector({ label, value, options, onChange, disabled = false }: 
       >
         <Text style={styles.boxText}>{`${shown} ▾`}</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <Modal visible={open} transparent animationType={SHEET_ANIMATION} onRequestClose={close}>
         <View style={styles.backdrop}>
           <View style={styles.sheet} aria-modal accessibilityViewIsModal>
             <Text style={text.subtitle} role="heading">

@@ -1,17 +1,61 @@
-import type { ReactNode } from 'react';
+import { useCallback, useRef, type ComponentRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
   StyleSheet,
   View,
+  type HostInstance,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type RefreshControlProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { RevealContext } from './reveal';
 import { colors, contentMaxWidth, space } from './theme';
+
+interface Span {
+  top: number;
+  bottom: number;
+}
+
+function spanIn(target: HostInstance, column: HostInstance): Promise<Span | null> {
+  return new Promise((resolve) => {
+    // A test renderer may leave it out; the scroll is then skipped.
+    if (typeof target.measureLayout !== 'function') return resolve(null);
+    target.measureLayout(
+      column,
+      (_x, y, _width, height) => resolve({ top: y, bottom: y + height }),
+      () => resolve(null),
+    );
+  });
+}
+
+interface Seen {
+  offset: number;
+  height: number;
+}
+
+/** Scrolls so that every target shows, starting from the topmost, unless all are in sight. */
+export async function bringIntoSight(
+  targets: HostInstance[],
+  column: HostInstance,
+  scroll: ComponentRef<typeof ScrollView>,
+  seen: Seen,
+): Promise<void> {
+  const spans = (await Promise.all(targets.map((t) => spanIn(t, column)))).filter(
+    (s): s is Span => s !== null,
+  );
+  if (spans.length === 0) return;
+  const top = Math.min(...spans.map((s) => s.top));
+  const bottom = Math.max(...spans.map((s) => s.bottom));
+  if (top >= seen.offset && bottom <= seen.offset + seen.height) return;
+  scroll.scrollTo({ y: Math.max(0, top - space.lg), animated: true });
+}
 
 // Safe area, keyboard avoidance and a scrolling column that stops growing on wide windows.
 export function Screen({
@@ -29,6 +73,28 @@ export function Screen({
   refreshControl?: React.ReactElement<RefreshControlProps>;
   testID?: string;
 }) {
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
+  const column = useRef<HostInstance>(null);
+  const seen = useRef<Seen>({ offset: 0, height: 0 });
+  const waiting = useRef<HostInstance[]>([]);
+  const reveal = useCallback((target: HostInstance) => {
+    waiting.current.push(target);
+    if (waiting.current.length > 1) return;
+    // What shows in one update (an error and its retry line) is taken together, once laid out.
+    requestAnimationFrame(() => {
+      const targets = waiting.current;
+      waiting.current = [];
+      if (column.current && scroll.current) {
+        void bringIntoSight(targets, column.current, scroll.current, seen.current);
+      }
+    });
+  }, []);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    seen.current.offset = e.nativeEvent.contentOffset.y;
+  }, []);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    seen.current.height = e.nativeEvent.layout.height;
+  }, []);
   return (
     <SafeAreaView
       style={[styles.fill, { backgroundColor: background }]}
@@ -40,11 +106,17 @@ export function Screen({
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView
+          ref={scroll}
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
           refreshControl={refreshControl}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          onLayout={onLayout}
         >
-          <View style={[styles.column, contentStyle]}>{children}</View>
+          <View ref={column} collapsable={false} style={[styles.column, contentStyle]}>
+            <RevealContext.Provider value={reveal}>{children}</RevealContext.Provider>
+          </View>
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>

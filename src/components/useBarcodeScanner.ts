@@ -3,11 +3,12 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { failureText } from '@/core/failureText';
+import { useStillMounted } from '@/core/useStillMounted';
 import * as appState from '@/platform/appState';
 import * as camera from '@/platform/camera';
 import * as links from '@/platform/links';
 import type { BarcodeType, CameraPermission } from '@/platform/types';
-import { failureText } from '@/core/api';
 
 export const BARCODE_TYPES: BarcodeType[] = [
   'ean13',
@@ -28,7 +29,7 @@ export const TOO_LONG = 'El código leído es demasiado largo para un producto.'
 export const START_FAILED =
   'No se pudo iniciar la cámara. Cierra el lector e inténtalo nuevamente.';
 
-const messageOf = (error: unknown) => failureText(error, OPEN_FAILED);
+const mensaje = (error: unknown) => failureText(error, OPEN_FAILED);
 
 export interface BarcodeScannerModel {
   open: boolean;
@@ -60,16 +61,15 @@ export function useBarcodeScanner(
   // Refs, not state: two presses or two reads before a redraw must see each other.
   const busy = useRef(false);
   const latch = useRef(false);
-  const alive = useRef(true);
+  const mounted = useStillMounted();
   const deliver = useRef(onScanned);
   useLayoutEffect(() => {
     deliver.current = onScanned;
   });
 
   useEffect(() => {
-    alive.current = true;
     camera.getPermission().then(
-      (p) => alive.current && setPermission(p),
+      (p) => mounted() && setPermission(p),
       () => undefined,
     );
     const subscription = appState.addChangeListener((state) => {
@@ -77,16 +77,15 @@ export function useBarcodeScanner(
       // Back from the system settings: the user may have granted the camera there.
       if (state === 'active') {
         camera.getPermission().then(
-          (p) => alive.current && setPermission(p),
+          (p) => mounted() && setPermission(p),
           () => undefined,
         );
       }
     });
     return () => {
-      alive.current = false;
       subscription.remove();
     };
-  }, []);
+  }, [mounted]);
 
   // Another tab or screen took over: the sheet goes, and nothing is delivered.
   useFocusEffect(useCallback(() => () => setOpen(false), []));
@@ -100,19 +99,19 @@ export function useBarcodeScanner(
     latch.current = false;
     try {
       let p = await camera.getPermission();
-      if (alive.current) setPermission(p);
+      if (mounted()) setPermission(p);
       if (!p.granted && p.canAskAgain) {
         p = await camera.requestPermission();
-        if (alive.current) setPermission(p);
+        if (mounted()) setPermission(p);
       }
-      if (alive.current) setOpen(true);
+      if (mounted()) setOpen(true);
     } catch (e) {
-      if (alive.current) setError(messageOf(e));
+      if (mounted()) setError(mensaje(e));
     } finally {
       busy.current = false;
-      if (alive.current) setOpening(false);
+      if (mounted()) setOpening(false);
     }
-  }, [disabled]);
+  }, [mounted, disabled]);
 
   const onRead = useCallback(({ data }: { data: string }) => {
     const code = data.trim();
@@ -129,19 +128,19 @@ export function useBarcodeScanner(
   const askPermission = useCallback(async () => {
     try {
       const p = await camera.requestPermission();
-      if (alive.current) setPermission(p);
+      if (mounted()) setPermission(p);
     } catch (e) {
-      if (alive.current) setError(messageOf(e));
+      if (mounted()) setError(mensaje(e));
     }
-  }, []);
+  }, [mounted]);
 
   const openSettings = useCallback(async () => {
     try {
       await links.openSettings();
     } catch (e) {
-      if (alive.current) setError(messageOf(e));
+      if (mounted()) setError(mensaje(e));
     }
-  }, []);
+  }, [mounted]);
 
   return {
     open,

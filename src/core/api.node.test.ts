@@ -4,16 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { DEFAULT_ENDPOINT } from '@/config';
 import { fakeSecureStore } from '@test/fakes/secureStore';
 
-import {
-  ApiError,
-  configure,
-  detail,
-  forgetToken,
-  request,
-  restore,
-  saveToken,
-  setTimeLimit,
-} from './api';
+import { ApiError, configure, forgetToken, request, restore, saveToken, setTimeLimit } from './api';
 
 interface Seen {
   method: string;
@@ -135,10 +126,12 @@ describe('request on the wire', () => {
     );
   });
 
-  it('asks "detalle" with the id as text and gives its data', async () => {
+  it('asks a GET with its query values as text and gives the envelope', async () => {
     answer = send(200, JSON.stringify({ success: true, data: { IdEnvio: 7, Estado: 'ACEPTADO' } }));
 
-    await expect(detail(7)).resolves.toEqual({ IdEnvio: 7, Estado: 'ACEPTADO' });
+    await expect(request('detalle', null, { id: 7 })).resolves.toMatchObject({
+      data: { IdEnvio: 7, Estado: 'ACEPTADO' },
+    });
     expect(seen[0].url).toBe('/api/repartidor_movil.php?opc=detalle&id=7');
   });
 });

@@ -5,8 +5,7 @@ import { httpFetch } from '@/platform/http';
 import * as secureStore from '@/platform/secureStore';
 
 import { TimeLimitError, withTimeLimit } from './timeLimit';
-
-export { can } from './permissions';
+import { isRecord, isTruthy } from './values';
 
 export interface Envelope<T = unknown> {
   success?: unknown;
@@ -27,6 +26,7 @@ export class ApiError extends Error {
   }
 }
 
+// Where the endpoint URL and the session token are stored; read through storedConnection.
 const KEY_URL = 'kabu.url';
 const KEY_TOKEN = 'kabu.token';
 
@@ -47,22 +47,21 @@ export function setTimeLimit(ms: number = DEFAULT_TIME_LIMIT_MS): void {
   timeLimit = ms;
 }
 
-/** Present and not false, null, 0 or an empty text: how the server's flags read. */
-export function isTruthy(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+// The default stays a build setting: writing it to the store would pin an old build's value.
+function connectionFrom(storedUrl: string | null, storedToken: string | null) {
+  return { base: storedUrl ? storedUrl : DEFAULT_ENDPOINT, token: storedToken ?? '' };
 }
 
-function adopt(storedUrl: string | null, storedToken: string | null) {
-  // The default stays a build setting: writing it here would pin an old build's value.
-  base = storedUrl ? storedUrl : DEFAULT_ENDPOINT;
-  token = storedToken ?? '';
-  return { base, token };
+/** The endpoint and token as stored: what a process started by the OS, with no sign-in, uses. */
+export async function storedConnection(): Promise<{ base: string; token: string }> {
+  const storedUrl = await secureStore.getItem(KEY_URL);
+  const storedToken = await secureStore.getItem(KEY_TOKEN);
+  return connectionFrom(storedUrl, storedToken);
 }
 
 export async function restore(): Promise<{ base: string; token: string }> {
-  const storedUrl = await secureStore.getItem(KEY_URL);
-  const storedToken = await secureStore.getItem(KEY_TOKEN);
-  return adopt(storedUrl, storedToken);
+  ({ base, token } = await storedConnection());
+  return { base, token };
 }
 
 /** The same, read at once where the store allows it; null where it has to be awaited. */
@@ -70,7 +69,8 @@ export function restoreNow(): { base: string; token: string } | null {
   const storedUrl = secureStore.getItemNow(KEY_URL);
   const storedToken = secureStore.getItemNow(KEY_TOKEN);
   if (storedUrl === undefined || storedToken === undefined) return null;
-  return adopt(storedUrl, storedToken);
+  ({ base, token } = connectionFrom(storedUrl, storedToken));
+  return { base, token };
 }
 
 const ENDPOINT = /^https?:\/\/\S+\/repartidor_movil\.php$/;
@@ -118,16 +118,6 @@ function failureMessage(envelope: unknown): string {
   return typeof message === 'string' && message !== '' ? message : FALLBACK_MESSAGE;
 }
 
-/** What a screen shows of a failure: its message, or the screen's own text when it has none. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
-/** A JSON object (not an array): the shape of envelopes and of the records in `data`. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export async function request<T = unknown>(
   opc: string,
   body?: Record<string, unknown> | null,
@@ -157,10 +147,4 @@ export async function request<T = unknown>(
     return envelope as Envelope<T>;
   }
   throw new ApiError(failureMessage(envelope), status);
-}
-
-/** One shipment, as "detalle" gives it. */
-export async function detail(id: number | string): Promise<unknown> {
-  const reply = await request('detalle', null, { id: String(id) });
-  return reply.data;
 }

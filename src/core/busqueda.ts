@@ -3,7 +3,8 @@
 // against another text.
 import { useEffect, useEffectEvent, useState } from 'react';
 
-import { failureText, request } from './api';
+import { request } from './api';
+import { failureText } from './failureText';
 
 export type Row = Record<string, unknown>;
 

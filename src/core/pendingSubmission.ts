@@ -5,7 +5,9 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { deleteItem, getItem, setItem } from '@/platform/secureStore';
 
-import { ApiError, failureText, request, type Envelope } from './api';
+import { ApiError, request, type Envelope } from './api';
+import { failureText } from './failureText';
+import { parseStoredEntry } from './storedEntry';
 
 export interface PendingOptions<Body extends Record<string, unknown>> {
   operation: string;
@@ -44,12 +46,6 @@ interface Held<Body> {
   key: string | null;
   body: Body | null;
   retry: boolean;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  // A damaged stored value is no text for the user.
-  if (error instanceof SyntaxError) return fallback;
-  return failureText(error, fallback);
 }
 
 /**
@@ -92,12 +88,12 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
         const text = await getItem(storeKey);
         // An empty entry holds nothing to send.
         if (cancelled || !text) return;
-        const body = restoreFields(JSON.parse(text));
+        const body = restoreFields(parseStoredEntry(text));
         if (cancelled) return;
         heldRef.current = { key: storeKey, body, retry: true };
         setHeldState(heldRef.current);
       } catch (error) {
-        if (!cancelled) showError(messageOf(error, fallbackText));
+        if (!cancelled) showError(failureText(error, fallbackText));
       } finally {
         if (!cancelled) setRestoredKey(storeKey);
       }
@@ -123,7 +119,7 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
       try {
         body = o.build();
       } catch (error) {
-        o.setError(messageOf(error, o.fallbackText));
+        o.setError(failureText(error, o.fallbackText));
         return;
       }
     }
@@ -145,7 +141,7 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
         reply = await request(o.operation, body);
         await deleteItem(key);
       } catch (error) {
-        o.setError(messageOf(error, o.fallbackText));
+        o.setError(failureText(error, o.fallbackText));
         if (heldRef.current.key !== key || heldRef.current.body === null) return;
         if (isRefusal(error)) {
           await deleteItem(key).catch(() => undefined);
@@ -160,7 +156,7 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
         await o.onSuccess(reply, body);
       } catch (error) {
         // The record is confirmed; a failing follow-up read does not make it pending again.
-        o.setError(messageOf(error, o.fallbackText));
+        o.setError(failureText(error, o.fallbackText));
       }
     } finally {
       busy.current = false;

@@ -1,4 +1,5 @@
 // The signed-in user's profile, the role codes and the permission test. Pure, no I/O.
+import { displayText } from './displayText';
 
 /** Ids arrive as numbers or as numeric texts. */
 export type Id = number | string;
@@ -42,9 +43,8 @@ const PLAIN = /^\w*$/;
 // The store takes only [\w.-] in keys, and "." separates the ids. An id with any other
 // character (a negative or decimal number included) is written as "-" and the hex code
 // units of its text; a plain id never holds "-", so two different ids never share a key.
-function idText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  const text = String(value);
+function keyPiece(value: unknown): string {
+  const text = displayText(value);
   if (PLAIN.test(text)) return text;
   let out = '-';
   for (let i = 0; i < text.length; i++) {
@@ -55,7 +55,7 @@ function idText(value: unknown): string {
 
 /** IdUsuario, IdEmpresa and IdSucursal joined by "."; the caller puts the prefix in front. */
 export function userKeySuffix(perfil: Perfil): string {
-  return [perfil.IdUsuario, perfil.IdEmpresa, perfil.IdSucursal].map(idText).join('.');
+  return [perfil.IdUsuario, perfil.IdEmpresa, perfil.IdSucursal].map(keyPiece).join('.');
 }
 
 export function userKey(prefix: string, perfil: Perfil): string {

@@ -13,9 +13,10 @@ import {
 import * as appState from '@/platform/appState';
 import { stopBackgroundTracking } from '@/tracking';
 
-import { ApiError, forgetToken, isRecord, request, restore, restoreNow } from './api';
-import { toNumber } from './formats';
+import { ApiError, forgetToken, request, restore, restoreNow } from './api';
+import { displayText } from './displayText';
 import { ROL_REPARTIDOR, type Perfil } from './permissions';
+import { isRecord } from './values';
 
 export const VALIDATION_INTERVAL_MS = 60000;
 
@@ -35,13 +36,6 @@ const SessionContext = createContext<Session | null>(null);
 /** The server ended the session: 401 or 403 to a call that needed it. */
 export function isSessionRefused(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);
-}
-
-// 3 and "3" are the same company; the loop restarts only when the value changes.
-function idValue(id: unknown): string {
-  if (id === undefined || id === null) return '';
-  const n = toNumber(id);
-  return Number.isFinite(n) ? `n${n}` : `t${String(id)}`;
 }
 
 async function quietly(step: () => Promise<void>): Promise<void> {
@@ -103,8 +97,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [signedOutAtStart]);
 
   const signedIn = perfil !== null;
-  const empresa = idValue(perfil?.IdEmpresa);
-  const sucursal = idValue(perfil?.IdSucursal);
+  // 3 and "3" are the same company; the loop restarts only when the value changes.
+  const empresa = displayText(perfil?.IdEmpresa);
+  const sucursal = displayText(perfil?.IdSucursal);
 
   useEffect(() => {
     if (!signedIn) return;

@@ -1,6 +1,5 @@
 // Compile-time check that every adapter and its web twin keep the one contract.
 /* eslint-disable import/no-duplicates -- the linter resolves each adapter to its web twin */
-import type * as Types from './types';
 import * as appState from './appState';
 import * as camera from './camera';
 import * as cameraWeb from './camera.web';
@@ -15,6 +14,7 @@ import * as secureStore from './secureStore';
 import * as secureStoreWeb from './secureStore.web';
 import * as taskRegistry from './taskRegistry';
 import * as taskRegistryWeb from './taskRegistry.web';
+import type * as Types from './types';
 
 export const contracts = {
   secureStore: secureStore satisfies Types.SecureStore,

@@ -1,5 +1,6 @@
 // The tracking unit. Loading it registers the background location task, which must exist
 // before the router starts (the OS may start the process only to deliver locations).
+import { DEFAULT_TIME_LIMIT_MS } from '@/core/api';
 import { httpFetch } from '@/platform/http';
 import * as secureStore from '@/platform/secureStore';
 import * as taskRegistry from '@/platform/taskRegistry';
@@ -21,6 +22,6 @@ taskRegistry.defineTask(
       await asCleanup(mark, stopBackgroundTracking);
     },
     fetch: httpFetch,
-    timeLimitMs: 15000,
+    timeLimitMs: DEFAULT_TIME_LIMIT_MS,
   }),
 );

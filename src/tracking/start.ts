@@ -1,3 +1,4 @@
+import { storedConnection } from '@/core/api';
 import * as location from '@/platform/location';
 import * as secureStore from '@/platform/secureStore';
 import * as taskRegistry from '@/platform/taskRegistry';
@@ -34,9 +35,9 @@ export async function startBackgroundTracking(id: number): Promise<void> {
   if ((await location.requestBackgroundPermission()).status !== 'granted') {
     throw new Error(NEEDS_ALWAYS);
   }
-  const base = await secureStore.getItem('kabu.url');
-  const token = await secureStore.getItem('kabu.token');
-  if (!base || !token) throw new Error(NEEDS_SESSION);
+  // As stored, so a session restored with the build's default endpoint is tracked too.
+  const { base, token } = await storedConnection();
+  if (!token) throw new Error(NEEDS_SESSION);
 
   await asStart(async () => {
     await stopBackgroundTracking();

@@ -1,8 +1,7 @@
 // What the background task does with one batch of locations. Its dependencies come in from
 // outside, so it can be driven without the OS.
-import type { HttpFetch, LocationTaskBody } from '@/platform/types';
-
 import { withTimeLimit } from '@/core/timeLimit';
+import type { HttpFetch, LocationTaskBody } from '@/platform/types';
 
 import { parseRecord } from './record';
 

@@ -1,3 +1,4 @@
+import { DEFAULT_ENDPOINT } from '@/config';
 import type { BackgroundUpdateOptions } from '@/platform/types';
 import {
   DENIED,
@@ -123,6 +124,14 @@ describe('startBackgroundTracking', () => {
       },
     });
     expect(fakeLocation.calls('stopBackgroundUpdates')).toBe(1);
+  });
+
+  it('tracks a session on the build default endpoint, whose URL is never stored', async () => {
+    fakeSecureStore.put('kabu.token', 'tok-3');
+    await startBackgroundTracking(9);
+    expect(fakeSecureStore.peek('kabu.tracking')).toBe(
+      JSON.stringify({ id: 9, base: DEFAULT_ENDPOINT, token: 'tok-3' }),
+    );
   });
 
   it('leaves no record when the updates cannot start, and passes the failure on', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import type { CameraPermission, CameraViewProps } from '../../src/platform/types';
+
 import { Faults } from './faults';
 
 const faults = new Faults();

@@ -1,5 +1,6 @@
 // Compile-time check that the fakes keep the adapters' contracts.
 import type * as Types from '../../src/platform/types';
+
 import * as appState from './appState';
 import * as camera from './camera';
 import * as dialogs from './dialogs';

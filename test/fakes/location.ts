@@ -5,6 +5,7 @@ import type {
   Subscription,
   WatchOptions,
 } from '../../src/platform/types';
+
 import { Faults } from './faults';
 
 type Method =

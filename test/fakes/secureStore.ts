@@ -1,4 +1,5 @@
 import { checkKey } from '../../src/platform/secureStoreKey';
+
 import { Faults } from './faults';
 
 type Op = 'get' | 'set' | 'delete';

@@ -1,4 +1,5 @@
 import type http from 'node:http';
+
 import { authenticate } from '../auth';
 import type { DB } from '../db';
 import { HttpError } from '../errors';
@@ -10,6 +11,7 @@ import type { ScryptCost } from '../passwords';
 import { ACCESS, allows } from '../permissions';
 import type { LoginGuard } from '../throttle';
 import { parseInput } from '../validate';
+
 import { BodyError, ClientGone, readJson } from './body';
 import { sendEnvelope, sendHtmlError } from './reply';
 

@@ -1,4 +1,5 @@
 import type http from 'node:http';
+
 import { HttpError } from '../errors';
 
 /** The largest body read; the app's biggest request (an order of 200 lines) is far below. */

@@ -1,5 +1,7 @@
 import type http from 'node:http';
+
 import type { Reply } from '../operations/types';
+
 import { COMPRESS_FROM, compressNow, pickEncoding } from './encoding';
 
 /** The JSON envelope every API reply has, compressed when the client accepts it. */

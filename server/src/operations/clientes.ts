@@ -1,9 +1,11 @@
 import { z } from 'zod';
+
 import type { Session } from '../auth';
 import { sql, type DB } from '../db';
 import { notFound } from '../errors';
 import { containsPattern } from '../likes';
 import { bodyId, clave, finite, queryId, searchText } from '../validate';
+
 import { idempotentOperation, ok, sessionOperation, type Operation } from './types';
 
 export function companyClient(db: DB, session: Session, id: number) {

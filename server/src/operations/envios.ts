@@ -1,9 +1,11 @@
 import { z } from 'zod';
+
 import type { Session } from '../auth';
 import { now } from '../dates';
 import { sql, type DB } from '../db';
 import { conflict, notFound } from '../errors';
 import { bodyId, finite, queryId } from '../validate';
+
 import { ok, sessionOperation, type Operation } from './types';
 
 /** The one transition of each state; states not listed are final. */
@@ -129,13 +131,17 @@ const estado = sessionOperation({
   },
 });
 
+// No location service reports a fix vaguer than this (an address lookup is kilometres); a
+// larger figure is no accuracy at all.
+const MAX_PRECISION_M = 1_000_000;
+
 const ubicacion = sessionOperation({
   method: 'POST',
   schema: z.object({
     id: bodyId,
     Latitud: finite.min(-90).max(90),
     Longitud: finite.min(-180).max(180),
-    PrecisionGPS: finite.min(0).nullable().optional(),
+    PrecisionGPS: finite.min(0).max(MAX_PRECISION_M).nullable().optional(),
   }),
   handle({ db, session }, input) {
     const row = ownShipment(db, session, input.id);

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import type { Session } from '../auth';
 import { now, today } from '../dates';
 import { sql, type DB } from '../db';
@@ -6,6 +7,7 @@ import { invalid, notFound } from '../errors';
 import { containsPattern } from '../likes';
 import { centsText, hasAtMostThreeDecimals } from '../money';
 import { bodyId, clave, finite, queryId, searchText } from '../validate';
+
 import { idempotentOperation, ok, sessionOperation, type Operation } from './types';
 
 const resumen = sessionOperation({
@@ -176,10 +178,17 @@ const enviarConteo = idempotentOperation({
         if (!product.maneja_lotes) throw invalid(`${product.descripcion} no maneja lotes.`);
         const lot = sql(
           db,
-          'SELECT existencia FROM lotes WHERE id = ? AND producto_id = ? AND sucursal_id = ?',
+          `SELECT lote, existencia, activo FROM lotes
+             WHERE id = ? AND producto_id = ? AND sucursal_id = ?`,
         ).get(line.IdLote, line.IdProducto, session.sucursalId) as
-          { existencia: number } | undefined;
+          { lote: string; existencia: number; activo: number } | undefined;
         if (!lot) throw invalid(`El lote de la ${where} no pertenece al producto.`);
+        // Only active lots are offered for counting; one retired since has no stock to count.
+        if (!lot.activo) {
+          throw invalid(
+            `El lote ${lot.lote} de la ${where} ya no está activo; quítelo del conteo.`,
+          );
+        }
         existencia = lot.existencia;
       }
       const identity = `${line.IdProducto}:${line.IdLote ?? 0}`;

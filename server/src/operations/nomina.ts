@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import type { Session } from '../auth';
 import { isCalendarDate, payPeriod, type Periodo } from '../dates';
 import { sql, type DB } from '../db';
@@ -15,6 +16,7 @@ import {
   type PaidRow,
 } from '../payroll';
 import { bodyId, clave, finite, queryId } from '../validate';
+
 import { idempotentOperation, ok, sessionOperation, type Operation } from './types';
 
 const fecha = z.string().refine(isCalendarDate, 'La fecha no es válida.');
@@ -215,6 +217,8 @@ const nominaAdministracion = sessionOperation({
 });
 
 const hasCents = (n: number) => Math.abs(n * 100 - Math.round(n * 100)) < 1e-6;
+// A positive amount too small for a cent would be stored as 0: an instalment that never pays off.
+const someCents = (n: number) => toCents(n) > 0;
 
 const nominaMovimiento = idempotentOperation({
   schema: z.object({
@@ -229,8 +233,13 @@ const nominaMovimiento = idempotentOperation({
     Cantidad: finite
       .gt(0, 'Indique un importe o número de días válido.')
       .max(999999.99)
-      .refine(hasCents, 'El importe admite hasta dos decimales.'),
-    Cuota: finite.min(0).max(999999.99).refine(hasCents, 'La cuota admite hasta dos decimales.'),
+      .refine(hasCents, 'El importe admite hasta dos decimales.')
+      .refine(someCents, 'Indique un importe o número de días de al menos 0.01.'),
+    Cuota: finite
+      .min(0)
+      .max(999999.99)
+      .refine(hasCents, 'La cuota admite hasta dos decimales.')
+      .refine((n) => n === 0 || someCents(n), 'La cuota debe ser de al menos 0.01.'),
     ClaveOperacion: clave,
   }),
   handle({ db, session }, input) {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import { can, type Session } from '../auth';
 import { now } from '../dates';
 import { sql, type DB } from '../db';
@@ -6,6 +7,7 @@ import { conflict, forbidden, invalid } from '../errors';
 import { containsPattern } from '../likes';
 import { formatMoney, hasAtMostThreeDecimals, lineTotal, moneyText, orderTotal } from '../money';
 import { bodyId, clave, finite, queryId, searchText, text } from '../validate';
+
 import { clientAddresses, companyClient, searchClients } from './clientes';
 import { findProducts, quantityText } from './inventario';
 import { idempotentOperation, ok, sessionOperation, type Operation } from './types';

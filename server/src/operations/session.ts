@@ -1,9 +1,11 @@
 import { z } from 'zod';
+
 import { issueToken, perfil, revokeToken } from '../auth';
 import { sql } from '../db';
 import { HttpError } from '../errors';
 import { hashPassword, verifyPassword, type ScryptCost } from '../passwords';
 import { bodyId } from '../validate';
+
 import { ok, publicOperation, sessionOperation, type Operation } from './types';
 
 const WRONG = 'Usuario o contraseña incorrectos.';

@@ -1,7 +1,8 @@
 import type { z } from 'zod';
+
 import type { Session } from '../auth';
-import type { ScryptCost } from '../passwords';
 import type { DB } from '../db';
+import type { ScryptCost } from '../passwords';
 import type { LoginGuard } from '../throttle';
 
 export interface Reply {

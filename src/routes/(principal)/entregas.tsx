@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/screens/shell/lazyScreen';
 
-export default lazyScreen(() => import('@/screens/shell/signedIn').then((m) => m.App));
+export default lazyScreen(() => import('@/screens/shell/signedIn').then((m) => m.Deliveries));

@@ -15,7 +15,14 @@ import { startSignedIn } from '@test/shell';
 
 import { Clients } from './Clients';
 import { ClientsView, RETRY_TEXT } from './ClientsView';
-import { GPS_LIMIT_MS, MSG_PERMISSION, MSG_SERVICES, MSG_TIME_LIMIT, STALE_RETRY_MS } from './gps';
+import {
+  FIX_TOLERANCE_MS,
+  GPS_LIMIT_MS,
+  MSG_PERMISSION,
+  MSG_SERVICES,
+  MSG_TIME_LIMIT,
+  STALE_RETRY_MS,
+} from './gps';
 import { MSG_INCOMPLETE, type ClientsModel } from './useClientsModel';
 
 const editor: Perfil = {
@@ -303,11 +310,31 @@ describe('the GPS capture', () => {
     expect(fakeLinks.settingsOpened()).toBe(1);
   });
 
-  it('asks again after a fix from before the press, and takes the first fresh one', async () => {
+  it('takes at once a fix the browser or phone learnt just before the press', async () => {
     await start();
     await pickPepe();
     await press('Agregar dirección');
-    fakeLocation.setPosition({ latitude: 1, longitude: 2, accuracy: 3, timestamp: Date.now() - 1 });
+    const justBefore = Date.now() - FIX_TOLERANCE_MS;
+    fakeLocation.setPosition({
+      latitude: 21.1,
+      longitude: -101.6,
+      accuracy: 9,
+      timestamp: justBefore,
+    });
+    await press('Usar GPS actual');
+    expect(
+      screen.getByText('Latitud: 21.1000000 Longitud: -101.6000000 Precisión aproximada: 9 m'),
+    ).toBeTruthy();
+    expect(fakeLocation.calls('getCurrentPosition')).toBe(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('asks again after a fix older than the tolerance, and takes the first fresh one', async () => {
+    await start();
+    await pickPepe();
+    await press('Agregar dirección');
+    const stale = Date.now() - FIX_TOLERANCE_MS - 1;
+    fakeLocation.setPosition({ latitude: 1, longitude: 2, accuracy: 3, timestamp: stale });
     await press('Usar GPS actual');
     expect(button('Obteniendo GPS…')).toBeDisabled();
     fakeLocation.setPosition({ latitude: 21.1221, longitude: -101.6826, accuracy: 9 });

@@ -12,6 +12,7 @@ import {
   space,
   text,
 } from '@/components';
+import { displayText } from '@/core/displayText';
 
 import { addressDetail, addressTitle, formTitle, pointText, TEXT_FIELDS } from './direccion';
 import type { ClientsModel } from './useClientsModel';
@@ -23,15 +24,11 @@ function Spinner({ label }: { label: string }) {
   return <ActivityIndicator accessibilityLabel={label} color={colors.accent} />;
 }
 
-function fieldText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function ClientCard(m: ClientsModel) {
   if (m.cliente !== null) {
     return (
       <Card title="Cliente existente">
-        <Text style={text.body}>{fieldText(m.cliente.Nombre)}</Text>
+        <Text style={text.body}>{displayText(m.cliente.Nombre)}</Text>
         <Button
           label="Cambiar cliente"
           variant="secondary"
@@ -54,8 +51,8 @@ function ClientCard(m: ClientsModel) {
       {m.searching ? <Spinner label="Buscando clientes" /> : null}
       {m.results.map((row, i) => (
         <Button
-          key={`${fieldText(row.IdCliente)}-${i}`}
-          label={fieldText(row.Nombre)}
+          key={`${displayText(row.IdCliente)}-${i}`}
+          label={displayText(row.Nombre)}
           variant="secondary"
           onPress={() => m.choose(row)}
           disabled={m.locked}
@@ -71,7 +68,7 @@ function SavedCard(m: ClientsModel) {
     <Card title="Direcciones guardadas">
       {m.loadingAddresses ? <Spinner label="Cargando direcciones" /> : null}
       {m.addresses.map((address, i) => (
-        <View key={`${fieldText(address.IdDireccion)}-${i}`} style={styles.address}>
+        <View key={`${displayText(address.IdDireccion)}-${i}`} style={styles.address}>
           <Text style={text.label}>{addressTitle(address)}</Text>
           <Text style={text.note}>{addressDetail(address)}</Text>
           {m.mayEdit ? (
@@ -103,7 +100,7 @@ function FormCard(m: ClientsModel & { form: NonNullable<ClientsModel['form']> })
         <Field
           key={f.name}
           label={f.label}
-          value={fieldText(m.form[f.name])}
+          value={displayText(m.form[f.name])}
           onChangeText={(value) => m.edit({ [f.name]: value })}
           maxLength={f.maxLength}
           editable={!m.locked}
@@ -148,7 +145,7 @@ function FormCard(m: ClientsModel & { form: NonNullable<ClientsModel['form']> })
         disabled={m.capturing || m.restoring}
       />
       {m.retry ? null : (
-        <Button label="Cancelar" variant="secondary" onPress={m.cancelar} disabled={m.locked} />
+        <Button label="Cancelar" variant="secondary" onPress={m.close} disabled={m.locked} />
       )}
     </Card>
   );

@@ -1,6 +1,8 @@
 // Address records of a client and the texts the addresses screen shows for them. Pure.
 import type { Row } from '@/core/busqueda';
+import { displayText } from '@/core/displayText';
 import { plainNumber, toNumber } from '@/core/formats';
+import { isYes } from '@/core/values';
 
 /** An address as "clienteDirecciones" gives it and as a save carries it; extra members kept. */
 export type Direccion = Row;
@@ -18,10 +20,6 @@ export const TEXT_FIELDS = [
 
 export type TextField = (typeof TEXT_FIELDS)[number]['name'];
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** A coordinate as a number, or null when there is none (or it cannot be read as one). */
 export function coordinate(value: unknown): number | null {
   if (value === undefined || value === null) return null;
@@ -29,16 +27,10 @@ export function coordinate(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** Server flags such as Predeterminada: non-zero means yes; an unreadable value is no. */
-export function isYes(value: unknown): boolean {
-  const n = toNumber(value);
-  return !Number.isNaN(n) && n !== 0;
-}
-
 /** The form's record for an existing address: every member kept, the edited ones normalised. */
 export function formFromAddress(address: Direccion): Direccion {
   const form: Direccion = { ...address };
-  for (const { name } of TEXT_FIELDS) form[name] = text(address[name]);
+  for (const { name } of TEXT_FIELDS) form[name] = displayText(address[name]);
   form.Latitud = coordinate(address.Latitud);
   form.Longitud = coordinate(address.Longitud);
   form.Predeterminada = isYes(address.Predeterminada) ? '1' : '0';
@@ -71,7 +63,7 @@ export function formTitle(form: Direccion): string {
 /** Ready to save: a street that is not blank and both coordinates. */
 export function isComplete(form: Direccion): boolean {
   return (
-    text(form.Calle).trim() !== '' &&
+    displayText(form.Calle).trim() !== '' &&
     coordinate(form.Latitud) !== null &&
     coordinate(form.Longitud) !== null
   );
@@ -118,7 +110,7 @@ export function fixed(value: number, decimals: number): string {
 /** The row's title: the non-empty ones of street, number, neighbourhood and city. */
 export function addressTitle(address: Direccion): string {
   return [address.Calle, address.NumeroExterior, address.Colonia, address.Ciudad]
-    .map(text)
+    .map(displayText)
     .filter((part) => part.trim() !== '')
     .join(', ');
 }

@@ -1,6 +1,7 @@
 // The stored form of a pending address save: the chosen client and the body sent.
-import { isRecord } from '@/core/api';
 import type { Row } from '@/core/busqueda';
+import { DamagedEntryError } from '@/core/storedEntry';
+import { isRecord } from '@/core/values';
 
 import type { Direccion } from './direccion';
 
@@ -14,10 +15,12 @@ export interface StoredAddress {
 /** Throws when the stored value is not a pending save this screen can send again. */
 export function readStored(value: unknown): StoredAddress {
   if (!isRecord(value) || !isRecord(value.cliente) || !isRecord(value.body)) {
-    throw new Error('');
+    throw new DamagedEntryError('stored address save without its client or body');
   }
   const body = value.body;
-  if (typeof body.ClaveOperacion !== 'string' || body.ClaveOperacion === '') throw new Error('');
-  if (!isRecord(body.Direccion)) throw new Error('');
+  if (typeof body.ClaveOperacion !== 'string' || body.ClaveOperacion === '')
+    throw new DamagedEntryError('stored address save without its client or body');
+  if (!isRecord(body.Direccion))
+    throw new DamagedEntryError('stored address save without its client or body');
   return { cliente: value.cliente, body: body as AddressBody };
 }

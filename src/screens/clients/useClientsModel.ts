@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { can, failureText, request } from '@/core/api';
+import { request } from '@/core/api';
 import { useBusquedaInline, type Row } from '@/core/busqueda';
 import { claveOperacion } from '@/core/claveOperacion';
+import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { usePendingSubmission } from '@/core/pendingSubmission';
-import { PREFIX_DIRECCION, userKey } from '@/core/permissions';
+import { PREFIX_DIRECCION, userKey, can } from '@/core/permissions';
 import { useSession } from '@/core/session';
 import { showDialog } from '@/platform/dialogs';
 import { openSettings, openURL } from '@/platform/links';
@@ -140,7 +141,7 @@ export function useClientsModel() {
     setError('');
   }
 
-  function cancelar() {
+  function close() {
     if (locked) return;
     setForm(null);
     setAccuracy(null);
@@ -214,7 +215,7 @@ export function useClientsModel() {
     setBuscar,
     choose,
     abrir,
-    cancelar,
+    close,
     edit,
     capturarGPS,
     guardar,

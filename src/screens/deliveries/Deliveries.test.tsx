@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { colors } from '@/components';
-
 import type { Perfil } from '@/core/permissions';
 import type { BackgroundUpdateOptions } from '@/platform/types';
 import { TASK_NAME } from '@/tracking';
@@ -19,7 +18,7 @@ import {
 } from '@test/fakes';
 import { startSignedIn } from '@test/shell';
 
-import { App } from './App';
+import { Deliveries } from './Deliveries';
 import { DeliveriesView } from './DeliveriesView';
 import type { Envio } from './envio';
 import type { DeliveriesModel } from './useDeliveriesModel';
@@ -88,6 +87,7 @@ function viewModel(over: Partial<DeliveriesModel>): DeliveriesModel {
     nombre: 'Ana',
     mayStopTracking: false,
     list: [],
+    loading: false,
     open: null,
     trackedId: null,
     busy: false,
@@ -116,7 +116,7 @@ async function advance(ms: number) {
 
 async function start(perfil: Perfil = driver) {
   fakeSecureStore.put('kabu.url', BASE);
-  const router = await startSignedIn(perfil, { entregas: App }, '/entregas');
+  const router = await startSignedIn(perfil, { entregas: Deliveries }, '/entregas');
   await advance(0);
   return router;
 }

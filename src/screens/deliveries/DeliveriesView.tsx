@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   Button,
@@ -14,12 +14,12 @@ import {
   text,
 } from '@/components';
 import { KabuBrand } from '@/components/KabuBrand';
+import { displayText } from '@/core/displayText';
 
 import {
   addressLine,
   isOnItsWay,
   productLines,
-  shown,
   stateLabel,
   transitionOf,
   type Envio,
@@ -30,12 +30,12 @@ import { gpsTone } from './useLocationSharing';
 const TRACKING_ON = 'GPS en segundo plano activo';
 
 function Row({ envio, model }: { envio: Envio; model: DeliveriesModel }) {
-  const folio = shown(envio.FolioPedido);
+  const folio = displayText(envio.FolioPedido);
   const spoken = [
     `Entrega ${folio}`,
     stateLabel(envio.Estado),
-    shown(envio.NombreRecibe),
-    shown(envio.CalleEntrega),
+    displayText(envio.NombreRecibe),
+    displayText(envio.CalleEntrega),
   ].filter((part) => part !== '');
   return (
     <Pressable
@@ -52,8 +52,8 @@ function Row({ envio, model }: { envio: Envio; model: DeliveriesModel }) {
     >
       <Text style={styles.folio}>{folio}</Text>
       <Text style={styles.state}>{stateLabel(envio.Estado)}</Text>
-      <Text style={styles.line}>{shown(envio.NombreRecibe)}</Text>
-      <Text style={styles.line}>{shown(envio.CalleEntrega)}</Text>
+      <Text style={styles.line}>{displayText(envio.NombreRecibe)}</Text>
+      <Text style={styles.line}>{displayText(envio.CalleEntrega)}</Text>
       <Text style={styles.link}>Ver entrega →</Text>
     </Pressable>
   );
@@ -71,12 +71,12 @@ function Detail({ envio, model }: { envio: Envio; model: DeliveriesModel }) {
         onPress={model.closeShipment}
         disabled={model.busy}
       />
-      <Text style={styles.folio}>{shown(envio.FolioPedido)}</Text>
+      <Text style={styles.folio}>{displayText(envio.FolioPedido)}</Text>
       <Text style={styles.state}>{stateLabel(envio.Estado)}</Text>
-      <Text style={styles.line}>{shown(envio.NombreRecibe)}</Text>
+      <Text style={styles.line}>{displayText(envio.NombreRecibe)}</Text>
       <Text style={styles.line}>{addressLine(envio)}</Text>
-      <Hint>{shown(envio.ReferenciaEntrega)}</Hint>
-      {shown(envio.TelefonoRecibe) !== '' ? (
+      <Hint>{displayText(envio.ReferenciaEntrega)}</Hint>
+      {displayText(envio.TelefonoRecibe) !== '' ? (
         <Button
           variant="secondary"
           label="Llamar al destinatario"
@@ -143,7 +143,7 @@ export function DeliveriesView(model: DeliveriesModel) {
         </View>
       ) : null}
       <View style={styles.header}>
-        <Text style={styles.name}>{shown(model.nombre)}</Text>
+        <Text style={styles.name}>{displayText(model.nombre)}</Text>
         <Button
           variant="secondary"
           label="Salir"
@@ -162,11 +162,13 @@ export function DeliveriesView(model: DeliveriesModel) {
             onPress={() => void model.refresh()}
             disabled={model.busy}
           />
-          {model.list.length === 0 ? (
+          {model.loading ? (
+            <ActivityIndicator color={colors.accent} accessibilityLabel="Cargando entregas" />
+          ) : model.list.length === 0 ? (
             <Hint>No tienes entregas pendientes. La lista se actualiza cada 10 segundos.</Hint>
           ) : null}
           {model.list.map((envio, i) => (
-            <Row key={`${shown(envio.IdEnvio)}-${i}`} envio={envio} model={model} />
+            <Row key={`${displayText(envio.IdEnvio)}-${i}`} envio={envio} model={model} />
           ))}
         </>
       )}

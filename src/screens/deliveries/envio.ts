@@ -1,9 +1,9 @@
 // The shipment record and its state table. Pure: no React, no I/O.
-import { plainNumber } from '@/core/formats';
+import { displayText } from '@/core/displayText';
 
 export type Id = number | string;
 
-export interface Partida {
+export interface PartidaEnvio {
   Cantidad?: unknown;
   Descripcion?: unknown;
   [member: string]: unknown;
@@ -22,7 +22,7 @@ export interface Envio {
   TelefonoRecibe?: unknown;
   LatitudDestino?: unknown;
   LongitudDestino?: unknown;
-  Partidas?: Partida[] | null;
+  Partidas?: PartidaEnvio[] | null;
   [member: string]: unknown;
 }
 
@@ -52,15 +52,8 @@ function known(estado: unknown) {
     : undefined;
 }
 
-/** A server value shown without a format: a text unchanged, a number in its plain form. */
-export function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return plainNumber(value);
-  return '';
-}
-
 export function stateLabel(estado: unknown): string {
-  return known(estado)?.label ?? shown(estado);
+  return known(estado)?.label ?? displayText(estado);
 }
 
 export function transitionOf(estado: unknown): Transition | null {
@@ -74,7 +67,7 @@ export function isOnItsWay(estado: unknown): boolean {
 
 export function addressLine(envio: Envio): string {
   return [envio.CalleEntrega, envio.ColoniaEntrega, envio.CiudadEntrega]
-    .map(shown)
+    .map(displayText)
     .filter((part) => part !== '')
     .join(', ');
 }
@@ -85,11 +78,11 @@ export function directionsUrl(envio: Envio): string {
   const destination =
     lat === null || lat === undefined || lng === null || lng === undefined
       ? addressLine(envio)
-      : `${shown(lat)},${shown(lng)}`;
+      : `${displayText(lat)},${displayText(lng)}`;
   return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(destination)}`;
 }
 
 export function productLines(envio: Envio): string[] {
   const partidas = Array.isArray(envio.Partidas) ? envio.Partidas : [];
-  return partidas.map((p) => `${shown(p?.Cantidad)} × ${shown(p?.Descripcion)}`);
+  return partidas.map((p) => `${displayText(p?.Cantidad)} × ${displayText(p?.Descripcion)}`);
 }

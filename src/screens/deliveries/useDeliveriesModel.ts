@@ -1,19 +1,29 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { detail, forgetToken, isRecord, request } from '@/core/api';
+import { forgetToken, request } from '@/core/api';
+import { displayText } from '@/core/displayText';
+import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { ROL_REPARTIDOR } from '@/core/permissions';
 import { dropRefusedSession, isSessionRefused, useSession } from '@/core/session';
+import { useStillMounted } from '@/core/useStillMounted';
+import { isRecord } from '@/core/values';
 import * as appState from '@/platform/appState';
 import * as dialogs from '@/platform/dialogs';
 import * as links from '@/platform/links';
 import { startBackgroundTracking, stopBackgroundTracking, trackedShipment } from '@/tracking';
 
-import { directionsUrl, isOnItsWay, shown, transitionOf, type Envio } from './envio';
+import { directionsUrl, isOnItsWay, transitionOf, type Envio, type Id } from './envio';
 import { useLocationSharing } from './useLocationSharing';
 
 export const POLL_INTERVAL_MS = 10000;
 const FALLBACK_MESSAGE = 'No se pudo conectar con Kabu.';
+
+/** One shipment, as "detalle" gives it. */
+async function detail(id: Id): Promise<unknown> {
+  const reply = await request('detalle', null, { id: String(id) });
+  return reply.data;
+}
 
 export function useDeliveriesModel() {
   const { perfil, setPerfil } = useSession();
@@ -22,8 +32,10 @@ export function useDeliveriesModel() {
   const [trackedId, setTrackedState] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // Until the list has been asked for once, an empty list means "not known yet", not "none".
+  const [answered, setAnswered] = useState(false);
 
-  const alive = useRef(true);
+  const mounted = useStillMounted();
   const busyRef = useRef(false);
   const refreshing = useRef(false);
   const openRef = useRef<Envio | null>(null);
@@ -32,28 +44,26 @@ export function useDeliveriesModel() {
   const openGen = useRef(0);
   const trackingGen = useRef(0);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const setOpen = useCallback(
+    (envio: Envio | null) => {
+      openGen.current += 1;
+      openRef.current = envio;
+      if (mounted()) setOpenState(envio);
+    },
+    [mounted],
+  );
 
-  const setOpen = useCallback((envio: Envio | null) => {
-    openGen.current += 1;
-    openRef.current = envio;
-    if (alive.current) setOpenState(envio);
-  }, []);
-
-  const setTracked = useCallback((id: number | null) => {
-    trackingGen.current += 1;
-    if (alive.current) setTrackedState(id);
-  }, []);
+  const setTracked = useCallback(
+    (id: number | null) => {
+      trackingGen.current += 1;
+      if (mounted()) setTrackedState(id);
+    },
+    [mounted],
+  );
 
   const report = useCallback(
     async (failure: unknown) => {
-      const message = failure instanceof Error && failure.message ? failure.message : '';
-      if (alive.current) setError(message || FALLBACK_MESSAGE);
+      if (mounted()) setError(failureText(failure, FALLBACK_MESSAGE));
       if (isSessionRefused(failure)) {
         // Local sign-out without "logout": the server has already ended the session.
         await dropRefusedSession();
@@ -62,7 +72,7 @@ export function useDeliveriesModel() {
         setOpen(null);
       }
     },
-    [setPerfil, setOpen, setTracked],
+    [mounted, setPerfil, setOpen, setTracked],
   );
 
   const refresh = useCallback(async () => {
@@ -72,7 +82,7 @@ export function useDeliveriesModel() {
       const reply = await request<unknown>('envios');
       if (!Array.isArray(reply.data)) throw new Error(FALLBACK_MESSAGE);
       const fresh = reply.data as Envio[];
-      if (!alive.current) return;
+      if (!mounted()) return;
       setList(fresh);
 
       const gen = trackingGen.current;
@@ -92,13 +102,14 @@ export function useDeliveriesModel() {
         // Closed, replaced or moved on by the driver meanwhile: the older read loses.
         if (before === openGen.current && isRecord(again)) setOpen(again as Envio);
       }
-      if (alive.current) setError('');
+      if (mounted()) setError('');
     } catch (failure) {
-      if (alive.current) await report(failure);
+      if (mounted()) await report(failure);
     } finally {
       refreshing.current = false;
+      if (mounted()) setAnswered(true);
     }
-  }, [report, setOpen, setTracked]);
+  }, [mounted, report, setOpen, setTracked]);
 
   const run = useCallback(
     async (work: () => Promise<void>) => {
@@ -112,10 +123,10 @@ export function useDeliveriesModel() {
         await report(failure);
       } finally {
         busyRef.current = false;
-        if (alive.current) setBusy(false);
+        if (mounted()) setBusy(false);
       }
     },
-    [report],
+    [mounted, report],
   );
 
   // Restarted by every profile record the session hands over, equal or not.
@@ -233,7 +244,7 @@ export function useDeliveriesModel() {
 
   const call = () => {
     const current = openRef.current;
-    if (current) void openLink(() => `tel:${shown(current.TelefonoRecibe)}`);
+    if (current) void openLink(() => `tel:${displayText(current.TelefonoRecibe)}`);
   };
 
   const openRoute = () => {
@@ -245,6 +256,7 @@ export function useDeliveriesModel() {
     nombre: perfil?.Nombre,
     mayStopTracking: perfil?.Rol !== ROL_REPARTIDOR,
     list,
+    loading: !answered,
     open,
     trackedId,
     busy,

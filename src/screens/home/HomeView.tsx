@@ -2,18 +2,12 @@ import { Link } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button, colors, ErrorLine, Screen, size, space, text } from '@/components';
-import { formatMoney, plainNumber, toNumber } from '@/core/formats';
+import { displayText } from '@/core/displayText';
+import { formatMoney, toNumber } from '@/core/formats';
 import { ROL_REPARTIDOR } from '@/core/permissions';
 
 import { SummaryCard } from './SummaryCard';
 import type { HomeModel, Resumen } from './useHomeModel';
-
-// A server value shown without a format: a text as it came, a number by its plain text.
-function asArrived(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return plainNumber(value);
-  return '';
-}
 
 function Cards({ summary }: { summary: Resumen }) {
   const ventas = summary.VentasHoy ?? {};
@@ -24,18 +18,18 @@ function Cards({ summary }: { summary: Resumen }) {
         icon="cash-outline"
         title="Ventas de hoy"
         value={formatMoney(ventas.Total)}
-        detail={`${asArrived(count)} ${toNumber(count) === 1 ? 'venta pagada' : 'ventas pagadas'}`}
+        detail={`${displayText(count)} ${toNumber(count) === 1 ? 'venta pagada' : 'ventas pagadas'}`}
       />
       <SummaryCard
         icon="receipt-outline"
         title="Pedidos pendientes"
-        value={asArrived(summary.PedidosPendientes)}
+        value={displayText(summary.PedidosPendientes)}
         detail="Por atender"
       />
       <SummaryCard
         icon="car-sport-outline"
         title="En reparto"
-        value={asArrived(summary.EnviosEnReparto)}
+        value={displayText(summary.EnviosEnReparto)}
         detail="Entregas activas"
       />
     </View>

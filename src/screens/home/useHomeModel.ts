@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { can, failureText, request } from '@/core/api';
+import { request } from '@/core/api';
+import { displayText } from '@/core/displayText';
+import { failureText } from '@/core/failureText';
+import { can } from '@/core/permissions';
 import { useSession } from '@/core/session';
 
 export interface Resumen {
@@ -38,8 +41,8 @@ export function useHomeModel() {
   }, []);
 
   // Values, not the record: a re-validated profile of the same branch loads nothing.
-  const empresa = String(perfil?.IdEmpresa ?? '');
-  const sucursal = String(perfil?.IdSucursal ?? '');
+  const empresa = displayText(perfil?.IdEmpresa);
+  const sucursal = displayText(perfil?.IdSucursal);
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- load marks itself under way: one extra render
     if (maySee) void load();

@@ -1,17 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { Button, Card, ErrorLine, Field, Screen, colors, size, text } from '@/components';
-import { plainNumber } from '@/core/formats';
+import { displayText } from '@/core/displayText';
 
 import type { ConsultaInventarioModel } from './useConsultaInventarioModel';
-
-// Stock as the server sent it: a text unchanged, a number in its plain form.
-function existencia(value: unknown): string {
-  if (typeof value === 'number') return plainNumber(value);
-  return value === undefined || value === null ? '' : String(value);
-}
-
-const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function ConsultaInventarioView(model: ConsultaInventarioModel) {
   return (
@@ -31,10 +23,10 @@ export function ConsultaInventarioView(model: ConsultaInventarioModel) {
       <Button label="Buscar" onPress={model.load} />
       <ErrorLine message={model.error} />
       {model.rows.map((row, i) => (
-        <Card key={`${shown(row.IdProducto)}-${i}`}>
-          <Text style={text.note}>{shown(row.Codigo)}</Text>
-          <Text style={styles.description}>{shown(row.Descripcion)}</Text>
-          <Text style={text.body}>Existencia: {existencia(row.Existencia)}</Text>
+        <Card key={`${displayText(row.IdProducto)}-${i}`}>
+          <Text style={text.note}>{displayText(row.Codigo)}</Text>
+          <Text style={styles.description}>{displayText(row.Descripcion)}</Text>
+          <Text style={text.body}>Existencia: {displayText(row.Existencia)}</Text>
         </Card>
       ))}
     </Screen>

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import {
   Button,
   Card,
+  ChoiceRow,
   ErrorLine,
   Field,
   Hint,
@@ -15,14 +16,11 @@ import {
   text,
 } from '@/components';
 import { BarcodeScanner } from '@/components/BarcodeScanner';
+import { displayText } from '@/core/displayText';
 import { displayDateTime, plainNumber, toNumber } from '@/core/formats';
 
-import { ChoiceRow } from './ChoiceRow';
 import { diferencia, manejaLotes, type Partida } from './conteo';
 import type { ConteoFisicoModel } from './useConteoFisicoModel';
-
-const shown = (value: unknown) =>
-  value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
 
 export function ConteoFisicoView(model: ConteoFisicoModel) {
   const { store } = model;
@@ -89,9 +87,10 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
       {!producto
         ? model.productos.map((row, i) => (
             <ChoiceRow
-              key={`${shown(row.IdProducto)}-${i}`}
-              title={shown(row.Descripcion)}
-              detail={`${shown(row.Codigo)} · ${shown(row.CodigoBarras) || 'Sin código de barras'}`}
+              key={`${displayText(row.IdProducto)}-${i}`}
+              role="button"
+              title={displayText(row.Descripcion)}
+              detail={`${displayText(row.Codigo)} · ${displayText(row.CodigoBarras) || 'Sin código de barras'}`}
               onPress={() => model.elegirProducto(row)}
             />
           ))
@@ -101,7 +100,7 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
       ) : null}
       {producto ? (
         <View style={styles.selected}>
-          <Text style={text.subtitle}>{shown(producto.Descripcion)}</Text>
+          <Text style={text.subtitle}>{displayText(producto.Descripcion)}</Text>
           {manejaLotes(producto) ? (
             <View style={styles.lots}>
               <Text style={text.label} accessibilityRole="header">
@@ -114,9 +113,10 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
                   <ErrorLine message={lotes.error} />
                   {lotes.rows.map((row, i) => (
                     <ChoiceRow
-                      key={`${shown(row.IdLote)}-${i}`}
-                      title={shown(row.Lote)}
-                      detail={`Caducidad: ${shown(row.FechaCaducidad) || 'Sin fecha'} · Existencia: ${plainNumber(toNumber(row.Existencia))}`}
+                      key={`${displayText(row.IdLote)}-${i}`}
+                      role="button"
+                      title={displayText(row.Lote)}
+                      detail={`Caducidad: ${displayText(row.FechaCaducidad) || 'Sin fecha'} · Existencia: ${plainNumber(toNumber(row.Existencia))}`}
                       selected={
                         model.lote !== null && toNumber(model.lote.IdLote) === toNumber(row.IdLote)
                       }
@@ -181,11 +181,14 @@ function Line({ partida, model }: { partida: Partida; model: ConteoFisicoModel }
   const { existencia, diferencia: d } = diferencia(partida);
   return (
     <View style={styles.entry}>
-      <Text style={styles.entryTitle}>{shown(producto.Descripcion)}</Text>
-      <Text style={text.note}>{shown(producto.CodigoBarras) || shown(producto.Codigo)}</Text>
+      <Text style={styles.entryTitle}>{displayText(producto.Descripcion)}</Text>
+      <Text style={text.note}>
+        {displayText(producto.CodigoBarras) || displayText(producto.Codigo)}
+      </Text>
       {lote ? (
         <Text style={text.body}>
-          Lote: {shown(lote.Lote)} · Caducidad: {shown(lote.FechaCaducidad) || 'Sin fecha'}
+          Lote: {displayText(lote.Lote)} · Caducidad:{' '}
+          {displayText(lote.FechaCaducidad) || 'Sin fecha'}
         </Text>
       ) : null}
       {!('ManejaLotes' in producto) ? (
@@ -200,7 +203,7 @@ function Line({ partida, model }: { partida: Partida; model: ConteoFisicoModel }
       <Button
         label="Quitar del conteo"
         variant="secondary"
-        accessibilityHint={shown(producto.Descripcion)}
+        accessibilityHint={displayText(producto.Descripcion)}
         disabled={!model.store.loaded}
         onPress={() => model.store.quitar(partida)}
       />
@@ -220,7 +223,7 @@ function LinesCard({ model }: { model: ConteoFisicoModel }) {
     <Card title={`${store.partidas.length} partidas contadas`}>
       {store.partidas.map((p, i) => (
         <Line
-          key={`${shown(p.producto.IdProducto)}-${shown(p.lote?.IdLote)}-${i}`}
+          key={`${displayText(p.producto.IdProducto)}-${displayText(p.lote?.IdLote)}-${i}`}
           partida={p}
           model={model}
         />

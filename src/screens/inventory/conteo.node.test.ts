@@ -1,9 +1,10 @@
+import { DamagedEntryError } from '@/core/storedEntry';
+
 import {
   ACUMULADO_EXCEDIDO,
   agregarPartida,
   CANTIDAD_INVALIDA,
   diferencia,
-  GUARDADO_INVALIDO,
   leerGuardado,
   LIMITE_PARTIDAS,
   nuevoBorrador,
@@ -207,7 +208,7 @@ describe('drafts and the stored form', () => {
     ['null', 'null'],
     ['a number', '12'],
   ])('refuses a stored value that is %s', (_, text) => {
-    expect(() => leerGuardado(text)).toThrow(GUARDADO_INVALIDO);
+    expect(() => leerGuardado(text)).toThrow(DamagedEntryError);
   });
 
   it('sends ids as numbers and a missing lot as null', () => {

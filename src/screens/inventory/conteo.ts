@@ -1,7 +1,10 @@
 // The physical count's rules: which quantities a line takes, when two lines are one, drafts and
 // the stored form. Pure: no React, no I/O.
+import { cantidadAdmitida, MAX_CANTIDAD, thousandths } from '@/core/cantidad';
 import { claveOperacion } from '@/core/claveOperacion';
 import { parseDecimal, toNumber } from '@/core/formats';
+import { DamagedEntryError, parseStoredEntry } from '@/core/storedEntry';
+import { isYes } from '@/core/values';
 
 /** A product row of "conteoProductos", kept exactly as received. */
 export type Producto = Record<string, unknown>;
@@ -27,7 +30,6 @@ export interface Conteo {
 }
 
 export const MAX_PARTIDAS = 500;
-export const MAX_CANTIDAD = 999999;
 export const PENDIENTE = 'PENDIENTE';
 
 export const SIN_LOTE = 'Seleccione el lote que está contando.';
@@ -36,18 +38,10 @@ export const CANTIDAD_INVALIDA =
 export const LIMITE_PARTIDAS =
   'Guarde el borrador antes de agregar más partidas. El máximo es 500.';
 export const ACUMULADO_EXCEDIDO = 'La cantidad acumulada supera el máximo.';
+/** What the count shows for a stored count it cannot read. */
 export const GUARDADO_INVALIDO = 'El borrador de conteo no es válido.';
 
-/** "1"/"0" server flags: any non-zero number means yes. */
-export function isYes(value: unknown): boolean {
-  const n = toNumber(value);
-  return !Number.isNaN(n) && n !== 0;
-}
-
 export const manejaLotes = (producto: Producto) => isYes(producto.ManejaLotes);
-
-// Half toward positive infinity, to thousandths.
-export const thousandths = (n: number) => Math.round(n * 1000) / 1000;
 
 /** Lines are one when product and lot ids match as numbers; no lot counts as lot 0. */
 export const mismaPartida = (a: Partida, b: Partida) => sameLine(a, b.producto, b.lote);
@@ -62,13 +56,7 @@ function sameLine(partida: Partida, producto: Producto, lote: Lote | null): bool
 /** The typed quantity as a number, or the refusal to show. */
 export function cantidadContada(producto: Producto, texto: string): number | { error: string } {
   const n = parseDecimal(texto);
-  const refused =
-    texto.trim() === '' ||
-    !Number.isFinite(n) ||
-    n < 0 ||
-    n > MAX_CANTIDAD ||
-    Math.abs(n - thousandths(n)) > 1e-7 ||
-    (!isYes(producto.PermiteDecimales) && !Number.isInteger(n));
+  const refused = texto.trim() === '' || !(n >= 0) || !cantidadAdmitida(n, producto);
   return refused ? { error: CANTIDAD_INVALIDA } : n;
 }
 
@@ -114,16 +102,11 @@ export function serializar(conteo: Conteo): string {
 
 /** Reads both stored forms: the object, and the bare list of lines of earlier versions. */
 export function leerGuardado(text: string): Conteo {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new Error(GUARDADO_INVALIDO);
-  }
+  const value = parseStoredEntry(text);
   if (Array.isArray(value)) return { partidas: value as Partida[], borradores: [] };
   const record = typeof value === 'object' && value !== null ? (value as Conteo) : null;
   if (!record || !Array.isArray(record.partidas) || !Array.isArray(record.borradores)) {
-    throw new Error(GUARDADO_INVALIDO);
+    throw new DamagedEntryError('stored count without its lines and drafts');
   }
   return {
     partidas: record.partidas,

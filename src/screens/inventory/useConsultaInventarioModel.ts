@@ -1,8 +1,9 @@
 // The stock lookup: the text goes to the server exactly as typed, also when empty.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureText, request } from '@/core/api';
+import { request } from '@/core/api';
 import type { Row } from '@/core/busqueda';
+import { failureText } from '@/core/failureText';
 import { useSession } from '@/core/session';
 
 const FALLBACK = 'No se pudo consultar.';

@@ -2,11 +2,14 @@
 // with the key each draft was saved with.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureText, isRecord, request } from '@/core/api';
+import { request } from '@/core/api';
 import { useBusquedaInline, type Row } from '@/core/busqueda';
+import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { PREFIX_CONTEO, userKey } from '@/core/permissions';
 import { useSession } from '@/core/session';
+import { useStillMounted } from '@/core/useStillMounted';
+import { isRecord } from '@/core/values';
 import { showDialog } from '@/platform/dialogs';
 
 import {
@@ -22,7 +25,7 @@ import { useConteoStore, type ConteoStore } from './useConteoStore';
 const FALLBACK = 'No se pudo completar la operación.';
 const RETRY_HINT = 'Puede reintentar el envío sin duplicar el registro.';
 
-const messageOf = (error: unknown) => failureText(error, FALLBACK);
+const mensaje = (error: unknown) => failureText(error, FALLBACK);
 
 export interface LotesAnswer {
   id: number;
@@ -67,14 +70,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
   const [lotes, setLotes] = useState<LotesAnswer>({ id: 0, rows: [], error: '' });
   const [enviando, setEnviando] = useState<string | null>(null);
   const sendBusy = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const mounted = useStillMounted();
 
   const search = useBusquedaInline('conteoProductos', buscar, { trim: true, onError: setError });
 
@@ -89,7 +85,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
         setLotes({ id, rows, error: '' });
       },
       (error: unknown) => {
-        if (!cancelled) setLotes({ id, rows: [], error: messageOf(error) });
+        if (!cancelled) setLotes({ id, rows: [], error: mensaje(error) });
       },
     );
     return () => {
@@ -165,13 +161,13 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
           buttons: [{ text: 'Aceptar' }],
         });
       } catch (error) {
-        if (alive.current) setError(`${messageOf(error)} ${RETRY_HINT}`);
+        if (mounted()) setError(`${mensaje(error)} ${RETRY_HINT}`);
       } finally {
         sendBusy.current = false;
-        if (alive.current) setEnviando(null);
+        if (mounted()) setEnviando(null);
       }
     },
-    [esperarEscrituras, borradorEnviado, setError],
+    [mounted, esperarEscrituras, borradorEnviado, setError],
   );
 
   const id = producto ? toNumber(producto.IdProducto) : NaN;

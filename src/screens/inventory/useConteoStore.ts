@@ -3,10 +3,13 @@
 // latest one report its outcome.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { failureText } from '@/core/failureText';
+import { useStillMounted } from '@/core/useStillMounted';
 import * as secureStore from '@/platform/secureStore';
 
 import {
   agregarPartida,
+  GUARDADO_INVALIDO,
   leerGuardado,
   mismaPartida,
   nuevoBorrador,
@@ -17,11 +20,10 @@ import {
   type Partida,
   type Producto,
 } from './conteo';
-import { failureText } from '@/core/api';
 
 const FALLBACK = 'No se pudo completar la operación.';
 
-const messageOf = (error: unknown) => failureText(error, FALLBACK);
+const mensaje = (error: unknown) => failureText(error, FALLBACK);
 
 const EMPTY: Conteo = { partidas: [], borradores: [] };
 
@@ -66,14 +68,7 @@ export function useConteoStore(
   const generation = useRef(0);
   const chain = useRef<Promise<void>>(Promise.resolve());
   const keyRef = useRef(storageKey);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const mounted = useStillMounted();
 
   useEffect(() => {
     keyRef.current = storageKey;
@@ -93,7 +88,7 @@ export function useConteoStore(
         setData({ key: storageKey, conteo: restored });
         found = true;
       } catch (e) {
-        if (!cancelled) setError(messageOf(e));
+        if (!cancelled) setError(failureText(e, GUARDADO_INVALIDO));
       } finally {
         if (!cancelled) {
           loadedRef.current = true;
@@ -108,35 +103,38 @@ export function useConteoStore(
     };
   }, [storageKey]);
 
-  const persist = useCallback((next: Conteo) => {
-    const key = keyRef.current;
-    if (key === null) return;
-    current.current = next;
-    setData({ key, conteo: next });
-    setSaving(true);
-    setSaved(false);
-    generation.current += 1;
-    const mine = generation.current;
-    // The text of this change, taken now: a later change never alters what this write stores.
-    const text = serializar(next);
-    const write = chain.current.then(() => secureStore.setItem(key, text));
-    chain.current = write.then(
-      () => undefined,
-      () => undefined,
-    );
-    write.then(
-      () => {
-        if (!alive.current || mine !== generation.current) return;
-        setSaving(false);
-        setSaved(true);
-      },
-      (e: unknown) => {
-        if (!alive.current || mine !== generation.current) return;
-        setSaving(false);
-        setError(messageOf(e));
-      },
-    );
-  }, []);
+  const persist = useCallback(
+    (next: Conteo) => {
+      const key = keyRef.current;
+      if (key === null) return;
+      current.current = next;
+      setData({ key, conteo: next });
+      setSaving(true);
+      setSaved(false);
+      generation.current += 1;
+      const mine = generation.current;
+      // The text of this change, taken now: a later change never alters what this write stores.
+      const text = serializar(next);
+      const write = chain.current.then(() => secureStore.setItem(key, text));
+      chain.current = write.then(
+        () => undefined,
+        () => undefined,
+      );
+      write.then(
+        () => {
+          if (!mounted() || mine !== generation.current) return;
+          setSaving(false);
+          setSaved(true);
+        },
+        (e: unknown) => {
+          if (!mounted() || mine !== generation.current) return;
+          setSaving(false);
+          setError(mensaje(e));
+        },
+      );
+    },
+    [mounted],
+  );
 
   const guardar = useCallback(
     (partidas: Partida[]) => persist({ partidas, borradores: current.current.borradores }),

@@ -1,9 +1,8 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-
-import { DEFAULT_ENDPOINT } from '@/config';
 import { Text } from 'react-native';
 
+import { DEFAULT_ENDPOINT } from '@/config';
 import { SessionProvider, useSession } from '@/core/session';
 import { fail, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
 import { appRoutes } from '@test/shell';
@@ -21,7 +20,7 @@ const EMPRESAS = [
 ];
 
 async function showLogin() {
-  renderRouter(routes, { initialUrl: '/login' });
+  await renderRouter(routes, { initialUrl: '/login' });
   await screen.findByText('Inicia sesión');
 }
 
@@ -305,7 +304,7 @@ describe('a start-up restore that failed', () => {
   ])('%s', async (_, reply, message) => {
     fakeSecureStore.put('kabu.token', 'token-viejo');
     fakeHttp.on('me', reply as Response);
-    renderRouter(routes, { initialUrl: '/' });
+    await renderRouter(routes, { initialUrl: '/' });
     await screen.findByText('Inicia sesión');
     if (message === null) expect(screen.queryByRole('alert')).toBeNull();
     else expect(screen.getByRole('alert')).toHaveTextContent(message);
@@ -316,7 +315,7 @@ describe('a start-up restore that failed', () => {
     fakeHttp.on('me', fail(500, 'Error del servidor'));
     fakeHttp.on('login', ok(PERFIL, { token: 'tk-1' }));
     fakeHttp.on('logout', ok(null));
-    const router = renderRouter(
+    const router = await renderRouter(
       { ...routes, '(principal)/index': ProfileStub },
       { initialUrl: '/' },
     );

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
 // Each from its own file: the components index also brings the icon font, which the start does
 // not draw.
@@ -17,7 +17,7 @@ const ENTRAR: Empresa = { IdEmpresa: 0, NombreComercial: 'Entrar' };
 
 export function LoginView(model: LoginModel) {
   const entries = model.empresas.length > 0 ? model.empresas : [ENTRAR];
-  const password = useRef<TextInput>(null);
+  const password = useRef<TextInputInstance>(null);
   // The keyboard's go key does what "Entrar" does; with companies offered the user picks one.
   const submit = () => {
     if (model.empresas.length === 0) void model.login(ENTRAR.IdEmpresa);

@@ -1,9 +1,11 @@
 import { useRef, useState } from 'react';
 
-import { configure, failureText, isRecord, isTruthy, request, saveToken } from '@/core/api';
+import { DEFAULT_ENDPOINT } from '@/config';
+import { configure, request, saveToken } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { useSession } from '@/core/session';
-import { DEFAULT_ENDPOINT } from '@/config';
+import { isRecord, isTruthy } from '@/core/values';
 
 export const DEVELOPER_TAPS = 5;
 export const DEVELOPER_TAP_GAP_MS = 3000;

@@ -109,6 +109,22 @@ describe('loading', () => {
     expect(screen.getByText('PED-000007')).toBeTruthy();
   });
 
+  it.each([
+    ['rows', (late: ReturnType<typeof fakeHttp.hold>) => late.reply(ok(pedidos))],
+    ['failure', (late: ReturnType<typeof fakeHttp.hold>) => late.reply(fail(500, 'Sin red.'))],
+  ])('a slow order %s that ends after the switch to quotations is dropped', async (_, end) => {
+    serveDocuments();
+    const late = fakeHttp.hold('documentos');
+    await open(['pedidos.ver', 'cotizaciones.ver']);
+    await late.reached;
+    fireEvent.press(button('Cotizaciones')!);
+    expect(await screen.findByText('COT-000003')).toBeTruthy();
+    await act(async () => end(late));
+    expect(screen.getByText('COT-000003')).toBeTruthy();
+    expect(screen.queryByText('PED-000007')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('reloads when the user comes back to the tab', async () => {
     serveDocuments();
     await open(['pedidos.ver']);

@@ -1,20 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Card, ErrorLine, Hint, Screen, space, text } from '@/components';
+import { displayText } from '@/core/displayText';
 import { formatMoney } from '@/core/formats';
 
 import type { Documento, OperationsModel } from './useOperationsModel';
 
-const asText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 function DocumentoCard({ doc }: { doc: Documento }) {
-  const cliente = asText(doc.Cliente) || 'Público general';
+  const cliente = displayText(doc.Cliente) || 'Público general';
   return (
     <Card>
-      <Text style={styles.folio}>{asText(doc.Folio)}</Text>
+      <Text style={styles.folio}>{displayText(doc.Folio)}</Text>
       <Text style={text.body}>{cliente}</Text>
-      <Text style={text.note}>{asText(doc.Estado)}</Text>
+      <Text style={text.note}>{displayText(doc.Estado)}</Text>
       <Text style={styles.total}>{formatMoney(doc.Total)}</Text>
     </Card>
   );
@@ -50,7 +48,10 @@ export function OperationsView(m: OperationsModel) {
       {m.mayList ? <Hint>Consulta de los últimos 100 documentos de esta sucursal.</Hint> : null}
       <ErrorLine message={m.error} />
       {m.rows.map((doc, i) => (
-        <DocumentoCard key={asText(doc.IdPedido ?? doc.IdCotizacion) || `fila-${i}`} doc={doc} />
+        <DocumentoCard
+          key={displayText(doc.IdPedido ?? doc.IdCotizacion) || `fila-${i}`}
+          doc={doc}
+        />
       ))}
       {m.mayList ? <Button label="Actualizar" variant="secondary" onPress={m.load} /> : null}
     </Screen>

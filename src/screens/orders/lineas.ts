@@ -1,6 +1,7 @@
 // The lines of a new order: adding with its quantity rules, merging by product, removing, and
 // the totals with tax. Amounts are doubles rounded to cents step by step, in the same order as
 // the server, which refuses an order whose expected total differs from its own by any amount.
+import { cantidadAdmitida, MAX_CANTIDAD, thousandths } from '@/core/cantidad';
 import { parseDecimal, toNumber } from '@/core/formats';
 
 export type Producto = Record<string, unknown>;
@@ -10,7 +11,6 @@ export interface Linea {
   Cantidad: number;
 }
 
-export const MAX_CANTIDAD = 999999;
 export const MAX_LINEAS = 200;
 
 export const CANTIDAD_INVALIDA =
@@ -20,14 +20,6 @@ export const LINEAS_EXCEDIDAS = 'El pedido admite hasta 200 partidas.';
 
 /** Whole number nearest to x; of two equally near, the greater. */
 const round = (x: number) => Math.round(x);
-
-const thousandths = (x: number) => round(x * 1000) / 1000;
-
-/** A "1"/"0" flag of the server: yes when it reads as a non-zero number. */
-export function isYes(value: unknown): boolean {
-  const n = toNumber(value);
-  return !Number.isNaN(n) && n !== 0;
-}
 
 function sameProduct(a: Producto, b: Producto): boolean {
   return toNumber(a.IdProducto) === toNumber(b.IdProducto);
@@ -47,15 +39,7 @@ export function agregar(
 ): Agregado | null {
   if (!producto || disabled) return null;
   const n = parseDecimal(cantidadTexto);
-  if (
-    !Number.isFinite(n) ||
-    n <= 0 ||
-    n > MAX_CANTIDAD ||
-    Math.abs(n - thousandths(n)) > 1e-7 ||
-    (!isYes(producto.PermiteDecimales) && !Number.isInteger(n))
-  ) {
-    return { error: CANTIDAD_INVALIDA };
-  }
+  if (!(n > 0) || !cantidadAdmitida(n, producto)) return { error: CANTIDAD_INVALIDA };
   const at = lineas.findIndex((l) => sameProduct(l.producto, producto));
   // The accumulated quantity is judged before the line limit: more of a listed product is no
   // new line, so a full list still takes it.

@@ -1,3 +1,5 @@
+import { DamagedEntryError } from '@/core/storedEntry';
+
 import type { Linea } from './lineas';
 import {
   armarPedido,
@@ -147,6 +149,6 @@ describe('the stored entry', () => {
     ['no record', { cliente: {} }],
     ['a record without its key', { request: { IdCliente: 4 } }],
   ])('refuses %s', (_, value) => {
-    expect(() => leerEntrada(value)).toThrow(SyntaxError);
+    expect(() => leerEntrada(value)).toThrow(DamagedEntryError);
   });
 });

@@ -1,19 +1,21 @@
 // The "crearPedido" record and the entry kept on the phone while it is unconfirmed.
+import type { Row } from '@/core/busqueda';
 import { toNumber } from '@/core/formats';
+import { DamagedEntryError } from '@/core/storedEntry';
+import { isRecord } from '@/core/values';
 
 import { totalEsperado, type Linea } from './lineas';
 
-export type Fila = Record<string, unknown>;
 export type TipoEntrega = 'MOSTRADOR' | 'RECOGER' | 'DOMICILIO';
 export const TIPOS_ENTREGA: readonly TipoEntrega[] = ['MOSTRADOR', 'RECOGER', 'DOMICILIO'];
 
 /** Everything on the screen that goes into a record or back from a stored entry. */
 export interface Captura {
-  cliente: Fila | null;
+  cliente: Row | null;
   lineas: Linea[];
   entrega: TipoEntrega;
   direccion: number | null;
-  direcciones: Fila[];
+  direcciones: Row[];
   recibe: string;
   telefono: string;
   calle: string;
@@ -22,7 +24,7 @@ export interface Captura {
   repartidor: number | null;
 }
 
-export interface Partida extends Record<string, unknown> {
+export interface PartidaPedido extends Record<string, unknown> {
   IdProducto: number;
   Cantidad: number;
   Descuento: number;
@@ -32,7 +34,7 @@ export interface CrearPedido extends Record<string, unknown> {
   ClaveOperacion: string;
   IdCliente: number;
   TipoEntrega: TipoEntrega;
-  Partidas: Partida[];
+  Partidas: PartidaPedido[];
   TotalEsperado: number;
   Observaciones: string;
   NombreRecibe: string;
@@ -107,35 +109,33 @@ export function entradaGuardada(request: CrearPedido, c: Captura) {
   };
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOr = (v: unknown) => (typeof v === 'string' ? v : '');
 const numberOr = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 function lineaLeida(v: unknown): Linea | null {
-  if (!isObject(v) || !isObject(v.producto) || typeof v.Cantidad !== 'number') return null;
+  if (!isRecord(v) || !isRecord(v.producto) || typeof v.Cantidad !== 'number') return null;
   return { producto: v.producto, Cantidad: v.Cantidad };
 }
 
-/** A stored entry read back; a value that is not one is refused like unreadable text. */
+/** A stored entry read back; a value that is not one is a damaged entry. */
 export function leerEntrada(value: unknown): { request: CrearPedido; captura: Captura } {
-  if (!isObject(value) || !isObject(value.request)) {
-    throw new SyntaxError('stored order entry without its record');
+  if (!isRecord(value) || !isRecord(value.request)) {
+    throw new DamagedEntryError('stored order entry without its record');
   }
   const request = value.request as CrearPedido;
   if (typeof request.ClaveOperacion !== 'string' || request.ClaveOperacion === '') {
-    throw new SyntaxError('stored order record without its key');
+    throw new DamagedEntryError('stored order record without its key');
   }
   const entrega = TIPOS_ENTREGA.find((t) => t === value.entrega) ?? 'MOSTRADOR';
   const lineas = Array.isArray(value.lineas) ? value.lineas.map(lineaLeida) : [];
   return {
     request,
     captura: {
-      cliente: isObject(value.cliente) ? value.cliente : null,
+      cliente: isRecord(value.cliente) ? value.cliente : null,
       lineas: lineas.filter((l): l is Linea => l !== null),
       entrega,
       direccion: numberOr(value.direccion),
-      direcciones: Array.isArray(value.direcciones) ? value.direcciones.filter(isObject) : [],
+      direcciones: Array.isArray(value.direcciones) ? value.direcciones.filter(isRecord) : [],
       recibe: textOr(value.recibe),
       telefono: textOr(value.telefono),
       calle: textOr(value.calle),

@@ -1,13 +1,23 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { can, failureText, request } from '@/core/api';
+import { request } from '@/core/api';
+import { failureText } from '@/core/failureText';
+import { can } from '@/core/permissions';
 import { useSession } from '@/core/session';
 
 export type TipoDocumento = 'PEDIDO' | 'COTIZACION';
 export type Documento = Record<string, unknown>;
 
 const FALLBACK_MESSAGE = 'No se pudo consultar.';
+
+const NONE = { rows: [] as Documento[], error: '' };
+
+interface Outcome {
+  tipo: TipoDocumento;
+  rows: Documento[];
+  error: string;
+}
 
 export function useOperationsModel() {
   const { perfil } = useSession();
@@ -18,37 +28,51 @@ export function useOperationsModel() {
   // Chosen once, from the profile the screen first meets.
   const [tipo, setTipo] = useState<TipoDocumento>(() => (mayOrders ? 'PEDIDO' : 'COTIZACION'));
   const mayList = tipo === 'PEDIDO' ? mayOrders : mayQuotes;
-  const [rows, setRows] = useState<Documento[]>([]);
-  const [error, setError] = useState('');
+  // The type chosen now, for loads that end after a switch.
+  const chosen = useRef(tipo);
+  const [outcome, setOutcome] = useState<Outcome>({ tipo, rows: [], error: '' });
 
-  // Each load applies its outcome when it ends; a failure keeps the rows already shown.
+  const choose = (next: TipoDocumento) => {
+    chosen.current = next;
+    setTipo(next);
+  };
+
+  // Only an outcome of the type chosen now is kept: a slow reply for the other type is dropped.
+  // A failure keeps the rows already shown.
   const load = useCallback(() => {
     if (!mayList) {
-      setRows([]);
+      setOutcome({ tipo, rows: [], error: '' });
       return;
     }
     request<unknown>('documentos', null, { tipo }).then(
       (reply) => {
-        setRows(Array.isArray(reply.data) ? (reply.data as Documento[]) : []);
-        setError('');
+        if (chosen.current !== tipo) return;
+        const rows = Array.isArray(reply.data) ? (reply.data as Documento[]) : [];
+        setOutcome({ tipo, rows, error: '' });
       },
-      (e: unknown) => setError(failureText(e, FALLBACK_MESSAGE)),
+      (e: unknown) => {
+        if (chosen.current !== tipo) return;
+        const error = failureText(e, FALLBACK_MESSAGE);
+        setOutcome((o) => ({ tipo, rows: o.tipo === tipo ? o.rows : [], error }));
+      },
     );
   }, [mayList, tipo]);
 
   // On every focus, and again while focused whenever the type or the permission changes.
   useFocusEffect(load);
 
+  const current = outcome.tipo === tipo ? outcome : NONE;
+
   return {
     mayOrders,
     mayQuotes,
     mayCreate,
     mayList,
-    rows,
-    error,
+    rows: current.rows,
+    error: current.error,
     load,
-    showOrders: () => setTipo('PEDIDO'),
-    showQuotes: () => setTipo('COTIZACION'),
+    showOrders: () => choose('PEDIDO'),
+    showQuotes: () => choose('COTIZACION'),
     newOrder: () => router.push('/nuevo-pedido'),
   };
 }

@@ -1,12 +1,13 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card, Hint, colors, column, space, text } from '@/components';
+import { displayText } from '@/core/displayText';
 import { displayDate, formatMoney, plainNumber, toNumber } from '@/core/formats';
 
-import { textOf, tipoLabel } from './options';
+import { tipoLabel } from './options';
 import type { Administracion, Empleado, MovimientoServidor } from './useMovimientosModel';
 
-const date = (value: unknown) => displayDate(textOf(value));
+const date = (value: unknown) => displayDate(displayText(value));
 const list = <T,>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
 
 // Days of absence are a count, not money: "1 días" is the house form for every count.
@@ -42,7 +43,7 @@ function Tabla({ movimientos }: { movimientos: MovimientoServidor[] }) {
           <View role="row" key={`${String(m.IdMovimiento)}-${n}`} style={styles.tableRow}>
             <Cell i={0}>{date(m.Fecha)}</Cell>
             <Cell i={1}>{tipoLabel(m.Tipo)}</Cell>
-            <Cell i={2}>{textOf(m.Concepto) ?? ''}</Cell>
+            <Cell i={2}>{displayText(m.Concepto)}</Cell>
             <Cell i={3}>{cantidad(m)}</Cell>
           </View>
         ))}
@@ -68,7 +69,7 @@ export function IncidenciasCard({
     const creditos = list(empleado.Creditos);
     body = (
       <>
-        <Text style={text.body}>{textOf(empleado.Nombre) ?? ''}</Text>
+        <Text style={text.body}>{displayText(empleado.Nombre)}</Text>
         <Hint>
           {date(data.Periodo?.Desde)} al {date(data.Periodo?.Hasta)}
         </Hint>
@@ -87,7 +88,7 @@ export function IncidenciasCard({
         {creditos.length === 0 ? <Hint>Sin préstamos pendientes.</Hint> : null}
         {creditos.map((c, n) => (
           <View key={`${String(c.IdPrestamo)}-${n}`} style={styles.credito}>
-            <Text style={text.body}>{textOf(c.Concepto) ?? ''}</Text>
+            <Text style={text.body}>{displayText(c.Concepto)}</Text>
             <Hint>
               Original {formatMoney(c.Importe)} · Saldo {formatMoney(c.Saldo)}
             </Hint>

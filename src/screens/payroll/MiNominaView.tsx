@@ -12,14 +12,14 @@ import {
   space,
   text,
 } from '@/components';
-import { isTruthy } from '@/core/api';
+import { displayText } from '@/core/displayText';
 import { displayDate, formatMoney, toNumber } from '@/core/formats';
+import { isTruthy } from '@/core/values';
 
-import { textOf } from './options';
 import type { MiNominaModel, NominaRecord, Pago, Registro } from './useMiNominaModel';
 
 const list = <T,>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
-const date = (value: unknown) => displayDate(textOf(value));
+const date = (value: unknown) => displayDate(displayText(value));
 
 function Row({ label, amount, color }: { label: string; amount: string; color?: string }) {
   return (
@@ -70,15 +70,15 @@ function Desglose({ resumen: r = {} }: { resumen?: NominaRecord['Resumen'] }) {
 }
 
 function Concepto({ registro }: { registro: Registro }) {
-  const fecha = textOf(registro.Fecha);
+  const fecha = displayText(registro.Fecha);
   return (
     <View style={styles.entry}>
       <Row
-        label={textOf(registro.Concepto) ?? ''}
+        label={displayText(registro.Concepto)}
         amount={formatMoney(registro.Importe)}
         color={toNumber(registro.Importe) < 0 ? colors.error : colors.success}
       />
-      <Hint>{textOf(registro.Descripcion) ?? ''}</Hint>
+      <Hint>{displayText(registro.Descripcion)}</Hint>
       {fecha ? <Hint>{displayDate(fecha)}</Hint> : null}
     </View>
   );

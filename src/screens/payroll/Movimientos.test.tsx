@@ -157,16 +157,22 @@ describe('opening', () => {
     expect(loads().at(-1)).toBe('2024-03-15');
   });
 
-  it('shows the failure of an unreadable stored value and leaves the form usable', async () => {
-    fakeSecureStore.put(KEY, '{no es json');
-    await start();
-    expect((await screen.findByRole('alert')).props.children).toBe(
-      'No se pudo completar la operación.',
-    );
-    expect(editable('Concepto del movimiento')).toBe(true);
-    expect(screen.queryByText(PENDING)).toBeNull();
-    expect(fakeSecureStore.peek(KEY)).toBe('{no es json');
-  });
+  it.each([
+    ['not JSON', '{no es json'],
+    ['JSON that is no record', '[1,2]'],
+  ])(
+    'shows the failure of a stored value that is %s and leaves the form usable',
+    async (_, stored) => {
+      fakeSecureStore.put(KEY, stored);
+      await start();
+      expect((await screen.findByRole('alert')).props.children).toBe(
+        'No se pudo completar la operación.',
+      );
+      expect(editable('Concepto del movimiento')).toBe(true);
+      expect(screen.queryByText(PENDING)).toBeNull();
+      expect(fakeSecureStore.peek(KEY)).toBe(stored);
+    },
+  );
 });
 
 describe('the incidents card', () => {

@@ -5,7 +5,7 @@ import {
   ErrorLine,
   Field,
   Hint,
-  Selector,
+  OptionPicker,
   StatusLine,
   colors,
   space,
@@ -32,7 +32,7 @@ export function MovimientosView(m: MovimientosModel) {
       {m.restoring ? <ActivityIndicator color={colors.accent} /> : null}
       <ErrorLine message={m.error} />
       {m.pending ? <StatusLine tone="error" text={PENDING_TEXT} /> : null}
-      <Selector
+      <OptionPicker
         label="Usuario"
         value={m.usuario}
         options={m.users}
@@ -52,7 +52,7 @@ export function MovimientosView(m: MovimientosModel) {
         onChangeText={m.setFecha}
         editable={!m.locked}
       />
-      <Selector
+      <OptionPicker
         label="Tipo"
         value={m.tipo}
         options={options}
@@ -94,7 +94,7 @@ export function MovimientosView(m: MovimientosModel) {
         busy={m.saving}
         busyLabel="Guardando…"
         disabled={m.restoring || m.loading}
-        onPress={m.save}
+        onPress={m.guardar}
       />
       <Button
         label="Actualizar usuarios e incidencias"

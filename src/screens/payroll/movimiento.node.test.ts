@@ -1,8 +1,10 @@
 import {
   buildMovimiento,
   CUOTA_INVALIDA,
+  CUOTA_SIN_CENTAVOS,
   formFromStored,
   IMPORTE_INVALIDO,
+  IMPORTE_SIN_CENTAVOS,
   USUARIO_CONCEPTO,
   type MovimientoForm,
 } from './movimiento';
@@ -51,6 +53,7 @@ describe('buildMovimiento', () => {
       300,
     ],
     ['half a day of absence', { tipo: 'FALTA', importe: '1.5' }, 1.5, 0],
+    ['a loan of one cent', { tipo: 'PRESTAMO', importe: '0.01', cuota: '0,01' }, 0.01, 0.01],
     [
       'an instalment typed for another type',
       { tipo: 'DESCUENTO', importe: '80', cuota: 'abc' },
@@ -71,6 +74,12 @@ describe('buildMovimiento', () => {
     ['an amount abc', { importe: 'abc' }, IMPORTE_INVALIDO],
     ['an amount of -3', { importe: '-3' }, IMPORTE_INVALIDO],
     ['an infinite amount', { importe: 'Infinity' }, IMPORTE_INVALIDO],
+    ['an amount of 0 cents', { importe: '5e-324' }, IMPORTE_SIN_CENTAVOS],
+    [
+      'days of absence below a hundredth',
+      { tipo: 'FALTA', importe: '0,004' },
+      IMPORTE_SIN_CENTAVOS,
+    ],
     ['an invalid amount and a bad date', { importe: '0', fecha: '1/1/2024' }, IMPORTE_INVALIDO],
     [
       'a loan above its amount',
@@ -79,6 +88,11 @@ describe('buildMovimiento', () => {
     ],
     ['a loan with instalment 0', { tipo: 'PRESTAMO', importe: '1000', cuota: '0' }, CUOTA_INVALIDA],
     ['a loan without instalment', { tipo: 'PRESTAMO', importe: '1000', cuota: '' }, CUOTA_INVALIDA],
+    [
+      'a loan with an instalment of 0 cents',
+      { tipo: 'PRESTAMO', importe: '1000', cuota: '0.004' },
+      CUOTA_SIN_CENTAVOS,
+    ],
     ['a loan with a bad date too', { tipo: 'PRESTAMO', cuota: '-1', fecha: 'x' }, CUOTA_INVALIDA],
     ['a date without leading zeros', { fecha: '5/3/2024' }, FECHA_INVALIDA],
     ['an incomplete date', { fecha: '15/03/202' }, FECHA_INVALIDA],

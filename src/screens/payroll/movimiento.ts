@@ -1,7 +1,9 @@
 // The payroll movement record: validated and built once from the form, and the form filled
 // back from a stored record. Pure.
-import { isRecord } from '@/core/api';
+import { displayText } from '@/core/displayText';
 import { displayDate, iso, parseDecimal, plainNumber, toNumber } from '@/core/formats';
+import { DamagedEntryError } from '@/core/storedEntry';
+import { isRecord } from '@/core/values';
 
 import type { Tipo } from './options';
 
@@ -28,6 +30,12 @@ export interface MovimientoForm {
 export const USUARIO_CONCEPTO = 'Selecciona el usuario e indica el concepto.';
 export const IMPORTE_INVALIDO = 'Indica un importe o número de días válido.';
 export const CUOTA_INVALIDA = 'La cuota debe ser mayor a cero y no superar el préstamo.';
+export const IMPORTE_SIN_CENTAVOS = 'Indica un importe o número de días de al menos 0.01.';
+export const CUOTA_SIN_CENTAVOS = 'La cuota debe ser de al menos 0.01.';
+
+// Amounts are kept in cents: a positive amount that rounds to none would be a 0 that never
+// pays off.
+const cents = (x: number) => Math.round(x * 100);
 
 /** Checks stop at the first failure; the key is made only for a valid record. */
 export function buildMovimiento(form: MovimientoForm, clave: () => string): Movimiento {
@@ -35,10 +43,12 @@ export function buildMovimiento(form: MovimientoForm, clave: () => string): Movi
   if (form.usuario === '' || concepto === '') throw new Error(USUARIO_CONCEPTO);
   const cantidad = parseDecimal(form.importe);
   if (!Number.isFinite(cantidad) || cantidad <= 0) throw new Error(IMPORTE_INVALIDO);
+  if (cents(cantidad) <= 0) throw new Error(IMPORTE_SIN_CENTAVOS);
   let cuota = 0;
   if (form.tipo === 'PRESTAMO') {
     cuota = parseDecimal(form.cuota);
     if (!Number.isFinite(cuota) || cuota <= 0 || cuota > cantidad) throw new Error(CUOTA_INVALIDA);
+    if (cents(cuota) <= 0) throw new Error(CUOTA_SIN_CENTAVOS);
   }
   const IdUsuario = toNumber(form.usuario);
   const Tipo = form.tipo;
@@ -54,21 +64,18 @@ export function buildMovimiento(form: MovimientoForm, clave: () => string): Movi
   };
 }
 
-const text = (value: unknown) =>
-  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-
 /**
  * The form as a stored record shows it. The record itself is what a retry sends, unchanged;
  * a value that is no record at all cannot be shown and is refused.
  */
 export function formFromStored(value: unknown): { form: MovimientoForm; record: Movimiento } {
-  if (!isRecord(value)) throw new Error('');
+  if (!isRecord(value)) throw new DamagedEntryError('stored payroll movement is no record');
   const cuota = toNumber(value.Cuota);
   const form: MovimientoForm = {
-    usuario: text(value.IdUsuario),
-    tipo: text(value.Tipo),
-    fecha: displayDate(text(value.Fecha)),
-    concepto: text(value.Concepto),
+    usuario: displayText(value.IdUsuario),
+    tipo: displayText(value.Tipo),
+    fecha: displayDate(displayText(value.Fecha)),
+    concepto: displayText(value.Concepto),
     importe: plainNumber(toNumber(value.Cantidad)),
     cuota: cuota === 0 ? '' : plainNumber(cuota),
   };

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isRecord, request } from '@/core/api';
+import { request } from '@/core/api';
+import { failureText } from '@/core/failureText';
 import { hoy, iso } from '@/core/formats';
+import { isRecord } from '@/core/values';
 
-import { message } from './options';
+import { FALLBACK_MESSAGE } from './options';
 
 export interface Resumen {
   Base?: unknown;
@@ -61,7 +63,7 @@ export function useMiNominaModel() {
     } catch (e) {
       if (current()) {
         setNomina(null);
-        setError(message(e));
+        setError(failureText(e, FALLBACK_MESSAGE));
       }
     } finally {
       if (current()) setBusy(false);

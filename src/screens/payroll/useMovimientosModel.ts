@@ -1,15 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isRecord, request } from '@/core/api';
+import { request } from '@/core/api';
 import { claveOperacion } from '@/core/claveOperacion';
+import { displayText } from '@/core/displayText';
+import { failureText } from '@/core/failureText';
 import { hoy, iso } from '@/core/formats';
 import { usePendingSubmission } from '@/core/pendingSubmission';
 import { PREFIX_NOMINA, userKey } from '@/core/permissions';
 import { useSession } from '@/core/session';
+import { isRecord } from '@/core/values';
 import { showDialog } from '@/platform/dialogs';
 
 import { buildMovimiento, formFromStored, type Movimiento } from './movimiento';
-import { FALLBACK_MESSAGE, message } from './options';
+import { FALLBACK_MESSAGE } from './options';
 
 export interface MovimientoServidor {
   IdMovimiento?: unknown;
@@ -44,8 +47,6 @@ export interface Administracion {
   [member: string]: unknown;
 }
 
-const idText = (id: unknown) => (id === undefined || id === null ? '' : String(id));
-
 export function useMovimientosModel() {
   const { perfil } = useSession();
   const storeKey = perfil ? userKey(PREFIX_NOMINA, perfil) : null;
@@ -79,7 +80,7 @@ export function useMovimientosModel() {
         setData(next);
       }
     } catch (e) {
-      if (current()) setError(message(e));
+      if (current()) setError(failureText(e, FALLBACK_MESSAGE));
     } finally {
       if (current()) setLoading(false);
     }
@@ -140,11 +141,11 @@ export function useMovimientosModel() {
   const locked = saving || restoring || pending;
   const empleado =
     data && Array.isArray(data.Empleados)
-      ? data.Empleados.find((e) => idText(e.IdUsuario) === usuario)
+      ? data.Empleados.find((e) => displayText(e.IdUsuario) === usuario)
       : undefined;
 
   return {
-    users: users.map((e) => ({ value: idText(e.IdUsuario), label: idText(e.Nombre) })),
+    users: users.map((e) => ({ value: displayText(e.IdUsuario), label: displayText(e.Nombre) })),
     usuario,
     setUsuario,
     tipo,
@@ -165,7 +166,7 @@ export function useMovimientosModel() {
     locked,
     data,
     empleado,
-    save: () => void submission.submit(),
+    guardar: () => void submission.submit(),
     refresh: () => void load(fecha),
   };
 }

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 
-import { isTruthy } from '@/core/api';
+import { displayText } from '@/core/displayText';
 import { ROL_ADMINISTRADOR, ROL_SUPERADMIN } from '@/core/permissions';
 import { useSession } from '@/core/session';
+import { isTruthy } from '@/core/values';
 
 export type Vista = 'propia' | 'movimientos';
-
-const idPiece = (id: unknown) => (id === undefined || id === null ? '' : String(id));
 
 export function useNominaModel() {
   const { perfil } = useSession();
@@ -17,7 +16,7 @@ export function useNominaModel() {
   const [vista, setVista] = useState<Vista>(() => (empleado ? 'propia' : 'movimientos'));
   // The shown view is keyed by this: another user, company or branch gets a fresh view.
   const identidad = [perfil?.IdUsuario, perfil?.IdEmpresa, perfil?.IdSucursal]
-    .map(idPiece)
+    .map(displayText)
     .join('.');
   const shown: Vista | null =
     vista === 'propia' && empleado ? 'propia' : admin ? 'movimientos' : null;

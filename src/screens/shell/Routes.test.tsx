@@ -32,7 +32,7 @@ describe('start', () => {
   it('shows only the spinner until the stored session is restored', async () => {
     fakeSecureStore.put('kabu.token', 'token-de-prueba');
     const me = fakeHttp.hold('me');
-    renderRouter(routes, { initialUrl: '/' });
+    await renderRouter(routes, { initialUrl: '/' });
     await act(() => me.reached);
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     expect(screen.queryByText(/^pantalla/)).toBeNull();
@@ -52,7 +52,7 @@ describe('start', () => {
   });
 
   it('shows the sign-in screen without a stored token, also for a deep link', async () => {
-    const router = renderRouter(routes, { initialUrl: '/perfil' });
+    const router = await renderRouter(routes, { initialUrl: '/perfil' });
     expect(await screen.findByText('pantalla login')).toBeTruthy();
     expect(router.getPathname()).toBe('/login');
     expect(fakeHttp.requests).toHaveLength(0);
@@ -63,7 +63,7 @@ describe('screens fetched on demand', () => {
   it('fetches them once the sign-in screen is up, before anybody opens them', async () => {
     const profile = () => <Text>pantalla perfil diferida</Text>;
     const load = jest.fn(() => Promise.resolve(profile));
-    renderRouter(appRoutes({ perfil: lazyScreen(load) }), { initialUrl: '/' });
+    await renderRouter(appRoutes({ perfil: lazyScreen(load) }), { initialUrl: '/' });
     expect(await screen.findByText('pantalla login')).toBeTruthy();
     await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
   });
@@ -146,7 +146,7 @@ describe('guards follow every new profile', () => {
     const seller = { ...base, Rol: 'VENDEDOR', Permisos: ['pedidos.crear', 'pedidos.ver'] };
     fakeSecureStore.put('kabu.token', 'token-de-prueba');
     fakeHttp.on('me', ok(seller));
-    const router = renderRouter(routes, { initialUrl: '/nuevo-pedido' });
+    const router = await renderRouter(routes, { initialUrl: '/nuevo-pedido' });
     expect(await screen.findByText('pantalla nuevo-pedido')).toBeTruthy();
 
     await revalidateWith(ok({ ...seller, Permisos: ['pedidos.ver'] }));

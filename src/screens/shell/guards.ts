@@ -1,6 +1,12 @@
 // Which routes a profile may reach. Worked out afresh from every profile the session holds.
-import { can, isTruthy } from '@/core/api';
-import { ROL_ADMINISTRADOR, ROL_REPARTIDOR, ROL_SUPERADMIN, type Perfil } from '@/core/permissions';
+import {
+  ROL_ADMINISTRADOR,
+  ROL_REPARTIDOR,
+  ROL_SUPERADMIN,
+  type Perfil,
+  can,
+} from '@/core/permissions';
+import { isTruthy } from '@/core/values';
 
 export interface Guards {
   signedIn: boolean;

@@ -2,7 +2,7 @@
 // single chunk once the first screen is up, and none of their code (nor the camera's) weighs
 // on the start.
 export { Clients } from '@/screens/clients/Clients';
-export { App } from '@/screens/deliveries/App';
+export { Deliveries } from '@/screens/deliveries/Deliveries';
 export { Home } from '@/screens/home/Home';
 export { Inventory } from '@/screens/inventory/Inventory';
 export { NuevoPedido } from '@/screens/orders/NuevoPedido';

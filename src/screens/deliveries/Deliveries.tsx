@@ -2,6 +2,6 @@ import { DeliveriesView } from './DeliveriesView';
 import { useDeliveriesModel } from './useDeliveriesModel';
 
 /** The deliveries screen. */
-export function App() {
+export function Deliveries() {
   return <DeliveriesView {...useDeliveriesModel()} />;
 }

@@ -1,0 +1,43 @@
+// The command line as `npm run server` starts it: where it listens before any setting.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+const root = path.resolve(__dirname, '../..');
+
+/** Starts the server with the given settings and gives the address its first line names. */
+async function listening(env: Record<string, string>): Promise<string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kabu-main-test-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, KABU_PORT: '0', KABU_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const found = /listening on http:\/\/([^:]+):\d+/.exec(out);
+        if (found) resolve(found[1]);
+      });
+      child.on('exit', (code) => reject(new Error(`the server ended with ${code}: ${out}`)));
+    });
+  } finally {
+    if (child.exitCode === null) {
+      const closed = new Promise((r) => child.once('close', r));
+      child.kill('SIGTERM');
+      await closed;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+test('npm run server listens on this computer only unless KABU_HOST opens it', async () => {
+  assert.equal(await listening({ KABU_HOST: '' }), '127.0.0.1');
+  // Another loopback address shows the setting is taken without opening this machine.
+  assert.equal(await listening({ KABU_HOST: '127.0.0.2' }), '127.0.0.2');
+});
