@@ -3,9 +3,9 @@ import { StyleSheet, Text } from 'react-native';
 
 // Each from its own file: the components index also brings the icon font, which the start does
 // not draw.
+import { KabuBrand } from '@/components/KabuBrand';
 import { Screen } from '@/components/Screen';
 import { colors, size, space, text } from '@/components/theme';
-import { KabuBrand } from '@/components/KabuBrand';
 import { useSession } from '@/core/session';
 
 // An address the app does not know: a way back instead of the router's own page. Signed out,

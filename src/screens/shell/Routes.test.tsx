@@ -43,9 +43,11 @@ describe('start', () => {
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   });
 
-  it('draws the sign-in screen in the first render where the store answers at once', () => {
+  it('draws the sign-in screen at once where the store answers at once', async () => {
     fakeSecureStore.answerAtOnce();
-    const router = renderRouter(routes, { initialUrl: '/' });
+    // A read that has to be awaited would keep the spinner up for good.
+    fakeSecureStore.hold('get');
+    const router = await renderRouter(routes, { initialUrl: '/' });
     expect(screen.getByText('pantalla login')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
     expect(router.getPathname()).toBe('/login');
