@@ -1,6 +1,7 @@
 // Accessibility, keyboard and layout of the screens in a browser, checked by role and name.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { choose } from './flows/nominaMovimiento';
 import { DEMO_PASSWORD, openApp, openTab, signIn } from './support';
 
 const ADMIN_TABS = ['Inicio', 'Operación', 'Inventario', 'Clientes', 'Nómina', 'Perfil'];
@@ -38,6 +39,36 @@ async function contrastOf(
 async function expectReadable(target: Locator, pseudo?: '::placeholder') {
   const { ratio, large } = await contrastOf(target, pseudo);
   expect(ratio).toBeGreaterThanOrEqual(large ? 3 : 4.5);
+}
+
+/**
+ * Contrast of what marks a control or a card out (its border colour, or for a switch's track
+ * its fill) against the first opaque background around it.
+ */
+async function edgeContrastOf(target: Locator, part: 'border' | 'fill'): Promise<number> {
+  return target.evaluate((el, which) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const opaque = (c: number[]) => c.length === 3 || (c.length === 4 && c[3] === 1);
+    const lum = ([r, g, b]: number[]) => {
+      const [R, G, B] = [r, g, b].map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+    };
+    const style = getComputedStyle(el);
+    const edge = rgb(which === 'border' ? style.borderTopColor : style.backgroundColor);
+    let back: number[] = [255, 255, 255];
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const colour = rgb(getComputedStyle(node).backgroundColor);
+      if (opaque(colour)) {
+        back = colour.slice(0, 3);
+        break;
+      }
+    }
+    const [a, b] = [lum(edge), lum(back)].sort((x, y) => y - x);
+    return (a + 0.05) / (b + 0.05);
+  }, part);
 }
 
 /** Holds this page's calls of one operation for a while (page-local: other journeys run meanwhile). */
@@ -88,7 +119,9 @@ test.describe('tab bar', () => {
       await expect(tabs.nth(i)).toHaveAccessibleName(title);
       const label = tabs.nth(i).getByText(title, { exact: true });
       await expect(label).toBeVisible();
-      const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth);
+      const cut = await label.evaluate(
+        (el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+      );
       expect(cut, `"${title}" is cut`).toBe(false);
     }
   });
@@ -156,15 +189,187 @@ test.describe('contrast', () => {
   });
 });
 
-test('on a wide window the content keeps a readable width', async ({ page }) => {
+test.describe('contrast of what staff read outdoors', () => {
+  test("the picker's chosen option", async ({ page }) => {
+    await signIn(page, 'admin');
+    await openTab(page, 'Nómina');
+    await choose(page, 'Usuario', 'Luis Hernández Soto');
+    await page.getByRole('combobox', { name: 'Usuario', exact: true }).click();
+    await expectReadable(
+      page
+        .getByRole('dialog', { name: 'Usuario' })
+        .getByText('Luis Hernández Soto', { exact: true }),
+    );
+  });
+
+  test("the confirm dialog's buttons", async ({ page }) => {
+    await signIn(page, 'repartidor');
+    await openTab(page, 'Entregas');
+    await page.getByRole('button', { name: /^Entrega .*, En el destino, Sofía León,/ }).click();
+    await page.getByRole('button', { name: 'Marcar entregado', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Confirmar entrega' });
+    await expectReadable(dialog.getByText('Sí, entregado', { exact: true }));
+    await expectReadable(dialog.getByText('Cancelar', { exact: true }));
+    await dialog.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  });
+
+  test('input borders, card edges and the switch when off reach 3:1', async ({ page }) => {
+    await openApp(page);
+    const signInField = page.getByPlaceholder('Usuario');
+    expect(await edgeContrastOf(signInField, 'border')).toBeGreaterThanOrEqual(3);
+    await signIn(page, 'consulta');
+    await openTab(page, 'Clientes');
+    await page.getByLabel('Buscar cliente').fill('Pepe');
+    await page.getByRole('button', { name: 'Abarrotes Don Pepe', exact: true }).click();
+    await page.getByRole('button', { name: 'Agregar dirección', exact: true }).click();
+    const field = page.getByLabel('Referencia para llegar', { exact: true });
+    expect(await edgeContrastOf(field, 'border')).toBeGreaterThanOrEqual(3);
+    // react-native-web draws the track as the first sibling of the switch's input.
+    const sw = page.getByRole('switch', { name: 'Dirección predeterminada' });
+    await expect(sw).not.toBeChecked();
+    const track = sw.locator('xpath=preceding-sibling::*[last()]');
+    expect(await edgeContrastOf(track, 'fill')).toBeGreaterThanOrEqual(3);
+    const form = page.getByText('Nueva dirección', { exact: true }).locator('xpath=..');
+    expect(await edgeContrastOf(form, 'border')).toBeGreaterThanOrEqual(3);
+  });
+
+  test('the summary cards on home', async ({ page }) => {
+    await signIn(page, 'admin');
+    const card = page.getByRole('region', { name: /^Ventas de hoy/ });
+    expect(await edgeContrastOf(card, 'border')).toBeGreaterThanOrEqual(3);
+  });
+});
+
+test.describe('structure', () => {
+  const SCREENS: [usuario: string, tab: string | null, heading: string | RegExp, title: string][] =
+    [
+      ['repartidor', null, /^Hola, /, 'Inicio · Kabu'],
+      ['repartidor', 'Entregas', 'Repartidores', 'Entregas · Kabu'],
+      ['repartidor', 'Nómina', 'Nómina', 'Nómina · Kabu'],
+      ['admin', 'Operación', 'Operación', 'Operación · Kabu'],
+      ['admin', 'Inventario', /^(Conteo físico|Inventario)$/, 'Inventario · Kabu'],
+      ['admin', 'Clientes', 'Direcciones de clientes', 'Clientes · Kabu'],
+      ['admin', 'Nómina', 'Nómina', 'Nómina · Kabu'],
+      ['admin', 'Perfil', /\S/, 'Perfil · Kabu'],
+    ];
+
+  /** The level-1 headings on show. */
+  const mainHeadings = (page: Page) =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+        .filter((el) => (el as HTMLElement).checkVisibility())
+        .map((el) => (el as HTMLElement).innerText.trim()),
+    );
+
+  for (const usuario of new Set(SCREENS.map(([u]) => u))) {
+    test(`as ${usuario}, each screen: one level-1 heading, its own page title, the content and the tab bar as landmarks`, async ({
+      page,
+    }) => {
+      await signIn(page, usuario);
+      for (const [, tab, heading, title] of SCREENS.filter(([u]) => u === usuario)) {
+        if (tab) await openTab(page, tab);
+        await expect(page).toHaveTitle(title);
+        await expect
+          .poll(() => mainHeadings(page), `${title}: level-1 headings`)
+          .toEqual([expect.stringMatching(heading)]);
+        await expect(page.getByRole('main').filter({ visible: true })).toHaveCount(1);
+        await expect(page.getByRole('navigation').getByRole('tablist')).toBeVisible();
+      }
+    });
+  }
+
+  test('sign-in, a new order and an unknown address have theirs too', async ({ page }) => {
+    await openApp(page);
+    await expect(page).toHaveTitle('Inicia sesión · Kabu');
+    await expect.poll(() => mainHeadings(page)).toEqual(['']);
+    await expect(page.getByRole('heading', { level: 1, name: 'Kabu' })).toBeVisible();
+    await signIn(page, 'ventas');
+    await openTab(page, 'Operación');
+    await page.getByRole('button', { name: 'Nuevo pedido', exact: true }).click();
+    await expect(page).toHaveTitle('Nuevo pedido · Kabu');
+    await expect.poll(() => mainHeadings(page)).toEqual(['Nuevo pedido']);
+    await openApp(page, '/no-existe');
+    await expect(page).toHaveTitle('Página no encontrada · Kabu');
+    await expect.poll(() => mainHeadings(page)).toEqual(['Página no encontrada']);
+  });
+});
+
+test.describe('toggles show and announce the shown list', () => {
+  test('"Pedidos" and "Cotizaciones"', async ({ page }) => {
+    await signIn(page, 'ventas');
+    await openTab(page, 'Operación');
+    const pedidos = page.getByRole('button', { name: 'Pedidos', exact: true });
+    const cotizaciones = page.getByRole('button', { name: 'Cotizaciones', exact: true });
+    await expect(pedidos).toHaveAttribute('aria-pressed', 'true');
+    await expect(cotizaciones).toHaveAttribute('aria-pressed', 'false');
+    const look = (button: Locator) => button.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await look(pedidos)).not.toBe(await look(cotizaciones));
+    await cotizaciones.click();
+    await expect(cotizaciones).toHaveAttribute('aria-pressed', 'true');
+    await expect(pedidos).toHaveAttribute('aria-pressed', 'false');
+  });
+});
+
+test('the incidents table: whole on a wide window, scrolled by the keyboard on a phone', async ({
+  page,
+}) => {
+  await signIn(page, 'admin');
+  await openTab(page, 'Nómina');
+  await choose(page, 'Usuario', 'Luis Hernández Soto');
+  const table = page.getByRole('table', { name: 'Tabla de incidencias del repartidor' });
+  // The row's last cell: on a phone its words wrap as far as they can, and the rest scrolls.
+  const cell = table
+    .getByRole('row')
+    .filter({ hasText: 'Daño a mercancía' })
+    .getByRole('cell', { name: '$120.75' });
+  await expect(cell).toBeAttached();
+  // The scrolling box around the table, and how far the cell's end lies past its right edge.
+  const overflow = () =>
+    cell.evaluate((el) => {
+      const box = el.closest('[role="table"]')!.parentElement!.parentElement!;
+      return el.getBoundingClientRect().right - box.getBoundingClientRect().right;
+    });
+  expect(await overflow()).toBeGreaterThan(0);
+  const scroller = table.locator('xpath=../..');
+  await scroller.focus();
+  await expect(scroller).toBeFocused();
+  for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowRight');
+  await expect.poll(overflow).toBeLessThanOrEqual(0);
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBe(0);
+  expect(await overflow()).toBeLessThanOrEqual(0);
+});
+
+test('on a wide window forms keep a readable width and the summary cards sit in one row', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await openApp(page);
   const field = await page.getByPlaceholder('Usuario').boundingBox();
   expect(field!.width).toBeLessThanOrEqual(560);
   expect(field!.x).toBeGreaterThan(300);
   await signIn(page, 'admin');
-  const card = await page.getByRole('region', { name: /^Ventas de hoy/ }).boundingBox();
-  expect(card!.x + card!.width).toBeLessThanOrEqual((1280 + 560) / 2 + 1);
+  const names = [/^Ventas de hoy/, /^Pedidos pendientes/, /^En reparto/];
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(size);
+    const boxes = [];
+    for (const name of names) boxes.push((await page.getByRole('region', { name }).boundingBox())!);
+    expect(new Set(boxes.map((b) => Math.round(b.y))).size, `${size.width} px: one row`).toBe(1);
+    expect(boxes[2].x + boxes[2].width).toBeLessThanOrEqual(size.width);
+  }
+});
+
+test('home is padded as the other tabs', async ({ page }) => {
+  await signIn(page, 'admin');
+  const left = async (locator: Locator) => (await locator.boundingBox())!.x;
+  const home = await left(page.getByText(/^Hola, /));
+  await openTab(page, 'Operación');
+  expect(home).toBe(await left(page.getByRole('heading', { name: 'Operación' })));
+  expect(home).toBe(16);
 });
 
 test('home shows that the summary is loading', async ({ page }) => {

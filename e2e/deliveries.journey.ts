@@ -29,10 +29,10 @@ test('the demo driver takes a shipment from "Por aceptar" to "Entregado"', async
 
   await openTab(page, 'Entregas');
   await expect(page.getByText('Mis entregas', { exact: true })).toBeVisible();
-  // The row speaks the folio, the state, the recipient and the street.
+  // The row speaks the folio, the state, the recipient, the street and what it does.
   await page
     .getByRole('button', {
-      name: `Entrega ${shipment!.FolioPedido}, Por aceptar, José Ramírez, ${shipment!.CalleEntrega}`,
+      name: `Entrega ${shipment!.FolioPedido}, Por aceptar, José Ramírez, ${shipment!.CalleEntrega}, Ver entrega`,
       exact: true,
     })
     .click();

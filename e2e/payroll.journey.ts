@@ -141,10 +141,10 @@ test('a lost reply leaves the movement pending, also after a reload, and the ret
   await expect(page.getByLabel('Importe', { exact: true })).not.toBeEditable();
   await expect(dateField(page)).toHaveValue(today);
   await expect(dateField(page)).not.toBeEditable();
-  const usuario = page.getByRole('button', { name: 'Usuario', exact: true });
+  const usuario = page.getByRole('combobox', { name: 'Usuario', exact: true });
   await expect(usuario).toHaveText(`${EMPLEADO} ▾`);
   await expect(usuario).toBeDisabled();
-  await expect(page.getByRole('button', { name: 'Tipo', exact: true })).toBeDisabled();
+  await expect(page.getByRole('combobox', { name: 'Tipo', exact: true })).toBeDisabled();
   await expect(
     page.getByRole('button', { name: 'Actualizar usuarios e incidencias', exact: true }),
   ).toBeDisabled();
@@ -202,7 +202,7 @@ test('typing key by key right after choosing in a picker keeps the focus in the 
     ['Tipo', 'Préstamo', concepto, 'Anticipo 1/2'],
   ];
   for (const [picker, option, field, typed] of cases) {
-    await page.getByRole('button', { name: picker, exact: true }).click();
+    await page.getByRole('combobox', { name: picker, exact: true }).click();
     await page.getByRole('button', { name: option, exact: true }).click();
     await field.click();
     await page.keyboard.press('ControlOrMeta+A');
@@ -211,6 +211,8 @@ test('typing key by key right after choosing in a picker keeps the focus in the 
     for (const key of typed) await page.keyboard.press(key, { delay: 40 });
     await expect(field).toHaveValue(typed);
     await expect(field).toBeFocused();
-    await expect(page.getByRole('button', { name: picker, exact: true })).toHaveText(`${option} ▾`);
+    await expect(page.getByRole('combobox', { name: picker, exact: true })).toHaveText(
+      `${option} ▾`,
+    );
   }
 });

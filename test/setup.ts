@@ -4,6 +4,7 @@ import { fakeDialogs } from './fakes/dialogs';
 import { fakeHttp } from './fakes/http';
 import { fakeLinks } from './fakes/links';
 import { fakeLocation } from './fakes/location';
+import { fakePageTitle } from './fakes/pageTitle';
 import { fakeSecureStore } from './fakes/secureStore';
 import { fakeTaskRegistry } from './fakes/taskRegistry';
 
@@ -14,6 +15,7 @@ beforeEach(() => {
   fakeHttp.reset();
   fakeLinks.reset();
   fakeLocation.reset();
+  fakePageTitle.reset();
   fakeSecureStore.reset();
   fakeTaskRegistry.reset();
 });

@@ -23,10 +23,10 @@ export async function storedMovimiento(page: Page): Promise<Record<string, unkno
 
 /** Picks an option; returns once the sheet is gone and focus is back on the picker's box. */
 export async function choose(page: Page, picker: string, option: string): Promise<void> {
-  await page.getByRole('button', { name: picker, exact: true }).click();
+  await page.getByRole('combobox', { name: picker, exact: true }).click();
   await page.getByRole('button', { name: option, exact: true }).click();
   await expect(page.getByRole('button', { name: 'Cerrar', exact: true })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: picker, exact: true })).toHaveText(`${option} ▾`);
+  await expect(page.getByRole('combobox', { name: picker, exact: true })).toHaveText(`${option} ▾`);
 }
 
 const retryButton = (page: Page) =>

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import { sql, type DB } from './db';
 import { HttpError } from './errors';
+import { ReadCache } from './readCache';
 
 const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -63,24 +64,33 @@ interface SessionRow {
   expira: number;
 }
 
-/** The profile is read afresh on every call, so changes reach the phone at its next check. */
+// Kept until a token or a membership is written, so a change still reaches the next call.
+const sessions = new ReadCache<{ session: Session; expira: number }>(['tokens', 'membresias']);
+
+/** The profile is read afresh whenever it may have changed, so changes reach the phone at its next check. */
 export function authenticate(db: DB, header: string | undefined): Session {
   // The scheme is case-insensitive; the token itself is not.
   const match = /^[Bb][Ee][Aa][Rr][Ee][Rr] ([A-Za-z0-9_\-.~+/=]{16,200})$/.exec(header ?? '');
   if (!match) throw new HttpError(401, UNAUTHORIZED);
   const tokenHash = hashToken(match[1]);
+  const found = sessions.get(db, tokenHash, () => readSession(db, tokenHash));
+  if (!found) throw new HttpError(401, UNAUTHORIZED);
+  if (found.expira < Date.now()) {
+    revokeToken(db, tokenHash);
+    throw new HttpError(401, UNAUTHORIZED);
+  }
+  return found.session;
+}
+
+function readSession(db: DB, tokenHash: string) {
   const row = sql(
     db,
     `SELECT t.usuario_id, t.empresa_id, m.sucursal_id, m.rol, m.permisos, m.aplica_nomina, t.expira
        FROM tokens t JOIN membresias m ON m.usuario_id = t.usuario_id AND m.empresa_id = t.empresa_id
        WHERE t.hash = ?`,
   ).get(tokenHash) as SessionRow | undefined;
-  if (!row) throw new HttpError(401, UNAUTHORIZED);
-  if (row.expira < Date.now()) {
-    revokeToken(db, tokenHash);
-    throw new HttpError(401, UNAUTHORIZED);
-  }
-  return {
+  if (!row) return undefined;
+  const session: Session = {
     tokenHash,
     usuarioId: row.usuario_id,
     empresaId: row.empresa_id,
@@ -89,6 +99,7 @@ export function authenticate(db: DB, header: string | undefined): Session {
     permisos: parsePermisos(row.permisos),
     aplicaNomina: row.aplica_nomina !== 0,
   };
+  return { session, expira: row.expira };
 }
 
 export function parsePermisos(text: string): string[] {

@@ -54,11 +54,12 @@ function loginLimits(): Partial<LoginLimits> {
         DEFAULT_LOGIN_LIMITS.windowMs / 1000) * 1000,
     checks: setting('KABU_PASSWORD_CHECKS', process.env.KABU_PASSWORD_CHECKS, 1),
     queue: setting('KABU_PASSWORD_QUEUE', process.env.KABU_PASSWORD_QUEUE, 0),
-    perAddressAtOnce: setting(
-      'KABU_PASSWORD_CHECKS_PER_ADDRESS',
-      process.env.KABU_PASSWORD_CHECKS_PER_ADDRESS,
-      1,
+    perAddressQueue: setting(
+      'KABU_PASSWORD_QUEUE_PER_ADDRESS',
+      process.env.KABU_PASSWORD_QUEUE_PER_ADDRESS,
+      0,
     ),
+    maxWaitMs: setting('KABU_PASSWORD_WAIT_MS', process.env.KABU_PASSWORD_WAIT_MS, 1),
   };
   return Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined));
 }

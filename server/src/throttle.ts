@@ -10,8 +10,10 @@ export interface LoginLimits {
   checks: number;
   /** Password checks that may wait; past this, sign-ins are refused at once. */
   queue: number;
-  /** Password checks of one client address running or waiting at once. */
-  perAddressAtOnce: number;
+  /** Password checks of one client address that may wait, so one address cannot fill the queue. */
+  perAddressQueue: number;
+  /** The longest a sign-in waits for its turn; well inside the phone's 15 s request limit. */
+  maxWaitMs: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
@@ -19,8 +21,9 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perAddress: 100,
   windowMs: 15 * 60 * 1000,
   checks: 2,
-  queue: 64,
-  perAddressAtOnce: 4,
+  queue: 256,
+  perAddressQueue: 64,
+  maxWaitMs: 8_000,
 };
 
 const TOO_MANY = 'Demasiados intentos de inicio de sesión. Espere unos minutos e intente de nuevo.';
@@ -61,13 +64,23 @@ class FailureWindow {
   }
 }
 
-/** Throttles failed sign-ins and bounds the password checks that run and wait at once. */
+interface Waiter {
+  start: () => void;
+  timer: NodeJS.Timeout;
+}
+
+/**
+ * Throttles failed sign-ins and bounds the password checks that run and wait at once. Sign-ins
+ * from one address (a carrier NAT, an office Wi-Fi) queue rather than being refused; turns go
+ * round the waiting addresses, so a flood from one of them does not hold up the others.
+ */
 export class LoginGuard {
   private readonly accounts: FailureWindow;
   private readonly addresses: FailureWindow;
-  private readonly atOnce = new Map<string, number>();
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private waitingCount = 0;
+  /** Waiting checks by address, in the order their addresses get the next turn. */
+  private readonly waiting = new Map<string, Waiter[]>();
 
   constructor(
     readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
@@ -78,56 +91,89 @@ export class LoginGuard {
   }
 
   /**
-   * Runs the password check for one sign-in, or refuses it with 429 before any work when the
-   * account or the address has failed too often or the address already has checks under way.
+   * Runs the password check for one sign-in once its turn comes, or refuses it with 429 without
+   * hashing: when the account or the address has failed too often (asked again when the turn
+   * comes, so a queue of guesses stops at the limit), when the queue is full, or when the turn
+   * does not come within maxWaitMs.
    */
   async check(account: string, address: string, verify: () => Promise<boolean>): Promise<boolean> {
     const user = account.trim().toLowerCase();
-    const now = this.clock();
-    const busy = this.atOnce.get(address) ?? 0;
-    if (
-      this.accounts.get(user, now) >= this.limits.perAccount ||
-      this.addresses.get(address, now) + busy >= this.limits.perAddress ||
-      busy >= this.limits.perAddressAtOnce
-    ) {
-      throw new HttpError(429, TOO_MANY);
-    }
-    if (this.running >= this.limits.checks && this.waiting.length >= this.limits.queue) {
-      throw new HttpError(429, BUSY);
-    }
-    this.atOnce.set(address, busy + 1);
+    this.refuseIfFailedTooOften(user, address);
+    await this.turn(address);
+    let matches: boolean;
     try {
-      await this.turn();
-      let matches: boolean;
-      try {
-        matches = await verify();
-      } finally {
-        this.release();
-      }
+      this.refuseIfFailedTooOften(user, address);
+      matches = await verify();
+      // Counted before the next check starts, so that one sees this failure.
       if (matches) this.accounts.clear(user);
       else {
         this.accounts.add(user, this.clock());
         this.addresses.add(address, this.clock());
       }
-      return matches;
     } finally {
-      const left = (this.atOnce.get(address) ?? 1) - 1;
-      if (left > 0) this.atOnce.set(address, left);
-      else this.atOnce.delete(address);
+      this.release();
+    }
+    return matches;
+  }
+
+  private refuseIfFailedTooOften(user: string, address: string): void {
+    const now = this.clock();
+    if (
+      this.accounts.get(user, now) >= this.limits.perAccount ||
+      this.addresses.get(address, now) >= this.limits.perAddress
+    ) {
+      throw new HttpError(429, TOO_MANY);
     }
   }
 
-  private turn(): Promise<void> {
+  private turn(address: string): Promise<void> {
     if (this.running < this.limits.checks) {
       this.running += 1;
       return Promise.resolve();
     }
-    return new Promise((resolve) => this.waiting.push(resolve));
+    const queue = this.waiting.get(address) ?? [];
+    if (this.waitingCount >= this.limits.queue || queue.length >= this.limits.perAddressQueue) {
+      return Promise.reject(new HttpError(429, BUSY));
+    }
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        start: () => {
+          clearTimeout(waiter.timer);
+          resolve();
+        },
+        timer: setTimeout(() => {
+          this.leave(address, waiter);
+          reject(new HttpError(429, BUSY));
+        }, this.limits.maxWaitMs),
+      };
+      waiter.timer.unref();
+      queue.push(waiter);
+      this.waiting.set(address, queue);
+      this.waitingCount += 1;
+    });
   }
 
+  private leave(address: string, waiter: Waiter): void {
+    const queue = this.waiting.get(address);
+    const at = queue?.indexOf(waiter) ?? -1;
+    if (!queue || at < 0) return;
+    queue.splice(at, 1);
+    this.waitingCount -= 1;
+    if (queue.length === 0) this.waiting.delete(address);
+  }
+
+  /** Hands the slot to the first waiting address, which then goes to the back of the round. */
   private release(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.running -= 1;
+    const next = this.waiting.entries().next().value;
+    if (!next) {
+      this.running -= 1;
+      return;
+    }
+    const [address, queue] = next;
+    const waiter = queue.shift() as Waiter;
+    this.waitingCount -= 1;
+    this.waiting.delete(address);
+    if (queue.length > 0) this.waiting.set(address, queue);
+    waiter.start();
   }
 }

@@ -3,6 +3,7 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { API_PATH } from '../src/server';
+import { DEFAULT_LOGIN_LIMITS, LoginGuard } from '../src/throttle';
 
 import { PASSWORD, startTestServer, type TestServer } from './helpers';
 
@@ -116,4 +117,110 @@ describe('a flood of wrong sign-ins at the real password cost', () => {
     assert.ok(statuses.every((s) => s === 401 || s === 429));
     assert.ok(statuses.filter((s) => s === 429).length >= 500, 'most of the flood refused at once');
   });
+});
+
+describe('sign-ins that come at once from one address', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ scryptCost: { N: 2 ** 15, r: 8, p: 1 } });
+  });
+  after(() => server.stop());
+
+  test('50 drivers behind one address at shift start are all signed in', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => signIn(server, 'repartidor', PASSWORD, '127.0.0.4')),
+    );
+    const refused = answers.filter((a) => a.status !== 200);
+    assert.deepEqual(
+      refused.map((a) => a.body.message),
+      [],
+    );
+    assert.equal(new Set(answers.map((a) => a.body.token)).size, 50);
+  });
+});
+
+describe('failures that come at once are still limited', () => {
+  let server: TestServer;
+  before(async () => {
+    // One check at a time makes the count exact: each failure is counted before the next check.
+    server = await startTestServer({ loginLimits: { perAccount: 3, perAddress: 5, checks: 1 } });
+  });
+  after(() => server.stop());
+
+  type Case = [
+    name: string,
+    who: (i: number) => [usuario: string, from: string],
+    failed: number,
+    thenRefused: [usuario: string, from: string],
+  ];
+  const cases: Case[] = [
+    ['from one address', (i) => [`nadie${i}`, '127.0.0.5'], 5, ['almacen', '127.0.0.5']],
+    ['for one account', (i) => ['ventas', `127.0.1.${i + 1}`], 3, ['ventas', '127.0.0.6']],
+  ];
+  for (const [name, who, failed, [usuario, from]] of cases) {
+    test(`${name}: only the limit is checked, the rest refused without a check`, async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => {
+          const [u, f] = who(i);
+          return signIn(server, u, 'mala', f);
+        }),
+      );
+      const statuses = answers.map((a) => a.status);
+      assert.equal(statuses.filter((s) => s === 401).length, failed, String(statuses));
+      assert.equal(statuses.filter((s) => s === 429).length, 20 - failed, String(statuses));
+      for (const a of answers.filter((x) => x.status === 429)) {
+        assert.match(a.body.message, /Demasiados intentos/);
+      }
+      const good = await signIn(server, usuario, PASSWORD, from);
+      assert.equal(good.status, 429, good.body.message);
+    });
+  }
+});
+
+describe('the password-check queue', () => {
+  function deferred() {
+    let resolve!: (v: boolean) => void;
+    const promise = new Promise<boolean>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  test('gives turns round the waiting addresses, so a flood from one does not hold up another', async () => {
+    const guard = new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, checks: 1 });
+    const order: string[] = [];
+    const gates = new Map<string, ReturnType<typeof deferred>>();
+    const signInAs = (name: string, address: string) => {
+      const gate = deferred();
+      gates.set(name, gate);
+      return guard.check(name, address, () => {
+        order.push(name);
+        return gate.promise;
+      });
+    };
+    const all = [
+      ...['a1', 'a2', 'a3', 'a4', 'a5'].map((n) => signInAs(n, 'A')),
+      signInAs('b1', 'B'),
+    ];
+    for (let i = 0; i < 6; i += 1) {
+      await new Promise((r) => setImmediate(r));
+      gates.get(order[order.length - 1])?.resolve(true);
+    }
+    await Promise.all(all);
+    assert.deepEqual(order, ['a1', 'a2', 'b1', 'a3', 'a4', 'a5']);
+  });
+
+  test(
+    'refuses a sign-in whose turn does not come in time, without checking it',
+    { timeout: 5000 },
+    async () => {
+      const guard = new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, checks: 1, maxWaitMs: 30 });
+      const first = deferred();
+      const running = guard.check('uno', 'A', () => first.promise);
+      let checked = false;
+      const late = guard.check('dos', 'A', async () => (checked = true));
+      await assert.rejects(late, { status: 429, message: /ocupado/ });
+      first.resolve(true);
+      assert.equal(await running, true);
+      assert.equal(checked, false);
+    },
+  );
 });

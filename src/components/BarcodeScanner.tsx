@@ -1,14 +1,18 @@
 // The camera as a barcode reader: one button, and a full-screen sheet with the preview.
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CameraView } from '@/platform/camera';
 
 import { Button } from './Button';
 import { ErrorLine } from './ErrorLine';
+import { moveFocus } from './focus';
+import { Heading } from './Heading';
 import { colors, contentMaxWidth, radius, size, space, text } from './theme';
 import { BARCODE_TYPES, useBarcodeScanner, type BarcodeScannerModel } from './useBarcodeScanner';
 
+const TITLE = 'Escanear producto';
 const PAUSED = 'La cámara se pausó al salir de la app.';
 
 export function BarcodeScanner({
@@ -19,9 +23,11 @@ export function BarcodeScanner({
   disabled?: boolean;
 }) {
   const model = useBarcodeScanner(onScanned, disabled);
+  const scan = useRef<HostInstance>(null);
   return (
     <View style={styles.wrap}>
       <Button
+        ref={scan}
         label="Escanear código de barras"
         busy={model.opening}
         busyLabel="Abriendo cámara…"
@@ -35,12 +41,13 @@ export function BarcodeScanner({
         presentationStyle="fullScreen"
         supportedOrientations={['portrait', 'landscape-left', 'landscape-right']}
         onRequestClose={model.close}
+        aria-label={TITLE}
+        // The button was busy (so unfocusable) while the sheet opened: focus goes back to it.
+        onDismiss={() => moveFocus(scan.current)}
       >
         <SafeAreaView style={styles.sheet}>
           <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              Escanear producto
-            </Text>
+            <Heading style={styles.title}>{TITLE}</Heading>
             <Button label="Cerrar" variant="secondary" onPress={model.close} />
           </View>
           <View style={styles.body}>
@@ -78,9 +85,7 @@ function Body({ model }: { model: BarcodeScannerModel }) {
     return (
       <View style={styles.center}>
         <View style={styles.panel}>
-          <Text style={text.subtitle} accessibilityRole="header">
-            Permiso de cámara
-          </Text>
+          <Heading level={3}>Permiso de cámara</Heading>
           <Text style={text.body}>Kabu necesita la cámara para leer el código del producto.</Text>
           <ErrorLine message={model.error} />
           {permission.canAskAgain ? (

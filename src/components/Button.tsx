@@ -1,4 +1,13 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { forwardRef } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type HostInstance,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, minTouch, radius, size, space } from './theme';
 
@@ -12,38 +21,49 @@ export type ButtonProps = {
   busy?: boolean;
   busyLabel?: string;
   disabled?: boolean;
+  // One of a set of buttons that switch a view: the shown one is marked and announced selected.
+  selected?: boolean;
   accessibilityLabel?: string;
   accessibilityHint?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
-export function Button({
-  label,
-  onPress,
-  variant = 'primary',
-  busy = false,
-  busyLabel,
-  disabled = false,
-  accessibilityLabel,
-  accessibilityHint,
-  style,
-  testID,
-}: ButtonProps) {
+export const Button = forwardRef<HostInstance, ButtonProps>(function Button(
+  {
+    label,
+    onPress,
+    variant = 'primary',
+    busy = false,
+    busyLabel,
+    disabled = false,
+    selected,
+    accessibilityLabel,
+    accessibilityHint,
+    style,
+    testID,
+  },
+  ref,
+) {
   const off = disabled || busy;
   const shown = busy && busyLabel ? busyLabel : label;
+  // The web reads no accessibilityState but for disabled; a pressed toggle is how it says so.
+  const web = Platform.OS === 'web' && selected !== undefined ? { 'aria-pressed': selected } : null;
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? shown}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled: off, busy }}
+      accessibilityState={{ disabled: off, busy, selected }}
+      {...(web as object)}
       disabled={off}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [
         styles.base,
         styles[variant],
+        selected && styles.selected,
         pressed && styles.pressed,
         off && styles.disabled,
         style,
@@ -56,7 +76,7 @@ export function Button({
       </Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   base: {
@@ -70,6 +90,7 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: colors.accent },
   destructive: { backgroundColor: colors.danger },
   secondary: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.accent },
+  selected: { backgroundColor: colors.accentTint, borderWidth: 2 },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.5 },
   // White on a filled button needs large text (19 bold) to reach 3:1; the outlined button's

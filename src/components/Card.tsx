@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radius, space, text } from './theme';
+import { Heading } from './Heading';
+import { colors, radius, space } from './theme';
 
 export function Card({
   title,
@@ -16,11 +17,7 @@ export function Card({
 }) {
   return (
     <View style={[styles.card, style]} testID={testID}>
-      {title ? (
-        <Text style={text.subtitle} accessibilityRole="header">
-          {title}
-        </Text>
-      ) : null}
+      {title ? <Heading>{title}</Heading> : null}
       {children}
     </View>
   );
@@ -33,6 +30,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.edge,
   },
 });

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
+import { Heading } from './Heading';
 import { colors, contentMaxWidth, minTouch, radius, size, space, text } from './theme';
 
 export interface OptionPickerOption {
@@ -20,6 +21,13 @@ export interface OptionPickerProps {
 
 const NONE = 'Seleccionar…';
 
+// On the web the box is a select-only combobox: named by its label, its text the value, so
+// the label that it speaks is not expected inside what it shows. Open, it names its sheet.
+function webBox(open: boolean, sheet: string): object | null {
+  if (Platform.OS !== 'web') return null;
+  return { role: 'combobox', 'aria-haspopup': 'dialog', 'aria-controls': open ? sheet : undefined };
+}
+
 // The web's modal gives focus back to the picker's box when its sheet is gone, whatever holds
 // the focus by then: after a fade, a field the user has gone on to type in loses it mid-word.
 // Without the fade the box has it back at once, before the user moves on.
@@ -34,6 +42,7 @@ export function OptionPicker({
   disabled = false,
 }: OptionPickerProps) {
   const [open, setOpen] = useState(false);
+  const sheet = useId();
   const current = options.find((o) => o.value === value);
   const shown = current && current.label !== '' ? current.label : NONE;
   const close = () => setOpen(false);
@@ -43,21 +52,27 @@ export function OptionPicker({
       <Text style={text.label}>{label}</Text>
       <Pressable
         accessibilityRole="button"
+        {...webBox(open, sheet)}
         accessibilityLabel={label}
         accessibilityValue={{ text: shown }}
         accessibilityState={{ disabled, expanded: open }}
+        aria-expanded={open}
         disabled={disabled}
         onPress={() => setOpen(true)}
         style={({ pressed }) => [styles.box, pressed && styles.pressed, disabled && styles.off]}
       >
         <Text style={styles.boxText}>{`${shown} ▾`}</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType={SHEET_ANIMATION} onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType={SHEET_ANIMATION}
+        onRequestClose={close}
+        aria-label={label}
+      >
         <View style={styles.backdrop}>
-          <View style={styles.sheet} aria-modal accessibilityViewIsModal>
-            <Text style={text.subtitle} role="heading">
-              {label}
-            </Text>
+          <View style={styles.sheet} nativeID={sheet} accessibilityViewIsModal>
+            <Heading>{label}</Heading>
             <ScrollView style={styles.list} contentContainerStyle={styles.rows}>
               {options.map((o) => {
                 const selected = o.value === value;
@@ -133,5 +148,5 @@ const styles = StyleSheet.create({
   },
   rowSelected: { backgroundColor: colors.accentTint },
   rowText: { fontSize: size.input, color: colors.text },
-  rowTextSelected: { color: colors.accent, fontWeight: '600' },
+  rowTextSelected: { color: colors.accentText, fontWeight: '600' },
 });

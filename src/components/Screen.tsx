@@ -16,7 +16,7 @@ import {
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { RevealContext } from './reveal';
-import { colors, contentMaxWidth, space } from './theme';
+import { colors, contentMaxWidth, contentWideMaxWidth, space } from './theme';
 
 interface Span {
   top: number;
@@ -57,13 +57,15 @@ export async function bringIntoSight(
   scroll.scrollTo({ y: Math.max(0, top - space.lg), animated: true });
 }
 
-// Safe area, keyboard avoidance and a scrolling column that stops growing on wide windows.
+// Safe area, keyboard avoidance and a scrolling column that stops growing on wide windows
+// (forms read best narrow; `wide` is for rows of cards). On the web it is the page's main part.
 export function Screen({
   children,
   edges = ['left', 'right'],
   background = colors.background,
   contentStyle,
   refreshControl,
+  wide = false,
   testID,
 }: {
   children: ReactNode;
@@ -71,6 +73,7 @@ export function Screen({
   background?: string;
   contentStyle?: StyleProp<ViewStyle>;
   refreshControl?: React.ReactElement<RefreshControlProps>;
+  wide?: boolean;
   testID?: string;
 }) {
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
@@ -99,6 +102,7 @@ export function Screen({
     <SafeAreaView
       style={[styles.fill, { backgroundColor: background }]}
       edges={edges}
+      role="main"
       testID={testID}
     >
       <KeyboardAvoidingView
@@ -114,7 +118,11 @@ export function Screen({
           scrollEventThrottle={32}
           onLayout={onLayout}
         >
-          <View ref={column} collapsable={false} style={[styles.column, contentStyle]}>
+          <View
+            ref={column}
+            collapsable={false}
+            style={[styles.column, wide && styles.wide, contentStyle]}
+          >
             <RevealContext.Provider value={reveal}>{children}</RevealContext.Provider>
           </View>
         </ScrollView>
@@ -133,4 +141,5 @@ const styles = StyleSheet.create({
     padding: space.lg,
     gap: space.md,
   },
+  wide: { maxWidth: contentWideMaxWidth },
 });

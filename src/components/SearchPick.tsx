@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
 import { Button } from './Button';
 import { ChoiceRow } from './ChoiceRow';
@@ -29,11 +29,13 @@ export type SearchPickProps<T> = {
   chosen?: { title: string; changeLabel: string; onChange: () => void } | null;
   /** a picked row that keeps the search open: drawn in place of the results */
   picked?: ReactNode;
+  /** the search field, for an owner that puts focus back on it */
+  searchField?: Ref<TextInputInstance>;
 };
 
 // Type to search, pick one of the results, change it: the field, its loading, failure and
 // empty states, and the result rows.
-export function SearchPick<T>(props: SearchPickProps<T>) {
+export function SearchPick<T>({ searchField, ...props }: SearchPickProps<T>) {
   const { results, chosen, picked, disabled = false } = props;
   if (chosen) {
     return (
@@ -55,6 +57,7 @@ export function SearchPick<T>(props: SearchPickProps<T>) {
   return (
     <View style={styles.block}>
       <Field
+        ref={searchField}
         accessibilityLabel={props.label}
         placeholder={props.placeholder}
         value={props.text}

@@ -3,10 +3,21 @@ export { Card } from './Card';
 export { ChoiceRow, type ChoiceRole, type ChoiceRowProps } from './ChoiceRow';
 export { ErrorLine } from './ErrorLine';
 export { Field, type FieldProps } from './Field';
+export { Heading } from './Heading';
 export { Hint } from './Hint';
 export { Icon, type IconName } from './Icon';
 export { OptionPicker, type OptionPickerOption, type OptionPickerProps } from './OptionPicker';
 export { Screen } from './Screen';
 export { SearchPick, type SearchPickProps, type SearchResults } from './SearchPick';
 export { StatusLine, type StatusTone } from './StatusLine';
-export { colors, column, contentMaxWidth, minTouch, radius, size, space, text } from './theme';
+export {
+  colors,
+  column,
+  contentMaxWidth,
+  contentWideMaxWidth,
+  minTouch,
+  radius,
+  size,
+  space,
+  text,
+} from './theme';

@@ -7,6 +7,7 @@ export const colors = {
   // The brand blue darkened for small text (links, state labels): 5.2:1 on the background.
   accentText: '#0a66d1',
   accentSoft: '#dbeafe',
+  // Selected rows: accentText on it is 4.7:1.
   accentTint: '#e0efff',
   onAccent: '#ffffff',
   onAccentSoft: '#1e3a8a',
@@ -22,8 +23,13 @@ export const colors = {
   warning: '#b45309',
   background: '#f8fafc',
   surface: '#ffffff',
+  // Lines between parts of one card, drawn only to group.
   border: '#e2e8f0',
-  inputBorder: '#cbd5e1',
+  // What marks a control or a card out from the page must reach 3:1 on the background and
+  // the surface (3.5:1 and 3.7:1): the edges of cards and inputs, a switch's off track.
+  edge: '#7a8699',
+  inputBorder: '#7a8699',
+  switchOff: '#7a8699',
   inputBackground: '#f8fafc',
   tabInactive: '#64748b',
   backdrop: 'rgba(15, 23, 42, 0.5)',
@@ -54,9 +60,11 @@ export const size = {
 
 // The widest a column of content grows on a desktop window.
 export const contentMaxWidth = 560;
+// The widest a row of cards grows: three summary cards side by side.
+export const contentWideMaxWidth = 960;
 
-// Column widths of tables that scroll sideways.
-export const column = { narrow: 96, medium: 120, wide: 220 } as const;
+// Column widths of tables that scroll sideways; together they fit a card on a wide window.
+export const column = { narrow: 88, medium: 110, wide: 200 } as const;
 
 // Smallest touch target on both platforms.
 export const minTouch = 44;

@@ -10,6 +10,8 @@ import * as links from './links';
 import * as linksWeb from './links.web';
 import * as location from './location';
 import * as locationWeb from './location.web';
+import * as pageTitle from './pageTitle';
+import * as pageTitleWeb from './pageTitle.web';
 import * as secureStore from './secureStore';
 import * as secureStoreWeb from './secureStore.web';
 import * as taskRegistry from './taskRegistry';
@@ -30,5 +32,7 @@ export const contracts = {
   linksWeb: linksWeb satisfies Types.Links,
   dialogs: dialogs satisfies Types.Dialogs,
   dialogsWeb: dialogsWeb satisfies Types.Dialogs,
+  pageTitle: pageTitle satisfies Types.PageTitle,
+  pageTitleWeb: pageTitleWeb satisfies Types.PageTitle,
   http: http.httpFetch satisfies Types.HttpFetch,
 };

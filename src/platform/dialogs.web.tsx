@@ -1,6 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Heading } from '@/components/Heading';
+import { colors, radius, space } from '@/components/theme';
+
 import type { DialogButton, DialogOptions } from './types';
 
 // react-native-web's Alert does nothing, so the web build draws its own dialogs. They
@@ -38,12 +41,17 @@ export function DialogHost() {
   const buttons = current.buttons?.length ? current.buttons : [{ text: 'Aceptar' }];
   const cancel = buttons.find((b) => b.style === 'cancel');
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => cancel && answer(cancel)}>
+    // The modal's own element is the dialog (and the modal one): it takes the title as its name.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => cancel && answer(cancel)}
+      aria-label={current.title}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert" aria-modal>
-          <Text style={styles.title} role="heading">
-            {current.title}
-          </Text>
+        <View style={styles.card}>
+          <Heading style={styles.title}>{current.title}</Heading>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
             {buttons.map((b) => (
@@ -74,25 +82,26 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(15, 23, 42, 0.45)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xxl,
   },
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#fff',
-    borderRadius: 14,
-    padding: 20,
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
+    padding: space.xl,
     gap: 10,
   },
-  title: { fontSize: 17, fontWeight: '700', color: '#0f172a' },
-  message: { fontSize: 15, color: '#334155', lineHeight: 21 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8 },
-  pressed: { backgroundColor: '#e2e8f0' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#087cf5' },
-  cancelText: { color: '#475569' },
-  destructiveText: { color: '#dc2626' },
+  title: { fontSize: 17, fontWeight: '700', color: colors.text },
+  message: { fontSize: 15, color: colors.body, lineHeight: 21 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: space.sm },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: radius.sm },
+  pressed: { backgroundColor: colors.border },
+  // Button texts are small: the darker blue reads 5.5:1 on the card.
+  buttonText: { fontSize: 15, fontWeight: '600', color: colors.accentText },
+  cancelText: { color: colors.secondary },
+  destructiveText: { color: colors.danger },
 });

@@ -134,4 +134,8 @@ export interface Dialogs {
   showDialog(options: DialogOptions): void;
 }
 
+export interface PageTitle {
+  setPageTitle(title: string): void;
+}
+
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;

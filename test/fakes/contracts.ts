@@ -7,6 +7,7 @@ import * as dialogs from './dialogs';
 import * as http from './http';
 import * as links from './links';
 import * as location from './location';
+import * as pageTitle from './pageTitle';
 import * as secureStore from './secureStore';
 import * as taskRegistry from './taskRegistry';
 
@@ -18,5 +19,6 @@ export const contracts = {
   appState: appState satisfies Types.AppStateService,
   links: links satisfies Types.Links,
   dialogs: dialogs satisfies Types.Dialogs,
+  pageTitle: pageTitle satisfies Types.PageTitle,
   http: http.httpFetch satisfies Types.HttpFetch,
 };

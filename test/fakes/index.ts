@@ -4,5 +4,6 @@ export { fakeDialogs } from './dialogs';
 export { fakeHttp, json, ok, fail } from './http';
 export { fakeLinks } from './links';
 export { fakeLocation, GRANTED, DENIED } from './location';
+export { fakePageTitle } from './pageTitle';
 export { fakeSecureStore } from './secureStore';
 export { fakeTaskRegistry } from './taskRegistry';

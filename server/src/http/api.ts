@@ -99,7 +99,7 @@ export async function api(
             operation.handle(ctx, valid),
           );
         } else {
-          reply = operation.handle(ctx, parseInput(operation.schema, fields));
+          reply = await operation.handle(ctx, parseInput(operation.schema, fields));
         }
       }
     }

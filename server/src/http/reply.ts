@@ -2,7 +2,7 @@ import type http from 'node:http';
 
 import type { Reply } from '../operations/types';
 
-import { COMPRESS_FROM, compressNow, pickEncoding } from './encoding';
+import { COMPRESS_FROM, compressNow, pickEncoding, type Encoding } from './encoding';
 
 /** The JSON envelope every API reply has, compressed when the client accepts it. */
 export function sendEnvelope(
@@ -16,30 +16,40 @@ export function sendEnvelope(
   const text = JSON.stringify({
     success,
     message: reply.message,
-    ...(reply.extra ?? {}),
+    ...reply.extra,
     data: reply.data ?? null,
   });
-  let body: Buffer = Buffer.from(text, 'utf8');
   const headers: http.OutgoingHttpHeaders = {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
   };
+  const length = Buffer.byteLength(text, 'utf8');
+  let encoding: Encoding | null = null;
   if (acceptEncoding !== undefined) {
     appendVary(res, 'Accept-Encoding');
-    const encoding = body.length >= COMPRESS_FROM ? pickEncoding(acceptEncoding) : null;
-    if (encoding) {
-      body = compressNow(body, encoding);
-      headers['Content-Encoding'] = encoding;
-    }
+    encoding = length >= COMPRESS_FROM ? pickEncoding(acceptEncoding) : null;
   }
-  headers['Content-Length'] = body.length;
+  if (encoding) {
+    const body = compressNow(Buffer.from(text, 'utf8'), encoding);
+    headers['Content-Encoding'] = encoding;
+    headers['Content-Length'] = body.length;
+    res.writeHead(status, headers);
+    res.end(body);
+    return;
+  }
+  // A text body goes out in one write together with the head.
+  headers['Content-Length'] = length;
   res.writeHead(status, headers);
-  res.end(body);
+  res.end(text, 'utf8');
 }
 
 export function appendVary(res: http.ServerResponse, name: string): void {
   const current = res.getHeader('Vary');
+  if (current === undefined) {
+    res.setHeader('Vary', name);
+    return;
+  }
   const list = current === undefined ? [] : String(current).split(/\s*,\s*/);
   if (!list.some((v) => v.toLowerCase() === name.toLowerCase())) list.push(name);
   res.setHeader('Vary', list.join(', '));

@@ -3,10 +3,11 @@ import { z } from 'zod';
 import type { Session } from '../auth';
 import { now } from '../dates';
 import { sql, type DB } from '../db';
-import { conflict, notFound } from '../errors';
+import { conflict, HttpError, notFound } from '../errors';
+import { ReadCache } from '../readCache';
 import { bodyId, finite, queryId } from '../validate';
 
-import { ok, sessionOperation, type Operation } from './types';
+import { ok, sessionOperation, type Operation, type Reply } from './types';
 
 /** The one transition of each state; states not listed are final. */
 export const NEXT_STATE: Record<string, string> = {
@@ -43,9 +44,22 @@ interface EnvioRow {
   pedido_id: number;
 }
 
+// Drivers ask for their list and post positions every few seconds; shipments change far less
+// often. Kept until a shipment, an order or a driver is written.
+const SHIPMENT_TABLES = ['envios', 'pedidos', 'repartidores'];
+const lists = new ReadCache<unknown[]>(SHIPMENT_TABLES);
+const shipments = new ReadCache<EnvioRow>(SHIPMENT_TABLES);
+
 // A driver reaches only the shipments assigned to him in the branch he is signed in to.
 function ownShipment(db: DB, session: Session, id: number): EnvioRow {
-  const row = sql(
+  const key = `${id}:${session.empresaId}:${session.sucursalId}:${session.usuarioId}`;
+  const row = shipments.get(db, key, () => readShipment(db, session, id));
+  if (!row) throw notFound(NOT_FOUND);
+  return row;
+}
+
+function readShipment(db: DB, session: Session, id: number): EnvioRow | undefined {
+  return sql(
     db,
     `SELECT e.id AS IdEnvio, p.folio AS FolioPedido, e.estado AS Estado,
               e.nombre_recibe AS NombreRecibe, e.calle_entrega AS CalleEntrega,
@@ -57,8 +71,6 @@ function ownShipment(db: DB, session: Session, id: number): EnvioRow {
        JOIN repartidores r ON r.id = e.repartidor_id
        WHERE e.id = ? AND e.empresa_id = ? AND e.sucursal_id = ? AND r.usuario_id = ?`,
   ).get(id, session.empresaId, session.sucursalId, session.usuarioId) as EnvioRow | undefined;
-  if (!row) throw notFound(NOT_FOUND);
-  return row;
 }
 
 function detailForm(db: DB, row: EnvioRow) {
@@ -76,22 +88,29 @@ const envios = sessionOperation({
   method: 'GET',
   schema: z.object({}),
   handle({ db, session }) {
-    const rows = sql(
-      db,
-      `SELECT e.id AS IdEnvio, p.folio AS FolioPedido, e.estado AS Estado,
-                e.nombre_recibe AS NombreRecibe, e.calle_entrega AS CalleEntrega
-         FROM envios e
-         JOIN pedidos p ON p.id = e.pedido_id
-         JOIN repartidores r ON r.id = e.repartidor_id
-         WHERE e.empresa_id = ? AND e.sucursal_id = ? AND r.usuario_id = ?
-         ORDER BY CASE e.estado WHEN 'LLEGO_DESTINO' THEN 0 WHEN 'EN_REPARTO' THEN 1
-                  WHEN 'ACEPTADO' THEN 2 WHEN 'ASIGNADO' THEN 3 ELSE 4 END,
-                  e.actualizado DESC, e.id DESC
-         LIMIT 100`,
-    ).all(session.empresaId, session.sucursalId, session.usuarioId);
-    return ok('Entregas asignadas.', rows);
+    const key = `${session.empresaId}:${session.sucursalId}:${session.usuarioId}`;
+    return ok(
+      'Entregas asignadas.',
+      lists.get(db, key, () => listShipments(db, session)),
+    );
   },
 });
+
+function listShipments(db: DB, session: Session): unknown[] {
+  return sql(
+    db,
+    `SELECT e.id AS IdEnvio, p.folio AS FolioPedido, e.estado AS Estado,
+              e.nombre_recibe AS NombreRecibe, e.calle_entrega AS CalleEntrega
+       FROM envios e
+       JOIN pedidos p ON p.id = e.pedido_id
+       JOIN repartidores r ON r.id = e.repartidor_id
+       WHERE e.empresa_id = ? AND e.sucursal_id = ? AND r.usuario_id = ?
+       ORDER BY CASE e.estado WHEN 'LLEGO_DESTINO' THEN 0 WHEN 'EN_REPARTO' THEN 1
+                WHEN 'ACEPTADO' THEN 2 WHEN 'ASIGNADO' THEN 3 ELSE 4 END,
+                e.actualizado DESC, e.id DESC
+       LIMIT 100`,
+  ).all(session.empresaId, session.sucursalId, session.usuarioId);
+}
 
 const detalle = sessionOperation({
   method: 'GET',
@@ -135,25 +154,86 @@ const estado = sessionOperation({
 // larger figure is no accuracy at all.
 const MAX_PRECISION_M = 1_000_000;
 
+const position = z.object({
+  id: bodyId,
+  Latitud: finite.min(-90).max(90),
+  Longitud: finite.min(-180).max(180),
+  PrecisionGPS: finite.min(0).max(MAX_PRECISION_M).nullable().optional(),
+});
+type Position = z.infer<typeof position>;
+
+function onItsWay(db: DB, session: Session, id: number): EnvioRow {
+  const row = ownShipment(db, session, id);
+  if (!ON_ITS_WAY.includes(row.Estado)) {
+    throw conflict('La entrega no está en camino; ya no se registra su ubicación.');
+  }
+  return row;
+}
+
+interface PendingPosition {
+  session: Session;
+  input: Position;
+  fecha: string;
+  done: (result: HttpError | null) => void;
+  failed: (err: unknown) => void;
+}
+const pendingPositions = new WeakMap<DB, PendingPosition[]>();
+
+// A fleet on the road posts positions all the time; those that arrive in one turn of the event
+// loop are stored in one commit, and each is answered once that commit is done.
+function recordPosition(db: DB, session: Session, input: Position): Promise<Reply> {
+  onItsWay(db, session, input.id);
+  return new Promise((resolve, reject) => {
+    let batch = pendingPositions.get(db);
+    if (!batch) {
+      batch = [];
+      pendingPositions.set(db, batch);
+      setImmediate(() => storePositions(db));
+    }
+    batch.push({
+      session,
+      input,
+      fecha: now(),
+      done: (refused) => (refused ? reject(refused) : resolve(ok('Ubicación registrada.'))),
+      failed: reject,
+    });
+  });
+}
+
+function storePositions(db: DB): void {
+  const batch = pendingPositions.get(db) ?? [];
+  pendingPositions.delete(db);
+  const refusals: (HttpError | null)[] = [];
+  try {
+    db.transaction(() => {
+      for (const { session, input, fecha } of batch) {
+        let row: EnvioRow;
+        try {
+          // Asked again inside the commit: the shipment may have moved since the request came.
+          row = onItsWay(db, session, input.id);
+        } catch (err) {
+          if (!(err instanceof HttpError)) throw err;
+          refusals.push(err);
+          continue;
+        }
+        sql(
+          db,
+          'INSERT INTO posiciones (envio_id, latitud, longitud, precision_gps, fecha) VALUES (?, ?, ?, ?, ?)',
+        ).run(row.IdEnvio, input.Latitud, input.Longitud, input.PrecisionGPS ?? null, fecha);
+        refusals.push(null);
+      }
+    })();
+  } catch (err) {
+    for (const pending of batch) pending.failed(err);
+    return;
+  }
+  batch.forEach((pending, i) => pending.done(refusals[i]));
+}
+
 const ubicacion = sessionOperation({
   method: 'POST',
-  schema: z.object({
-    id: bodyId,
-    Latitud: finite.min(-90).max(90),
-    Longitud: finite.min(-180).max(180),
-    PrecisionGPS: finite.min(0).max(MAX_PRECISION_M).nullable().optional(),
-  }),
-  handle({ db, session }, input) {
-    const row = ownShipment(db, session, input.id);
-    if (!ON_ITS_WAY.includes(row.Estado)) {
-      throw conflict('La entrega no está en camino; ya no se registra su ubicación.');
-    }
-    sql(
-      db,
-      'INSERT INTO posiciones (envio_id, latitud, longitud, precision_gps, fecha) VALUES (?, ?, ?, ?, ?)',
-    ).run(row.IdEnvio, input.Latitud, input.Longitud, input.PrecisionGPS ?? null, now());
-    return ok('Ubicación registrada.');
-  },
+  schema: position,
+  handle: ({ db, session }, input) => recordPosition(db, session, input),
 });
 
 export const envioOperations: Record<string, Operation> = { envios, detalle, estado, ubicacion };

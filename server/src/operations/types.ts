@@ -42,7 +42,7 @@ export type Operation =
       kind: 'session';
       method: Method;
       schema: Schema<unknown>;
-      handle: (ctx: Context, input: unknown) => Reply;
+      handle: (ctx: Context, input: unknown) => Reply | Promise<Reply>;
     }
   | {
       kind: 'idempotent';
@@ -62,7 +62,7 @@ export function publicOperation<T>(def: {
 export function sessionOperation<T>(def: {
   method: Method;
   schema: Schema<T>;
-  handle: (ctx: Context, input: T) => Reply;
+  handle: (ctx: Context, input: T) => Reply | Promise<Reply>;
 }): Operation {
   return { kind: 'session', ...def } as Operation;
 }

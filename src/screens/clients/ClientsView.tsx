@@ -134,7 +134,7 @@ function FormCard(m: ClientsModel & { form: NonNullable<ClientsModel['form']> })
           disabled={m.locked}
           accessibilityLabel="Dirección predeterminada"
           accessibilityState={{ checked: isDefault, disabled: m.locked }}
-          trackColor={{ true: colors.accent, false: colors.inputBorder }}
+          trackColor={{ true: colors.accent, false: colors.switchOff }}
         />
       </View>
       <Button

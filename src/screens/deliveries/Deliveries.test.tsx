@@ -490,16 +490,20 @@ describe('foreground location sharing', () => {
 
 describe('what the screen says', () => {
   it.each<[string, Partial<Envio>, string]>([
-    ['folio, state, recipient and street', {}, 'Entrega P-31, En reparto, Rosa Díaz, Reforma 10'],
+    [
+      'folio, state, recipient and street',
+      {},
+      'Entrega P-31, En reparto, Rosa Díaz, Reforma 10, Ver entrega',
+    ],
     [
       'without a recipient or a street, what there is',
       { NombreRecibe: '', CalleEntrega: null },
-      'Entrega P-31, En reparto',
+      'Entrega P-31, En reparto, Ver entrega',
     ],
     [
       'an unknown state by its code',
       { Estado: 'DEVUELTO' },
-      'Entrega P-31, DEVUELTO, Rosa Díaz, Reforma 10',
+      'Entrega P-31, DEVUELTO, Rosa Díaz, Reforma 10, Ver entrega',
     ],
   ])('a list row speaks %s', (_, extra, name) => {
     const openShipment = jest.fn(async () => undefined);

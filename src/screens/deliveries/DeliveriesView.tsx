@@ -1,10 +1,19 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type HostInstance,
+} from 'react-native';
 
 import {
   Button,
   Card,
   colors,
   ErrorLine,
+  Heading,
   Hint,
   radius,
   Screen,
@@ -13,6 +22,7 @@ import {
   StatusLine,
   text,
 } from '@/components';
+import { moveFocus } from '@/components/focus';
 import { KabuBrand } from '@/components/KabuBrand';
 import { displayText } from '@/core/displayText';
 
@@ -28,17 +38,29 @@ import type { DeliveriesModel } from './useDeliveriesModel';
 import { gpsTone } from './useLocationSharing';
 
 const TRACKING_ON = 'GPS en segundo plano activo';
+const SEE = 'Ver entrega';
 
-function Row({ envio, model }: { envio: Envio; model: DeliveriesModel }) {
+function Row({
+  envio,
+  model,
+  register,
+}: {
+  envio: Envio;
+  model: DeliveriesModel;
+  register: (node: HostInstance | null) => void;
+}) {
   const folio = displayText(envio.FolioPedido);
+  // The name holds every word the row shows, so a voice command of what is seen presses it.
   const spoken = [
     `Entrega ${folio}`,
     stateLabel(envio.Estado),
     displayText(envio.NombreRecibe),
     displayText(envio.CalleEntrega),
+    SEE,
   ].filter((part) => part !== '');
   return (
     <Pressable
+      ref={register}
       accessibilityRole="button"
       accessibilityLabel={spoken.join(', ')}
       accessibilityState={{ disabled: model.busy }}
@@ -50,28 +72,39 @@ function Row({ envio, model }: { envio: Envio; model: DeliveriesModel }) {
         pressed && styles.pressed,
       ]}
     >
-      <Text style={styles.folio}>{folio}</Text>
-      <Text style={styles.state}>{stateLabel(envio.Estado)}</Text>
-      <Text style={styles.line}>{displayText(envio.NombreRecibe)}</Text>
-      <Text style={styles.line}>{displayText(envio.CalleEntrega)}</Text>
-      <Text style={styles.link}>Ver entrega →</Text>
+      {/* Each line ends in a space: read as one text (by a checker, or copied), the words of
+          one line do not run into the next. */}
+      <Text style={styles.folio}>{folio} </Text>
+      <Text style={styles.state}>{stateLabel(envio.Estado)} </Text>
+      <Text style={styles.line}>{displayText(envio.NombreRecibe)} </Text>
+      <Text style={styles.line}>{displayText(envio.CalleEntrega)} </Text>
+      <Text style={styles.link}>{SEE} →</Text>
     </Pressable>
   );
 }
 
-function Detail({ envio, model }: { envio: Envio; model: DeliveriesModel }) {
+function Detail({
+  envio,
+  model,
+  back,
+}: {
+  envio: Envio;
+  model: DeliveriesModel;
+  back: React.RefObject<HostInstance | null>;
+}) {
   const transition = transitionOf(envio.Estado);
   const onItsWay = isOnItsWay(envio.Estado);
   const tracked = model.trackedId !== null;
   return (
     <Card testID="detalle-envio" style={styles.detail}>
       <Button
+        ref={back}
         variant="secondary"
         label="← Mis entregas"
         onPress={model.closeShipment}
         disabled={model.busy}
       />
-      <Text style={styles.folio}>{displayText(envio.FolioPedido)}</Text>
+      <Heading style={styles.folio}>{displayText(envio.FolioPedido)}</Heading>
       <Text style={styles.state}>{stateLabel(envio.Estado)}</Text>
       <Text style={styles.line}>{displayText(envio.NombreRecibe)}</Text>
       <Text style={styles.line}>{addressLine(envio)}</Text>
@@ -123,11 +156,35 @@ function Detail({ envio, model }: { envio: Envio; model: DeliveriesModel }) {
   );
 }
 
+// Opening a shipment replaces the list and going back replaces the shipment: focus follows,
+// to the detail's first control and back to the row that was opened.
+function useFocusFollowsShipment(openId: string | null) {
+  const back = useRef<HostInstance>(null);
+  const rows = useRef(new Map<string, HostInstance>());
+  const before = useRef<string | null>(null);
+  useEffect(() => {
+    const was = before.current;
+    before.current = openId;
+    if (openId !== null && was === null) moveFocus(back.current);
+    if (openId === null && was !== null) moveFocus(rows.current.get(was));
+  }, [openId]);
+  const register = (id: string) => (node: HostInstance | null) => {
+    if (node) rows.current.set(id, node);
+    else rows.current.delete(id);
+  };
+  return { back, register };
+}
+
 export function DeliveriesView(model: DeliveriesModel) {
+  const { back, register } = useFocusFollowsShipment(
+    model.open ? displayText(model.open.IdEnvio) : null,
+  );
   return (
     <Screen edges={['top', 'left', 'right']}>
       <KabuBrand size={48} />
-      <Text style={text.title}>Repartidores</Text>
+      <Heading level={1} style={text.title}>
+        Repartidores
+      </Heading>
       <ErrorLine message={model.error} />
       {model.trackedId !== null ? (
         <View style={styles.tracking}>
@@ -152,10 +209,10 @@ export function DeliveriesView(model: DeliveriesModel) {
         />
       </View>
       {model.open ? (
-        <Detail envio={model.open} model={model} />
+        <Detail envio={model.open} model={model} back={back} />
       ) : (
         <>
-          <Text style={styles.subtitle}>Mis entregas</Text>
+          <Heading style={styles.subtitle}>Mis entregas</Heading>
           <Button
             variant="secondary"
             label="Actualizar"
@@ -168,7 +225,12 @@ export function DeliveriesView(model: DeliveriesModel) {
             <Hint>No tienes entregas pendientes. La lista se actualiza cada 10 segundos.</Hint>
           ) : null}
           {model.list.map((envio, i) => (
-            <Row key={`${displayText(envio.IdEnvio)}-${i}`} envio={envio} model={model} />
+            <Row
+              key={`${displayText(envio.IdEnvio)}-${i}`}
+              envio={envio}
+              model={model}
+              register={register(displayText(envio.IdEnvio))}
+            />
           ))}
         </>
       )}
@@ -197,9 +259,11 @@ const styles = StyleSheet.create({
     gap: space.xs + 2,
     borderRadius: radius.lg,
     backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.edge,
     elevation: 1,
   },
-  detail: { padding: space.md + 2, gap: space.xs + 2, borderWidth: 0, elevation: 1 },
+  detail: { padding: space.md + 2, gap: space.xs + 2, elevation: 1 },
   folio: { ...text.subtitle },
   state: { fontSize: size.note, fontWeight: '600', color: colors.accentText },
   line: { fontSize: size.body, color: colors.body },

@@ -1,7 +1,7 @@
 import { Link } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors, ErrorLine, Screen, size, space, text } from '@/components';
+import { Button, colors, ErrorLine, Heading, Screen, size, space, text } from '@/components';
 import { displayText } from '@/core/displayText';
 import { formatMoney, toNumber } from '@/core/formats';
 import { ROL_REPARTIDOR } from '@/core/permissions';
@@ -38,7 +38,7 @@ function Cards({ summary }: { summary: Resumen }) {
 
 export function HomeView({ perfil, maySee, summary, error, loading, load }: HomeModel) {
   return (
-    <Screen contentStyle={styles.page}>
+    <Screen wide contentStyle={styles.page}>
       <Text style={styles.greeting} accessibilityRole="header">
         Hola, {perfil?.Nombre ?? ''}
       </Text>
@@ -48,9 +48,9 @@ export function HomeView({ perfil, maySee, summary, error, loading, load }: Home
       {maySee ? (
         <>
           <View style={styles.sectionRow}>
-            <Text style={styles.section} accessibilityRole="header">
+            <Heading level={2} style={styles.section}>
               Resumen de hoy
-            </Text>
+            </Heading>
             {/* A load under way shows without a word of its own: the spinner is enough. */}
             {loading ? (
               <ActivityIndicator
@@ -83,7 +83,7 @@ export function HomeView({ perfil, maySee, summary, error, loading, load }: Home
 }
 
 const styles = StyleSheet.create({
-  page: { padding: space.xl, flexGrow: 0 },
+  page: { flexGrow: 0 },
   greeting: { ...text.title, fontSize: size.greeting },
   place: { fontSize: size.body, color: colors.secondary },
   sectionRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.md },

@@ -4,15 +4,16 @@ import {
   Button,
   Card,
   ChoiceRow,
+  colors,
   ErrorLine,
   Field,
+  Heading,
   Hint,
   Icon,
   Screen,
-  StatusLine,
-  colors,
   size,
   space,
+  StatusLine,
   text,
 } from '@/components';
 import { BarcodeScanner } from '@/components/BarcodeScanner';
@@ -36,9 +37,9 @@ export function ConteoFisicoView(model: ConteoFisicoModel) {
       <Card>
         <View style={styles.iconTitle}>
           <Icon name="barcode-outline" size={size.heading} color={colors.accent} />
-          <Text style={text.subtitle} accessibilityRole="header">
+          <Heading level={2} style={text.subtitle}>
             Lector de código de barras
-          </Text>
+          </Heading>
         </View>
         <BarcodeScanner
           onScanned={model.leido}
@@ -103,9 +104,9 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
           <Text style={text.subtitle}>{displayText(producto.Descripcion)}</Text>
           {manejaLotes(producto) ? (
             <View style={styles.lots}>
-              <Text style={text.label} accessibilityRole="header">
+              <Heading level={3} style={text.label}>
                 Lote a contar
-              </Text>
+              </Heading>
               {lotes === null ? (
                 <ActivityIndicator color={colors.accent} accessibilityLabel="Cargando lotes" />
               ) : (

@@ -28,7 +28,8 @@ export function LoginView(model: LoginModel) {
       background={colors.surface}
       contentStyle={styles.page}
     >
-      <View style={styles.brand}>
+      {/* The sign-in screen's one level-1 heading: the brand, which reads "Kabu". */}
+      <View style={styles.brand} accessibilityRole="header">
         <KabuBrand size={64} />
       </View>
       <Text style={styles.tagline}>Todo tu negocio conectado</Text>

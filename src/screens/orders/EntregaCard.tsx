@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Card, ChoiceRow, Field, SearchPick, space, text } from '@/components';
+import { Card, ChoiceRow, Field, Heading, SearchPick, space, text } from '@/components';
 import type { Row } from '@/core/busqueda';
 import { displayText } from '@/core/displayText';
 import { toNumber } from '@/core/formats';
@@ -25,9 +25,9 @@ function direccionTexto(row: Row): string {
 function RepartidorBlock({ m }: { m: NuevoPedidoModel }) {
   return (
     <View style={styles.block}>
-      <Text style={text.label} accessibilityRole="header">
+      <Heading level={3} style={text.label}>
         Razodududo
-      </Text>
+      </Heading>
       <SearchPick
         label="Buscar repartidor"
         placeholder="Buscar repartidor por nombre"

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Card, ErrorLine, Hint, Screen, space, text } from '@/components';
+import { Button, Card, ErrorLine, Heading, Hint, Screen, space, text } from '@/components';
 import { displayText } from '@/core/displayText';
 import { formatMoney } from '@/core/formats';
 
@@ -21,9 +21,7 @@ function DocumentoCard({ doc }: { doc: Documento }) {
 export function OperationsView(m: OperationsModel) {
   return (
     <Screen>
-      <Text style={text.title} accessibilityRole="header">
-        Operación
-      </Text>
+      <Heading level={1}>Operación</Heading>
       {m.mayCreate ? <Button label="Nuevo pedido" onPress={m.newOrder} /> : null}
       {m.mayOrders || m.mayQuotes ? (
         <View style={styles.types}>
@@ -31,6 +29,7 @@ export function OperationsView(m: OperationsModel) {
             <Button
               label="Pedidos"
               variant="secondary"
+              selected={m.tipo === 'PEDIDO'}
               onPress={m.showOrders}
               style={styles.type}
             />
@@ -39,6 +38,7 @@ export function OperationsView(m: OperationsModel) {
             <Button
               label="Cotizaciones"
               variant="secondary"
+              selected={m.tipo === 'COTIZACION'}
               onPress={m.showQuotes}
               style={styles.type}
             />

@@ -1,7 +1,18 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
-import { Button, Card, Field, Hint, SearchPick, colors, size, space, text } from '@/components';
+import {
+  Button,
+  Card,
+  Field,
+  Heading,
+  Hint,
+  SearchPick,
+  colors,
+  size,
+  space,
+  text,
+} from '@/components';
 import { displayText } from '@/core/displayText';
 import { formatMoney, plainNumber, toNumber } from '@/core/formats';
 
@@ -10,12 +21,22 @@ import { totalLinea } from './lineas';
 import type { NuevoPedidoModel } from './useNuevoPedidoModel';
 
 export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: ReactNode }) {
-  const { seleccionado } = m.state;
+  const { seleccionado, lineas } = m.state;
+  // An added line takes the product block away with the button pressed: focus goes to the
+  // search, where the next product starts.
+  const search = useRef<TextInputInstance>(null);
+  const adding = useRef<readonly unknown[] | null>(null);
+  useEffect(() => {
+    if (adding.current === null) return;
+    if (adding.current !== lineas) search.current?.focus();
+    adding.current = null;
+  });
   return (
     <Card title="2. Productos">
       {scanner}
       <SearchPick
         label="Buscar producto"
+        searchField={search}
         placeholder="Código, código de barras o descripción"
         text={m.state.productoTexto}
         onChangeText={m.setProductoTexto}
@@ -41,7 +62,14 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
                 onChangeText={m.setCantidadTexto}
                 editable={!m.disabled}
               />
-              <Button label="Agregar a la lista" onPress={m.agregarLinea} disabled={m.disabled} />
+              <Button
+                label="Agregar a la lista"
+                onPress={() => {
+                  adding.current = lineas;
+                  m.agregarLinea();
+                }}
+                disabled={m.disabled}
+              />
             </View>
           ) : null
         }
@@ -63,9 +91,9 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
         </View>
       ))}
       {m.state.lineas.length === 0 ? <Hint>Agrega productos para comenzar.</Hint> : null}
-      <Text style={styles.total} accessibilityRole="header">
+      <Heading level={3} style={styles.total}>
         Total: {formatMoney(m.total)}
-      </Text>
+      </Heading>
     </Card>
   );
 }

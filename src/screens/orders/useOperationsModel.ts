@@ -68,6 +68,7 @@ export function useOperationsModel() {
     mayQuotes,
     mayCreate,
     mayList,
+    tipo,
     rows: current.rows,
     error: current.error,
     load,

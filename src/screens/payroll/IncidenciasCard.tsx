@@ -1,6 +1,6 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Card, Hint, colors, column, space, text } from '@/components';
+import { Card, Heading, Hint, colors, column, space, text } from '@/components';
 import { displayText } from '@/core/displayText';
 import { displayDate, formatMoney, plainNumber, toNumber } from '@/core/formats';
 
@@ -17,11 +17,16 @@ function cantidad(m: MovimientoServidor): string {
 
 const WIDTHS = [column.narrow, column.narrow, column.wide, column.medium];
 
+// Each column starts at its width and shares what a wider card leaves.
 function Cell({ children, i, header }: { children: string; i: number; header?: boolean }) {
   return (
     <Text
       role={header ? 'columnheader' : 'cell'}
-      style={[styles.cell, { width: WIDTHS[i] }, header ? text.label : text.body]}
+      style={[
+        styles.cell,
+        { flexBasis: WIDTHS[i], flexGrow: WIDTHS[i] },
+        header ? text.label : text.body,
+      ]}
     >
       {children}
     </Text>
@@ -30,8 +35,13 @@ function Cell({ children, i, header }: { children: string; i: number; header?: b
 
 function Tabla({ movimientos }: { movimientos: MovimientoServidor[] }) {
   return (
-    <ScrollView horizontal>
-      <View role="table" accessibilityLabel="Tabla de incidencias del repartidor">
+    // Wider than a phone: the table scrolls sideways, and takes focus so the arrow keys scroll it.
+    <ScrollView horizontal focusable contentContainerStyle={styles.scroll}>
+      <View
+        role="table"
+        accessibilityLabel="Tabla de incidencias del repartidor"
+        style={styles.table}
+      >
         <View role="row" style={[styles.tableRow, styles.headerRow]}>
           {['Fecha', 'Tipo', 'Concepto', 'Importe / días'].map((h, i) => (
             <Cell key={h} i={i} header>
@@ -82,9 +92,9 @@ export function IncidenciasCard({
         ) : (
           <Hint>Sin incidencias en este período.</Hint>
         )}
-        <Text style={text.label} accessibilityRole="header">
+        <Heading level={3} style={text.label}>
           Préstamos pendientes
-        </Text>
+        </Heading>
         {creditos.length === 0 ? <Hint>Sin préstamos pendientes.</Hint> : null}
         {creditos.map((c, n) => (
           <View key={`${String(c.IdPrestamo)}-${n}`} style={styles.credito}>
@@ -111,6 +121,8 @@ export function IncidenciasCard({
 }
 
 const styles = StyleSheet.create({
+  scroll: { width: '100%' },
+  table: { flexGrow: 1 },
   tableRow: {
     flexDirection: 'row',
     borderBottomWidth: 1,

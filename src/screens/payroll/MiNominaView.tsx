@@ -3,10 +3,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import {
   Button,
   Card,
+  colors,
   ErrorLine,
   Field,
+  Heading,
   Hint,
-  colors,
   minTouch,
   size,
   space,
@@ -115,9 +116,9 @@ export function MiNominaView({
   const historial = list(nomina?.Historial);
   return (
     <View style={styles.view}>
-      <Text style={text.subtitle} accessibilityRole="header">
+      <Heading level={2} style={text.subtitle}>
         Mi nómina
-      </Text>
+      </Heading>
       <Hint>Consulta una fecha del período o selecciona un pago anterior.</Hint>
       <Field
         accessibilityLabel="Fecha de consulta"

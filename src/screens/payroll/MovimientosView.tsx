@@ -1,9 +1,10 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import {
   Button,
   ErrorLine,
   Field,
+  Heading,
   Hint,
   OptionPicker,
   StatusLine,
@@ -23,9 +24,9 @@ export function MovimientosView(m: MovimientosModel) {
   const amountLabel = m.tipo === 'FALTA' ? 'Días de falta' : 'Importe';
   return (
     <View style={styles.view}>
-      <Text style={text.subtitle} accessibilityRole="header">
+      <Heading level={2} style={text.subtitle}>
         Registrar movimiento
-      </Text>
+      </Heading>
       <Hint>
         Aplica extras, descuentos, faltas o préstamos a los usuarios de nómina de esta sucursal.
       </Hint>

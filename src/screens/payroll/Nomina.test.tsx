@@ -76,6 +76,20 @@ describe('who sees what', () => {
 });
 
 describe('the shown view', () => {
+  it('is the one its button marks selected', async () => {
+    await start(both);
+    await screen.findByText(OWN);
+    const selected = () =>
+      ['Mi nómina', 'Movimientos'].filter(
+        (name) => button(name)?.props.accessibilityState.selected,
+      );
+    expect(selected()).toEqual(['Mi nómina']);
+    fireEvent.press(button('Movimientos')!);
+    await screen.findByText(MOVES);
+    expect(selected()).toEqual(['Movimientos']);
+    await settle();
+  });
+
   it('is discarded when left and created afresh on return', async () => {
     await start(both);
     const fecha = await screen.findByLabelText('Fecha de consulta');

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, Hint, Screen, space, text } from '@/components';
+import { Button, Heading, Hint, Screen, space, text } from '@/components';
 
 import type { NominaModel } from './useNominaModel';
 
@@ -25,9 +25,7 @@ export function NominaView({
   }
   return (
     <Screen>
-      <Text style={text.title} accessibilityRole="header">
-        Nómina
-      </Text>
+      <Heading level={1}>Nómina</Heading>
       <Hint>
         {empresa} · {sucursal}
       </Hint>
@@ -36,6 +34,7 @@ export function NominaView({
           <Button
             label="Mi nómina"
             variant="secondary"
+            selected={shown === 'propia'}
             onPress={() => setVista('propia')}
             style={styles.button}
           />
@@ -44,6 +43,7 @@ export function NominaView({
           <Button
             label="Movimientos"
             variant="secondary"
+            selected={shown === 'movimientos'}
             onPress={() => setVista('movimientos')}
             style={styles.button}
           />

@@ -1,5 +1,5 @@
-import { Tabs } from 'expo-router/js-tabs';
-import { Platform, useWindowDimensions, type ColorValue } from 'react-native';
+import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
+import { Platform, useWindowDimensions, View, type ColorValue } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
 import { colors, Icon, size, space, type IconName } from '@/components';
@@ -27,7 +27,16 @@ function tab(title: string, focusedGlyph: IconName, glyph: IconName) {
   };
 }
 
+const TAB_ICON_BOX = 24;
+
 const brandHeader = () => <KabuBrand size={34} />;
+
+// The tab bar is the app's navigation landmark on the web.
+const tabBar = (props: BottomTabBarProps) => (
+  <View role="navigation">
+    <BottomTabBar {...props} />
+  </View>
+);
 
 export function PrincipalTabs() {
   const { perfil } = useSession();
@@ -36,6 +45,7 @@ export function PrincipalTabs() {
   const narrow = useWindowDimensions().width < 500;
   return (
     <Tabs
+      tabBar={tabBar}
       screenOptions={{
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.tabInactive,
@@ -44,6 +54,9 @@ export function PrincipalTabs() {
         tabBarLabelStyle: narrow
           ? { fontSize: size.tab, marginHorizontal: -space.xs, maxWidth: 'auto' }
           : { fontSize: size.tab },
+        // The web clips the one-line label to its box: the icon's box gives up the 4 px that
+        // an 11 px line needs beyond the 10 left to it (its descenders were cut).
+        tabBarIconStyle: Platform.OS === 'web' ? { height: TAB_ICON_BOX } : undefined,
       }}
     >
       <Tabs.Screen name="index" options={tab('Inicio', 'home', 'home-outline')} />

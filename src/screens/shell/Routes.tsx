@@ -1,15 +1,28 @@
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import { useEffect } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
+import { colors } from '@/components';
 import { useSession } from '@/core/session';
+import { setPageTitle } from '@/platform/pageTitle';
 
 import { guardsFor } from './guards';
 import { preloadScreens, Waiting } from './lazyScreen';
+import { pageTitleFor } from './pageTitle';
+
+// The bar's title as plain text: the screen below carries the one level-1 heading.
+function BarTitle({ children }: { children: string }) {
+  return <Text style={styles.barTitle}>{children}</Text>;
+}
 
 // Flat guards only: each screen's boolean is complete in itself, so the navigator never has
 // to combine a parent's guard with a child's.
 export function Routes() {
   const { loading, perfil } = useSession();
+  const pathname = usePathname();
+  useEffect(() => {
+    if (!loading) setPageTitle(pageTitleFor(pathname));
+  }, [loading, pathname]);
   // Once the first screen is painted the others are fetched, so a connection lost later does
   // not keep them from opening, and the fetch never holds up that first paint.
   useEffect(() => {
@@ -34,8 +47,15 @@ export function Routes() {
         <Stack.Screen name="(principal)" />
       </Stack.Protected>
       <Stack.Protected guard={guards.nuevoPedido}>
-        <Stack.Screen name="nuevo-pedido" options={{ headerShown: true, title: 'Nuevo pedido' }} />
+        <Stack.Screen
+          name="nuevo-pedido"
+          options={{ headerShown: true, title: 'Nuevo pedido', headerTitle: BarTitle }}
+        />
       </Stack.Protected>
     </Stack>
   );
 }
+
+const styles = StyleSheet.create({
+  barTitle: { fontSize: 17, fontWeight: '600', color: colors.text },
+});
