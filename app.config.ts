@@ -46,7 +46,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'es-MX',
   },
   plugins: [
-    ['expo-router', { root: './src/routes' }],
+    // One start bundle on the web: with each route in a chunk of its own (the router's default
+    // there) the first screen waits for a chain of fetches. The screens behind sign-in still
+    // come as one chunk of their own (src/screens/shell/signedIn.ts).
+    ['expo-router', { root: './src/routes', asyncRoutes: { web: false } }],
     // The store never asks for biometrics; without this the build would declare Face ID use.
     ['expo-secure-store', { faceIDPermission: false }],
     [

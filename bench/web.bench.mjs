@@ -227,7 +227,7 @@ export async function run() {
       floor: median(times.floor),
       unit: 'ms',
       runs: LOADS,
-      goal: 1.15,
+      goal: 1.05,
     },
     {
       name: 'web JS at start, raw',
@@ -235,7 +235,7 @@ export async function run() {
       floor: floor.raw / 1024,
       unit: 'KiB',
       runs: 1,
-      goal: 1.15,
+      goal: 1.1,
     },
     {
       name: 'web JS at start, gzip -9',
@@ -243,7 +243,7 @@ export async function run() {
       floor: floor.gzip / 1024,
       unit: 'KiB',
       runs: 1,
-      goal: 1.15,
+      goal: 1.1,
     },
   ];
 }

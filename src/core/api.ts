@@ -47,18 +47,29 @@ export function setTimeLimit(ms: number = DEFAULT_TIME_LIMIT_MS): void {
   timeLimit = ms;
 }
 
-/**
- * The endpoint and token as stored: what a process started by the OS, with no sign-in, uses.
- * The default stays a build setting: writing it to the store would pin an old build's value.
- */
+// The default stays a build setting: writing it to the store would pin an old build's value.
+function connectionFrom(storedUrl: string | null, storedToken: string | null) {
+  return { base: storedUrl ? storedUrl : DEFAULT_ENDPOINT, token: storedToken ?? '' };
+}
+
+/** The endpoint and token as stored: what a process started by the OS, with no sign-in, uses. */
 export async function storedConnection(): Promise<{ base: string; token: string }> {
   const storedUrl = await secureStore.getItem(KEY_URL);
   const storedToken = await secureStore.getItem(KEY_TOKEN);
-  return { base: storedUrl ? storedUrl : DEFAULT_ENDPOINT, token: storedToken ?? '' };
+  return connectionFrom(storedUrl, storedToken);
 }
 
 export async function restore(): Promise<{ base: string; token: string }> {
   ({ base, token } = await storedConnection());
+  return { base, token };
+}
+
+/** The same, read at once where the store allows it; null where it has to be awaited. */
+export function restoreNow(): { base: string; token: string } | null {
+  const storedUrl = secureStore.getItemNow(KEY_URL);
+  const storedToken = secureStore.getItemNow(KEY_TOKEN);
+  if (storedUrl === undefined || storedToken === undefined) return null;
+  ({ base, token } = connectionFrom(storedUrl, storedToken));
   return { base, token };
 }
 

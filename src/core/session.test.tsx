@@ -5,6 +5,7 @@ import type { BackgroundUpdateOptions } from '@/platform/types';
 import { TASK_NAME } from '@/tracking';
 import { fail, fakeAppState, fakeHttp, fakeLocation, fakeSecureStore, ok } from '@test/fakes';
 
+import { request } from './api';
 import type { Perfil } from './permissions';
 import { SessionProvider, useSession } from './session';
 
@@ -123,6 +124,50 @@ describe('start-up restore', () => {
 
     expect(result.current).toMatchObject({ perfil: null, loading: false });
     expect(fakeHttp.requests).toEqual([]);
+  });
+});
+
+describe('first render', () => {
+  // The web store answers at once; a phone's secure store is always awaited.
+  it.each<[string, boolean, { atOnce: boolean; token?: string }, Perfil | null]>([
+    ['a store read at once, nothing stored', false, { atOnce: true }, null],
+    ['a store read at once, a stored token', true, { atOnce: true, token: 'tok' }, driver],
+    ['an awaited store, nothing stored', true, { atOnce: false }, null],
+    ['an awaited store, a stored token', true, { atOnce: false, token: 'tok' }, driver],
+  ])(
+    'with %s, loading is %s at first, then the restore ends',
+    async (_, loading, store, perfil) => {
+      fakeSecureStore.answerAtOnce(store.atOnce);
+      fakeSecureStore.put('kabu.url', 'https://kabu.example.mx/api/repartidor_movil.php');
+      if (store.token) fakeSecureStore.put('kabu.token', store.token);
+      fakeHttp.on('me', ok(driver));
+
+      const { result } = renderHook(() => useSession(), { wrapper: SessionProvider });
+      expect(result.current).toMatchObject({
+        perfil: null,
+        loading,
+        url: loading ? '' : 'https://kabu.example.mx/api/repartidor_movil.php',
+      });
+
+      await advance(0);
+      expect(result.current).toMatchObject({
+        perfil,
+        loading: false,
+        url: 'https://kabu.example.mx/api/repartidor_movil.php',
+      });
+      expect(meCount()).toBe(store.token ? 1 : 0);
+    },
+  );
+
+  it('points the client at the endpoint it read at once, with no read awaited', async () => {
+    fakeSecureStore.answerAtOnce();
+    fakeSecureStore.put('kabu.url', 'https://otra.example.mx/api/repartidor_movil.php');
+    renderHook(() => useSession(), { wrapper: SessionProvider });
+    fakeHttp.on('me', ok(driver));
+
+    await act(() => request('me'));
+    expect(fakeHttp.sent('me')[0].url).toMatch(/^https:\/\/otra\.example\.mx\//);
+    expect(fakeSecureStore.log.map((e) => e.op)).toEqual(['getNow', 'getNow']);
   });
 });
 

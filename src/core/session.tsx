@@ -13,7 +13,7 @@ import {
 import * as appState from '@/platform/appState';
 import { stopBackgroundTracking } from '@/tracking';
 
-import { ApiError, forgetToken, request, restore } from './api';
+import { ApiError, forgetToken, request, restore, restoreNow } from './api';
 import { displayText } from './displayText';
 import { ROL_REPARTIDOR, type Perfil } from './permissions';
 import { isRecord } from './values';
@@ -60,12 +60,18 @@ async function fetchPerfil(): Promise<Perfil> {
 }
 
 export function SessionProvider({ children }: { children: ReactNode }) {
+  // Where the store answers at once (the web) and holds no token, the first render is already
+  // signed out: no spinner pass, and the router starts on sign-in. A stored token is restored
+  // below as everywhere else.
+  const [atStart] = useState(restoreNow);
+  const signedOutAtStart = atStart !== null && atStart.token === '';
   const [perfil, setPerfil] = useState<Perfil | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [url, setUrl] = useState('');
+  const [loading, setLoading] = useState(!signedOutAtStart);
+  const [url, setUrl] = useState(signedOutAtStart ? atStart.base : '');
   const [restoreError, setRestoreError] = useState('');
 
   useEffect(() => {
+    if (signedOutAtStart) return;
     let cancelled = false;
     (async () => {
       try {
@@ -88,7 +94,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [signedOutAtStart]);
 
   const signedIn = perfil !== null;
   // 3 and "3" are the same company; the loop restarts only when the value changes.

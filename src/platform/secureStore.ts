@@ -13,6 +13,12 @@ export async function getItem(key: string): Promise<string | null> {
   return (await SecureStore.getItemAsync(key, OPTIONS)) ?? null;
 }
 
+// The platform's store answers asynchronously: callers await getItem.
+export function getItemNow(key: string): undefined {
+  checkKey(key);
+  return undefined;
+}
+
 export async function setItem(key: string, value: string): Promise<void> {
   checkKey(key);
   // Every entry is created with this accessibility from the first write, so an update in

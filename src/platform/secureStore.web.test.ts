@@ -53,6 +53,15 @@ describe('the web store', () => {
     expect(await store.getItem('kabu.direccion.1.1.1')).toBe('anterior');
   });
 
+  it('reads at once what it stores, and leaves a store it cannot reach to the awaited read', async () => {
+    await store.setItem('kabu.token', 'tok');
+    expect(store.getItemNow('kabu.token')).toBe('tok');
+    expect(store.getItemNow('kabu.url')).toBeNull();
+    Reflect.deleteProperty(globalThis, 'localStorage');
+    expect(store.getItemNow('kabu.token')).toBeUndefined();
+    await expect(store.getItem('kabu.token')).rejects.toThrow('Almacenamiento no disponible.');
+  });
+
   it('writes, reads and deletes under the same key', async () => {
     await store.setItem('kabu.url', 'https://kabu.example/api/repartidor_movil.php');
     expect(await store.getItem('kabu.url')).toBe('https://kabu.example/api/repartidor_movil.php');

@@ -16,6 +16,17 @@ export async function getItem(key: string): Promise<string | null> {
   return storage().getItem(key);
 }
 
+// localStorage answers at once, so the start can draw its first screen without waiting; a
+// store that cannot be read now is left to getItem, which reports why.
+export function getItemNow(key: string): string | null | undefined {
+  checkKey(key);
+  try {
+    return storage().getItem(key);
+  } catch {
+    return undefined;
+  }
+}
+
 // A full storage throws in the browser's own words; callers show the failure to the user, so
 // it is a failed write with a Spanish message.
 export async function setItem(key: string, value: string): Promise<void> {

@@ -4,6 +4,11 @@ import type { ComponentType } from 'react';
 
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
+  /**
+   * The entry read at once, where the store can (the web's localStorage); undefined where
+   * every read has to be awaited (the phones' secure store) or the store cannot be read now.
+   */
+  getItemNow(key: string): string | null | undefined;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }

@@ -6,7 +6,9 @@ type Op = 'get' | 'set' | 'delete';
 
 const entries = new Map<string, string>();
 const faults = new Faults();
-const log: { op: Op; key: string; value?: string }[] = [];
+const log: { op: Op | 'getNow'; key: string; value?: string }[] = [];
+// Off: reads must be awaited, as on a phone. On: read at once, as the web's localStorage.
+let readsAtOnce = false;
 
 export const fakeSecureStore = {
   /** every call that reached the store, in order (after its fault, if any) */
@@ -16,6 +18,10 @@ export const fakeSecureStore = {
   },
   hold(op: Op, key?: string) {
     return faults.hold(op, key);
+  },
+  /** make reads answer at once, as the web build's store does (until reset) */
+  answerAtOnce(on = true) {
+    readsAtOnce = on;
   },
   /** seed or read an entry without going through the adapter */
   put(key: string, value: string) {
@@ -31,6 +37,7 @@ export const fakeSecureStore = {
     entries.clear();
     faults.reset();
     log.length = 0;
+    readsAtOnce = false;
   },
 };
 
@@ -38,6 +45,13 @@ export async function getItem(key: string): Promise<string | null> {
   checkKey(key);
   await faults.apply('get', key);
   log.push({ op: 'get', key });
+  return entries.get(key) ?? null;
+}
+
+export function getItemNow(key: string): string | null | undefined {
+  checkKey(key);
+  if (!readsAtOnce) return undefined;
+  log.push({ op: 'getNow', key });
   return entries.get(key) ?? null;
 }
 

@@ -1,9 +1,15 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
-import { Button, colors, ErrorLine, Field, Screen, size, space, text } from '@/components';
+// Each from its own file: the components index also brings the icon font, which the start does
+// not draw.
 import { AppVersion } from '@/components/AppVersion';
+import { Button } from '@/components/Button';
+import { ErrorLine } from '@/components/ErrorLine';
+import { Field } from '@/components/Field';
 import { KabuBrand } from '@/components/KabuBrand';
+import { Screen } from '@/components/Screen';
+import { colors, size, space, text } from '@/components/theme';
 
 import type { Empresa, LoginModel } from './useLoginModel';
 

@@ -1,8 +1,11 @@
 import { Link } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, Screen, size, space, text } from '@/components';
+// Each from its own file: the components index also brings the icon font, which the start does
+// not draw.
 import { KabuBrand } from '@/components/KabuBrand';
+import { Screen } from '@/components/Screen';
+import { colors, size, space, text } from '@/components/theme';
 import { useSession } from '@/core/session';
 
 // An address the app does not know: a way back instead of the router's own page. Signed out,

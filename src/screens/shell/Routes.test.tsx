@@ -43,6 +43,16 @@ describe('start', () => {
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   });
 
+  it('draws the sign-in screen at once where the store answers at once', async () => {
+    fakeSecureStore.answerAtOnce();
+    // A read that has to be awaited would keep the spinner up for good.
+    fakeSecureStore.hold('get');
+    const router = await renderRouter(routes, { initialUrl: '/' });
+    expect(screen.getByText('pantalla login')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(router.getPathname()).toBe('/login');
+  });
+
   it('shows the sign-in screen without a stored token, also for a deep link', async () => {
     const router = await renderRouter(routes, { initialUrl: '/perfil' });
     expect(await screen.findByText('pantalla login')).toBeTruthy();

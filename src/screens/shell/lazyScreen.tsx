@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Button, colors, ErrorLine, Screen, space } from '@/components';
+// Each from its own file: the components index also brings the icon font, which the start does
+// not draw.
+import { Button } from '@/components/Button';
+import { ErrorLine } from '@/components/ErrorLine';
+import { Screen } from '@/components/Screen';
+import { colors, space } from '@/components/theme';
 
 export const LOAD_FAILED =
   'No se pudo abrir esta pantalla. Revisa tu conexión e inténtalo de nuevo.';
