@@ -2,7 +2,8 @@ import { Stack, usePathname } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/components';
+// The theme alone: the components index also brings the icon font, which the start does not draw.
+import { colors } from '@/components/theme';
 import { useSession } from '@/core/session';
 import { setPageTitle } from '@/platform/pageTitle';
 
