@@ -123,9 +123,11 @@ function chromiumPath() {
 }
 
 /**
- * One cold load in a fresh context (no cache, no storage). The page itself notes when the text
- * first reaches the document and the frame after it is painted, counted from the navigation's
- * start, so the harness's own polling adds nothing.
+ * One cold load in a fresh context (no cache, no storage): the browser's own first contentful
+ * paint, counted from the navigation's start. A mark taken in a frame callback would come
+ * before that frame's layout and paint, which one side does inside its commit and the other
+ * after it. The page notes when the text first reaches the document; a contentful paint before
+ * that would be of something else, and fails the load.
  */
 async function coldLoad(browser, url, text) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -134,21 +136,29 @@ async function coldLoad(browser, url, text) {
     const watch = new MutationObserver(() => {
       if (!document.body || !document.body.textContent.includes(wanted)) return;
       watch.disconnect();
-      requestAnimationFrame(() => {
-        window.__shownAt = performance.now();
-      });
+      window.__textAt = performance.now();
     });
     watch.observe(document, { childList: true, subtree: true, characterData: true });
+    new PerformanceObserver((list) => {
+      const fcp = list.getEntriesByName('first-contentful-paint')[0];
+      if (fcp) window.__paintedAt = fcp.startTime;
+    }).observe({ type: 'paint', buffered: true });
   }, text);
   await page.goto(url, { waitUntil: 'commit' });
   await page
     .getByText(text, { exact: true })
     .first()
     .waitFor({ state: 'visible', timeout: 30_000 });
-  await page.waitForFunction(() => typeof window.__shownAt === 'number');
-  const ms = await page.evaluate(() => window.__shownAt);
+  await page.waitForFunction(() => typeof window.__paintedAt === 'number');
+  const { textAt, paintedAt } = await page.evaluate(() => ({
+    textAt: window.__textAt,
+    paintedAt: window.__paintedAt,
+  }));
   await context.close();
-  return ms;
+  if (!(paintedAt >= textAt)) {
+    throw new Error(`${url}: a contentful paint at ${paintedAt} ms came before "${text}"`);
+  }
+  return paintedAt;
 }
 
 const quantile = (xs, q) => {
