@@ -57,7 +57,8 @@ test('a burst of typing asks once; an edited address keeps exactly the GPS point
   });
   await signIn(page, flow.usuario);
   await flow.open(page);
-  const before = await faults.counts();
+  // Counted for this client: other journeys may add addresses to others meanwhile.
+  const before = (await addressesOf(page, 'Abarrotes Don Pepe')).length;
 
   await page.getByLabel('Buscar cliente').pressSequentially('Don Pepe', { delay: 60 });
   await expect(button(page, 'Abarrotes Don Pepe')).toBeVisible();
@@ -91,7 +92,7 @@ test('a burst of typing asks once; an edited address keeps exactly the GPS point
     Longitud: HERE.longitude,
     Referencia: 'Portón azul',
   });
-  expect((await faults.counts()).direcciones).toBe(before.direcciones);
+  expect(await addressesOf(page, 'Abarrotes Don Pepe')).toHaveLength(before);
   expect(await storedEntries(page)).toEqual([]);
 });
 
@@ -101,14 +102,18 @@ test('a reply lost after the commit is retried with its key, after a reload too'
   const claves = watchSaves(page);
   await signIn(page, flow.usuario);
   await flow.open(page);
-  const before = (await faults.counts()).direcciones;
-  await faults.arm({ opc: 'guardarDireccionCliente', mode: 'drop', count: 1 });
+  await faults.arm({
+    opc: 'guardarDireccionCliente',
+    mode: 'drop',
+    count: 1,
+    token: (await storedToken(page))!,
+  });
 
   await flow.fillAndSubmit(page);
   await flow.expectPending(page);
   const clave = await flow.clave(page);
   expect(clave).toMatch(/^direccion_[0-9a-z]+_[0-9a-z]+$/);
-  expect((await faults.counts()).direcciones).toBe(before + 1);
+  expect(await faults.records('guardarDireccionCliente', clave)).toBe(1);
 
   await page.reload();
   await expect(page.getByText(RETRY_TEXT)).toBeVisible();
@@ -123,7 +128,7 @@ test('a reply lost after the commit is retried with its key, after a reload too'
   await flow.retry(page);
   await flow.expectDone(page);
   expect(new Set(claves)).toEqual(new Set([clave]));
-  expect((await faults.counts()).direcciones).toBe(before + 1);
+  expect(await faults.records('guardarDireccionCliente', clave)).toBe(1);
   const saved = (await addressesOf(page, CLIENTE)).filter((a) => a.Calle === 'Av. Chapultepec 480');
   expect(saved).toHaveLength(1);
   expect(await storedEntries(page)).toEqual([]);

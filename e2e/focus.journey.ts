@@ -83,4 +83,11 @@ test('the option picker is a named dialog, the only element marked modal', async
   await expect(picker.getByRole('button', { name: 'Cerrar', exact: true })).toBeVisible();
   await expect(page.locator('[aria-modal]')).toHaveCount(1);
   await expect(picker).toHaveAttribute('aria-modal', 'true');
+
+  // Space opens it as well, as any select does.
+  await picker.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await expect(box).toHaveAttribute('aria-expanded', 'false');
+  await box.focus();
+  await page.keyboard.press('Space');
+  await expect(box).toHaveAttribute('aria-expanded', 'true');
 });

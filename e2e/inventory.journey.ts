@@ -193,7 +193,7 @@ test('a reply lost after the commit: the draft survives a reload and its resend 
   await signIn(page, flow.usuario);
   await flow.open(page);
   const before = (await faults.counts()).conteos;
-  await faults.arm({ opc: 'enviarConteo', mode: 'drop' });
+  await faults.arm({ opc: 'enviarConteo', mode: 'drop', token: (await storedToken(page))! });
   await flow.fillAndSubmit(page);
   await flow.expectPending(page);
   const clave = await flow.clave(page);

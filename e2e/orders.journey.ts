@@ -82,7 +82,7 @@ test('a lost reply is restored after a reload and retried without a second order
   await signIn(page, flow.usuario);
   const token = (await storedToken(page))!;
   await flow.open(page);
-  await faults.arm({ opc: 'crearPedido', mode: 'drop' });
+  await faults.arm({ opc: 'crearPedido', mode: 'drop', token });
   await flow.fillAndSubmit(page);
   await flow.expectPending(page);
   const clave = await flow.clave(page);

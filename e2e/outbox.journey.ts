@@ -10,7 +10,7 @@ import {
   RETRY_TEXT as DIRECCION_PENDIENTE,
   takeFix,
 } from './flows/guardarDireccionCliente';
-import { faults, openTab, serverUrl, signIn } from './support';
+import { faults, openTab, serverUrl, signIn, storedToken } from './support';
 
 /** The ClaveOperacion of every `opc` the page sends, in order (failed ones included). */
 function watch(page: Page, opc: string): string[] {
@@ -85,7 +85,12 @@ test('a retry pressed while the resend is on its way joins it: one request, one 
 }) => {
   const { sent, clave } = await orderSavedOffline(page);
   // The resend waits at the server long enough for the user to open the order and press.
-  await faults.arm({ opc: 'crearPedido', mode: 'delay', delayMs: 5000 });
+  await faults.arm({
+    opc: 'crearPedido',
+    mode: 'delay',
+    delayMs: 5000,
+    token: (await storedToken(page))!,
+  });
   await page.context().setOffline(false);
   await expect.poll(() => sent.length).toBe(2);
 

@@ -116,7 +116,12 @@ test('a lost reply leaves the movement pending, also after a reload, and the ret
   await signIn(page, flow.usuario);
   await flow.open(page);
   const today = await dateField(page).inputValue();
-  await faults.arm({ opc: 'nominaMovimiento', mode: 'drop', count: 1 });
+  await faults.arm({
+    opc: 'nominaMovimiento',
+    mode: 'drop',
+    count: 1,
+    token: (await storedToken(page))!,
+  });
   await flow.fillAndSubmit(page);
   await flow.expectPending(page);
   const clave = await flow.clave(page);

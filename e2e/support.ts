@@ -68,12 +68,16 @@ export const faults = {
   /** changes a user's role, permissions, branch or payroll flag */
   profile: (changes: { usuario: string } & Record<string, unknown>) =>
     control('/__faults/profile', changes),
-  /** the next `count` requests of `opc` are delayed, dropped, answered 500 or not JSON */
+  /**
+   * the next `count` requests of `opc` are delayed, dropped, answered 500 or not JSON; with a
+   * `token`, only that session's, so that a journey running beside it cannot take the fault
+   */
   arm: (fault: {
     opc: string;
     mode: 'delay' | 'drop' | '500' | 'html';
     count?: number;
     delayMs?: number;
+    token?: string;
   }) => control('/__faults', fault),
   clear: () => control('/__faults/clear', {}),
   counts: () => control('/__faults/counts') as Promise<Record<string, number>>,

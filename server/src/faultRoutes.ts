@@ -16,6 +16,8 @@ const armSchema = z.object({
   mode: z.enum(['delay', 'drop', '500', 'html']),
   count: z.number().int().min(1).max(1000).optional().default(1),
   delayMs: z.number().int().min(0).max(120_000).optional().default(0),
+  // only the requests that carry this session's token
+  token: z.string().max(200).optional().default(''),
 });
 
 const profileSchema = z.object({
@@ -108,8 +110,9 @@ export async function faultRoutes(
     const route = `${req.method} ${pathname}`;
     if (route === 'POST /__faults') {
       const input = parseInput(armSchema, await readJson(req));
-      faults.arm(input.opc, input.mode, input.count, input.delayMs);
-      return json(res, 200, { ok: true, ...input });
+      faults.arm(input.opc, input.mode, input.count, input.delayMs, input.token);
+      const { token, ...armed } = input;
+      return json(res, 200, { ok: true, ...armed, scoped: token !== '' });
     }
     if (route === 'POST /__faults/clear') {
       faults.clear();

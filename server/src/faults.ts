@@ -5,23 +5,33 @@ export interface Fault {
   delayMs: number;
 }
 
-/** Faults armed by tests: the next K requests of an operation misbehave in one chosen way. */
+/**
+ * Faults armed by tests: the next K requests of an operation misbehave in one chosen way. A fault
+ * armed for one session's token is taken only by that session's requests, so journeys that run
+ * side by side cannot take each other's.
+ */
 export class FaultBoard {
   private readonly armed = new Map<string, Fault & { remaining: number }>();
 
-  arm(opc: string, mode: FaultMode, count: number, delayMs: number): void {
-    this.armed.set(opc, { mode, delayMs, remaining: count });
+  arm(opc: string, mode: FaultMode, count: number, delayMs: number, token = ''): void {
+    this.armed.set(slot(opc, token), { mode, delayMs, remaining: count });
   }
 
   clear(): void {
     this.armed.clear();
   }
 
-  take(opc: string): Fault | undefined {
-    const fault = this.armed.get(opc);
-    if (!fault) return undefined;
+  take(opc: string, authorization = ''): Fault | undefined {
+    const token = /^Bearer\s+(\S+)$/i.exec(authorization)?.[1];
+    const key = [token && slot(opc, token), slot(opc, '')].find((k) => k && this.armed.has(k));
+    if (!key) return undefined;
+    const fault = this.armed.get(key)!;
     fault.remaining -= 1;
-    if (fault.remaining <= 0) this.armed.delete(opc);
+    if (fault.remaining <= 0) this.armed.delete(key);
     return { mode: fault.mode, delayMs: fault.delayMs };
   }
+}
+
+function slot(opc: string, token: string): string {
+  return `${opc}\n${token}`;
 }

@@ -49,6 +49,14 @@ describe('fault injection', () => {
     assert.equal(await pedidos(), before + 1);
   });
 
+  test('a fault armed for one token is taken only by that session', async () => {
+    const other = await login(server, 'ventas');
+    await control('', { opc: 'crearPedido', mode: '500', count: 1, token: ventas });
+    assert.equal((await post(server, 'crearPedido', order(), other)).status, 200);
+    assert.equal((await post(server, 'crearPedido', order(), ventas)).status, 500);
+    assert.equal((await post(server, 'crearPedido', order(), ventas)).status, 200);
+  });
+
   test('"500" and "html" answer without doing the work', async () => {
     await control('', { opc: 'crearPedido', mode: '500', count: 1 });
     const before = await pedidos();

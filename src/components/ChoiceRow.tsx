@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { spaceKey } from './spaceKey';
 import { colors, minTouch, radius, space, text } from './theme';
-
-type SpaceKeyEvent = { nativeEvent: { key: string }; preventDefault: () => void };
 
 export type ChoiceRole = 'button' | 'radio';
 
@@ -31,17 +30,8 @@ export function ChoiceRow({
   disabled = false,
 }: ChoiceRowProps) {
   const radio = role === 'radio';
-  // The web build takes Space only on buttons; a radio also chooses with it, and the page must
-  // not scroll instead. (Key events reach a Pressable on the web only, and its typings omit them.)
-  const keys = radio
-    ? {
-        onKeyDown(e: SpaceKeyEvent) {
-          if (e.nativeEvent.key !== ' ' || disabled) return;
-          e.preventDefault();
-          onPress();
-        },
-      }
-    : null;
+  // The web build takes Space only on buttons; a radio also chooses with it.
+  const keys = radio ? spaceKey(onPress, disabled) : null;
   return (
     <Pressable
       accessibilityRole={role}

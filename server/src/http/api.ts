@@ -62,7 +62,7 @@ export async function api(
     const operation = findOperation(opc);
     if (!operation) throw new HttpError(400, 'La operación no existe.');
 
-    const fault = app.faults?.take(opc);
+    const fault = app.faults?.take(opc, req.headers.authorization);
     if (fault?.mode === '500') {
       return sendEnvelope(res, 500, { message: 'Error interno simulado.' });
     }
