@@ -5,13 +5,15 @@
 // nodes and the event listeners are read at the start, after the shift and at the end, each time
 // with the same screen on show (the open shipment), so any growth is what the app kept.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
+
+import { findChromium } from '../scripts/chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.join(root, 'node_modules/.cache/kabu-bench/soak-web');
@@ -25,21 +27,6 @@ const WARMUP_VISITS = 5;
 const DRIVER = 'repartidor2';
 const RECIPIENT = 'José Ramírez';
 const HERE = { latitude: 19.4326, longitude: -99.1332, accuracy: 12 };
-
-function chromiumPath() {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '').split(path.delimiter).map((d) => path.join(d, 'chromium'));
-  for (const file of candidates) {
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('Chromium was not found: put "chromium" on PATH or set CHROMIUM_PATH.');
-}
 
 function builtFor(dir, endpoint) {
   try {
@@ -172,7 +159,7 @@ export async function run() {
     log: () => {},
   });
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   const began = Date.now();

@@ -2,20 +2,15 @@
 // one text) on the same dependencies: cold loads in headless Chromium until the first screen is
 // visible, interleaved, and the size of the JS a cold start downloads, raw and gzipped.
 import { spawnSync } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  createReadStream,
-  readdirSync,
-  readFileSync,
-  statSync,
-} from 'node:fs';
+import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
+
+import { findChromium } from '../scripts/chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -107,21 +102,6 @@ function statSafe(file) {
   }
 }
 
-function chromiumPath() {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '').split(path.delimiter).map((d) => path.join(d, 'chromium'));
-  for (const file of candidates) {
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('Chromium was not found: put "chromium" on PATH or set CHROMIUM_PATH.');
-}
-
 /**
  * One cold load in a fresh context (no cache, no storage): the browser's own first contentful
  * paint, counted from the navigation's start. A mark taken in a frame callback would come
@@ -194,7 +174,7 @@ export async function run() {
   const app = await serve(appDir);
   const bare = await serve(bareDir);
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     args: [
       '--disable-gpu',
       '--no-first-run',

@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
+import { findChromium } from './chromium.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.resolve(root, process.argv[2] || 'dist');
 const port = Number(process.env.KABU_WEIGHT_PORT ?? 18190);
@@ -32,7 +34,7 @@ const { startServer } = await tsImport('../server/src/main.ts', import.meta.url)
 const dataDir = mkdtempSync(path.join(tmpdir(), 'kabu-weight-'));
 const server = await startServer({ port, host: '127.0.0.1', dataDir, reset: true, webDir });
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  executablePath: findChromium(),
 });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
