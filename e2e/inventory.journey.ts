@@ -1,12 +1,8 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import config from '../playwright.config';
-
-import { ean13, writeY4m } from './barcode';
+import { filmingLabel } from './camera';
 import { flow, storedConteo } from './flows/enviarConteo';
 import { faults, openTab, serverUrl, signIn, storedToken } from './support';
 
@@ -18,23 +14,9 @@ const PRODUCTO = /^Paracetamol 500 mg caja con 10, PAR-500 · 7501111111119$/;
 const ZXING = JSON.parse(readFileSync('node_modules/zxing-wasm/package.json', 'utf8')).version;
 const DECODER = `/wasm/zxing/${ZXING}/zxing_reader.wasm`;
 
-const video = path.join(mkdtempSync(path.join(tmpdir(), 'kabu-camera-')), 'etiqueta.y4m');
-writeY4m(video, ean13(BARRAS));
-
 // Every page of this file has a camera that films the label; only pages granted the camera
 // get it, the others are refused as a user who says no.
-const base = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: {
-    ...base,
-    args: [
-      ...(base.args ?? []),
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-      '--deny-permission-prompts',
-    ],
-  },
-});
+test.use({ launchOptions: filmingLabel(BARRAS) });
 
 interface Stored {
   partidas: { cantidad: number }[];

@@ -4,13 +4,11 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { fill, flow as pedido, RETRY_TEXT as PEDIDO_PENDIENTE } from './flows/crearPedido';
 import {
-  CLIENTE,
+  fill as fillDireccion,
   flow as direccion,
-  PUNTO,
   RETRY_TEXT as DIRECCION_PENDIENTE,
-  takeFix,
 } from './flows/guardarDireccionCliente';
-import { faults, openTab, serverUrl, signIn, storedToken } from './support';
+import { faults, openTab, signIn, storedToken } from './support';
 
 /** The ClaveOperacion of every `opc` the page sends, in order (failed ones included). */
 function watch(page: Page, opc: string): string[] {
@@ -108,17 +106,9 @@ test('a client address saved offline sends itself once the connection returns', 
   page,
 }) => {
   const sent = watch(page, 'guardarDireccionCliente');
-  await page.context().grantPermissions(['geolocation'], { origin: serverUrl() });
-  await page.context().setGeolocation(PUNTO);
   await signIn(page, direccion.usuario);
   await direccion.open(page);
-  await page.getByLabel('Buscar cliente').fill('Fogón');
-  await page.getByRole('button', { name: CLIENTE, exact: true }).click();
-  await page.getByRole('button', { name: 'Agregar dirección', exact: true }).click();
-  await page.getByLabel('Calle o dirección', { exact: true }).fill('Av. Chapultepec 480');
-  await page.getByLabel('Colonia', { exact: true }).fill('Roma Norte');
-  await takeFix(page, PUNTO);
-  await expect(page.getByText(`Latitud: ${PUNTO.latitude.toFixed(7)}`)).toBeVisible();
+  await fillDireccion(page);
   await page.context().setOffline(true);
   await page.getByRole('button', { name: 'Guardar dirección', exact: true }).click();
   await expect(page.getByText(DIRECCION_PENDIENTE)).toBeVisible();

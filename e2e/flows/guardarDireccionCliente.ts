@@ -30,7 +30,8 @@ export async function takeFix(
   await page.getByRole('button', { name: 'Usar GPS actual', exact: true }).click();
 }
 
-async function fillAndSubmit(page: Page): Promise<void> {
+/** Fills a new address with its GPS point for the demo client, without saving it. */
+export async function fill(page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation'], { origin: serverUrl() });
   // Emulate a position from the start: without one Chromium asks its own (offline) provider,
   // whose failure ends the capture.
@@ -42,6 +43,10 @@ async function fillAndSubmit(page: Page): Promise<void> {
   await page.getByLabel('Colonia', { exact: true }).fill('Roma Norte');
   await takeFix(page, PUNTO);
   await expect(page.getByText(`Latitud: ${PUNTO.latitude.toFixed(7)}`)).toBeVisible();
+}
+
+async function fillAndSubmit(page: Page): Promise<void> {
+  await fill(page);
   await page.getByRole('button', { name: 'Guardar dirección', exact: true }).click();
 }
 
