@@ -132,42 +132,13 @@ export function startOutbox(perfil: () => Perfil): () => void {
   let stopped = false;
   const isStopped = () => stopped;
 
-  let scanning = false;
-  let rescan = false;
-  const scan = async () => {
-    if (scanning) {
-      rescan = true;
-      return;
-    }
-    scanning = true;
-    try {
-      do {
-        rescan = false;
-        const found = await readPending(perfil()).catch(() => null);
-        if (!stopped && found) publish(found);
-      } while (rescan && !stopped);
-    } finally {
-      scanning = false;
-    }
-  };
-
-  let running = false;
-  let again = false;
-  const resend = async () => {
-    if (running) {
-      again = true;
-      return;
-    }
-    running = true;
-    try {
-      do {
-        again = false;
-        if (await network.isOnline()) await resendAll(perfil(), isStopped).catch(() => undefined);
-      } while (again && !stopped);
-    } finally {
-      running = false;
-    }
-  };
+  const scan = coalesced(async () => {
+    const found = await readPending(perfil()).catch(() => null);
+    if (!stopped && found) publish(found);
+  }, isStopped);
+  const resend = coalesced(async () => {
+    if (await network.isOnline()) await resendAll(perfil(), isStopped).catch(() => undefined);
+  }, isStopped);
 
   let online: boolean | null = null;
   void network.isOnline().then((now) => {
@@ -198,5 +169,29 @@ export function startOutbox(perfil: () => Perfil): () => void {
     foreground.remove();
     changes();
     publish([]);
+  };
+}
+
+/**
+ * One run at a time: a call while one runs asks for one more run after it, however many calls
+ * came meanwhile.
+ */
+function coalesced(run: () => Promise<void>, isStopped: () => boolean): () => Promise<void> {
+  let running = false;
+  let again = false;
+  return async () => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    try {
+      do {
+        again = false;
+        await run();
+      } while (again && !isStopped());
+    } finally {
+      running = false;
+    }
   };
 }

@@ -1,3 +1,4 @@
+import { colors } from '@/components/theme';
 import { storedConnection } from '@/core/api';
 import * as location from '@/platform/location';
 import * as secureStore from '@/platform/secureStore';
@@ -15,7 +16,7 @@ export const UPDATE_OPTIONS: BackgroundUpdateOptions = {
   notification: {
     title: 'Kabu · Reparto en curso',
     body: 'Compartiendo tu ubicación durante esta entrega.',
-    color: '#087cf5',
+    color: colors.accent,
     killServiceOnDestroy: true,
   },
 };
