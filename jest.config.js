@@ -12,6 +12,11 @@ const aliases = {
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A worker ends by handing its whole heap back to the system, and Jest waits 500 ms for it.
+  // After a few screen suites a worker holds several hundred MB, and with every worker ending
+  // at once on a busy machine that can take longer. A worker left with more than this after a
+  // test file is replaced, so none ends holding much.
+  workerIdleMemoryLimit: '250MB',
   projects: [
     {
       // React Native code: screens, hooks, session, tracking.
