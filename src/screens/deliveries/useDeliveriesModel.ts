@@ -5,9 +5,14 @@ import { displayText } from '@/core/displayText';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { ROL_REPARTIDOR } from '@/core/permissions';
-import { dropRefusedSession, isSessionRefused, useSession } from '@/core/session';
+import {
+  dropRefusedSession,
+  isSessionRefused,
+  useProfileReplacements,
+  useSession,
+} from '@/core/session';
 import { useStillMounted } from '@/core/useStillMounted';
-import { isRecord } from '@/core/values';
+import { isRecord, sameJson } from '@/core/values';
 import * as appState from '@/platform/appState';
 import * as dialogs from '@/platform/dialogs';
 import * as links from '@/platform/links';
@@ -27,6 +32,7 @@ async function detail(id: Id): Promise<unknown> {
 
 export function useDeliveriesModel() {
   const { perfil, setPerfil } = useSession();
+  const replacements = useProfileReplacements();
   const [list, setList] = useState<Envio[]>([]);
   const [open, setOpenState] = useState<Envio | null>(null);
   const [trackedId, setTrackedState] = useState<number | null>(null);
@@ -83,7 +89,8 @@ export function useDeliveriesModel() {
       if (!Array.isArray(reply.data)) throw new Error(FALLBACK_MESSAGE);
       const fresh = reply.data as Envio[];
       if (!mounted()) return;
-      setList(fresh);
+      // The same list read again keeps the one drawn, so the screen has nothing to redo.
+      setList((shown) => (sameJson(shown, fresh) ? shown : fresh));
 
       const gen = trackingGen.current;
       const tracked = await trackedShipment();
@@ -100,7 +107,9 @@ export function useDeliveriesModel() {
         const before = openGen.current;
         const again = await detail(shown.IdEnvio);
         // Closed, replaced or moved on by the driver meanwhile: the older read loses.
-        if (before === openGen.current && isRecord(again)) setOpen(again as Envio);
+        if (before === openGen.current && isRecord(again) && !sameJson(openRef.current, again)) {
+          setOpen(again as Envio);
+        }
       }
       if (mounted()) setError('');
     } catch (failure) {
@@ -129,7 +138,8 @@ export function useDeliveriesModel() {
     [mounted, report],
   );
 
-  // Restarted by every profile record the session hands over, equal or not.
+  // Restarted by every profile record the session hands over, equal or not: an equal one keeps
+  // `perfil` as it was, and the count of replacements tells it.
   useEffect(() => {
     if (!perfil) return;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- refresh sets state only after the server answers
@@ -144,7 +154,7 @@ export function useDeliveriesModel() {
       clearInterval(timer);
       subscription.remove();
     };
-  }, [perfil, refresh]);
+  }, [perfil, replacements, refresh]);
 
   const locationStatus = useLocationSharing({
     signedIn: perfil !== null,
