@@ -233,7 +233,7 @@ describe('validation loop', () => {
     await advance(0);
     const signedIn = result.current.session;
 
-    fakeHttp.on('me', ok({ ...driver, Permisos: [...driver.Permisos] }));
+    fakeHttp.on('me', ok({ ...driver, Permisos: ['envios.propios'] }));
     await advance(MINUTE);
     expect(result.current.session).toBe(signedIn);
     expect(result.current.replacements).toBe(1);

@@ -414,6 +414,22 @@ describe('a refresh that changes nothing', () => {
     await advance(10000);
     expect(screen.getByText('Portón azul')).toBeTruthy();
   });
+  it('draws only the GPS line again for a new location status', () => {
+    const model = viewModel({ open: envio(31, 'EN_REPARTO'), locationStatus: STATUS_SHARING });
+    const { rerender } = render(<DeliveriesView {...model} />);
+    // A part drawn again gets new props, even with the same values.
+    const drawn = () =>
+      ['Salir', '← Mis entregas', 'Abrir ruta', 'Activar GPS en segundo plano'].map(
+        (name) => screen.getByRole('button', { name }).props,
+      );
+    const before = drawn();
+    rerender(<DeliveriesView {...model} locationStatus={`${STATUS_SENT}10:15:00`} />);
+    expect(screen.getByText(`${STATUS_SENT}10:15:00`)).toBeTruthy();
+    drawn().forEach((props, i) => expect(props).toBe(before[i]));
+
+    rerender(<DeliveriesView {...model} busy locationStatus={`${STATUS_SENT}10:15:00`} />);
+    drawn().forEach((props, i) => expect(props).not.toBe(before[i]));
+  });
 });
 
 describe('foreground location sharing', () => {

@@ -30,6 +30,14 @@ async function detail(id: Id): Promise<unknown> {
   return reply.data;
 }
 
+async function openLink(url: () => string): Promise<void> {
+  try {
+    await links.openURL(url());
+  } catch {
+    // A phone without a dialler or a map app: nothing to tell the driver.
+  }
+}
+
 export function useDeliveriesModel() {
   const { perfil, setPerfil } = useSession();
   const replacements = useProfileReplacements();
@@ -163,16 +171,21 @@ export function useDeliveriesModel() {
     trackedId,
   });
 
-  const openShipment = (envio: Envio) =>
-    run(async () => {
-      const found = await detail(envio.IdEnvio);
-      if (!isRecord(found)) throw new Error(FALLBACK_MESSAGE);
-      setOpen(found as Envio);
-    });
+  // Kept from one drawing to the next, so the parts of the view that show no location status
+  // are not drawn again each time it changes.
+  const openShipment = useCallback(
+    (envio: Envio) =>
+      run(async () => {
+        const found = await detail(envio.IdEnvio);
+        if (!isRecord(found)) throw new Error(FALLBACK_MESSAGE);
+        setOpen(found as Envio);
+      }),
+    [run, setOpen],
+  );
 
-  const closeShipment = () => setOpen(null);
+  const closeShipment = useCallback(() => setOpen(null), [setOpen]);
 
-  const action = () => {
+  const action = useCallback(() => {
     const current = openRef.current;
     const transition = current ? transitionOf(current.Estado) : null;
     if (!current || !transition) return Promise.resolve();
@@ -189,9 +202,9 @@ export function useDeliveriesModel() {
       }
       await refresh();
     });
-  };
+  }, [run, refresh, setOpen, setTracked]);
 
-  const confirm = () => {
+  const confirm = useCallback(() => {
     if (openRef.current?.Estado !== 'LLEGO_DESTINO') {
       void action();
       return;
@@ -204,9 +217,9 @@ export function useDeliveriesModel() {
         { text: 'Sí, entregado', onPress: () => void action() },
       ],
     });
-  };
+  }, [action]);
 
-  const enableTracking = () => {
+  const enableTracking = useCallback(() => {
     const current = openRef.current;
     if (!current) return;
     const id = toNumber(current.IdEnvio);
@@ -226,41 +239,41 @@ export function useDeliveriesModel() {
         },
       ],
     });
-  };
+  }, [run, setTracked]);
 
-  const stopTracking = () =>
-    run(async () => {
-      await stopBackgroundTracking();
-      setTracked(null);
-    });
+  const stopTracking = useCallback(
+    () =>
+      run(async () => {
+        await stopBackgroundTracking();
+        setTracked(null);
+      }),
+    [run, setTracked],
+  );
 
-  const signOut = () =>
-    run(async () => {
-      await stopBackgroundTracking();
-      setTracked(null);
-      await request('logout', {});
-      await forgetToken();
-      setPerfil(null);
-      setOpen(null);
-    });
+  const signOut = useCallback(
+    () =>
+      run(async () => {
+        await stopBackgroundTracking();
+        setTracked(null);
+        await request('logout', {});
+        await forgetToken();
+        setPerfil(null);
+        setOpen(null);
+      }),
+    [run, setTracked, setPerfil, setOpen],
+  );
 
-  const openLink = async (url: () => string) => {
-    try {
-      await links.openURL(url());
-    } catch {
-      // A phone without a dialler or a map app: nothing to tell the driver.
-    }
-  };
-
-  const call = () => {
+  const call = useCallback(() => {
     const current = openRef.current;
     if (current) void openLink(() => `tel:${displayText(current.TelefonoRecibe)}`);
-  };
+  }, []);
 
-  const openRoute = () => {
+  const openRoute = useCallback(() => {
     const current = openRef.current;
     if (current) void openLink(() => directionsUrl(current));
-  };
+  }, []);
+
+  const refreshNow = useCallback(() => run(refresh), [run, refresh]);
 
   return {
     nombre: perfil?.Nombre,
@@ -272,7 +285,7 @@ export function useDeliveriesModel() {
     busy,
     error,
     locationStatus,
-    refresh: () => run(refresh),
+    refresh: refreshNow,
     openShipment,
     closeShipment,
     confirm,
