@@ -80,15 +80,15 @@ async function settle(page) {
 
 // V8's used size counts the machine code it compiles for hot functions, which grows as the
 // page keeps running and is not held by the app; a heap snapshot tells that apart from the
-// objects the page keeps.
+// objects the page keeps, and tells the app's scripts from those the harness put in the page.
 async function measure(cdp) {
   // Twice: what the first collection frees can let go of more.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
-  const { code, objects } = await snapshotSizes(cdp);
-  return { heap: heap.usedSize, code, objects, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  const sizes = await snapshotSizes(cdp);
+  return { heap: heap.usedSize, ...sizes, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
 async function snapshotSizes(cdp) {
@@ -97,16 +97,82 @@ async function snapshotSizes(cdp) {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const { snapshot, nodes } = JSON.parse(chunks.join(''));
-  const fields = snapshot.meta.node_fields;
-  const types = snapshot.meta.node_types[0];
-  const [type, selfSize] = [fields.indexOf('type'), fields.indexOf('self_size')];
-  const sizes = { code: 0, objects: 0 };
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    const kind = types[nodes[i + type]];
+  return sizesOf(JSON.parse(chunks.join('')));
+}
+
+/**
+ * Objects and compiled code, and the compiled code by whose script it was compiled for: the
+ * app's (served with a URL) or the harness's (Playwright's clock and helpers and this bench's
+ * request counter, which the page runs without one).
+ */
+function sizesOf({ snapshot, nodes, edges, strings, locations }) {
+  const nf = snapshot.meta.node_fields;
+  const N = nf.length;
+  const E = snapshot.meta.edge_fields.length;
+  const L = snapshot.meta.location_fields.length;
+  const [iType, iName, iSize, iEdges] = ['type', 'name', 'self_size', 'edge_count'].map((f) =>
+    nf.indexOf(f),
+  );
+  const nodeTypes = snapshot.meta.node_types[0];
+  const edgeTypes = snapshot.meta.edge_types[0];
+  const count = nodes.length / N;
+  const type = (n) => nodeTypes[nodes[n * N + iType]];
+  const name = (n) => strings[nodes[n * N + iName]];
+  const size = (n) => nodes[n * N + iSize];
+
+  // Who holds each node, and the script of each function and of each function's shared part.
+  const holders = new Map();
+  const scriptOf = new Map();
+  for (let k = 0; k < locations.length; k += L) {
+    scriptOf.set(locations[k] / N, locations[k + 2] / N);
+  }
+  for (let n = 0, e = 0; n < count; n += 1) {
+    for (const end = e + nodes[n * N + iEdges] * E; e < end; e += E) {
+      const kind = edgeTypes[edges[e]];
+      if (kind === 'weak') continue;
+      const to = edges[e + 2] / N;
+      if (kind === 'property' || kind === 'internal') {
+        const label = strings[edges[e + 1]];
+        if (label === 'shared' && scriptOf.has(n)) scriptOf.set(to, scriptOf.get(n));
+        else if (label === 'script' && name(to).startsWith('system / Script')) scriptOf.set(n, to);
+      }
+      const list = holders.get(to);
+      if (list) list.push(n);
+      else holders.set(to, [n]);
+    }
+  }
+  // The nearest function (or its shared part) above a piece of code names its script.
+  const owner = (start) => {
+    const seen = new Set([start]);
+    let ring = [start];
+    for (let depth = 0; depth < 6 && ring.length > 0; depth += 1) {
+      const next = [];
+      for (const n of ring) {
+        for (const h of holders.get(n) ?? []) {
+          if (seen.has(h)) continue;
+          if (scriptOf.has(h)) return scriptOf.get(h);
+          seen.add(h);
+          next.push(h);
+        }
+      }
+      ring = next;
+    }
+    return null;
+  };
+  const sizes = { code: 0, objects: 0, appCode: 0, harnessCode: 0 };
+  for (let n = 0; n < count; n += 1) {
+    const kind = type(n);
     // 'native' is the browser's own side (the DOM, the harness's network records): not V8's.
-    if (kind === 'code') sizes.code += nodes[i + selfSize];
-    else if (kind !== 'native' && kind !== 'synthetic') sizes.objects += nodes[i + selfSize];
+    if (kind === 'native' || kind === 'synthetic') continue;
+    if (kind !== 'code') {
+      sizes.objects += size(n);
+      continue;
+    }
+    sizes.code += size(n);
+    const script = owner(n);
+    if (script === null) continue;
+    if (name(script).includes('://')) sizes.appCode += size(n);
+    else sizes.harnessCode += size(n);
   }
   return sizes;
 }
@@ -142,7 +208,8 @@ async function openTab(page, title) {
 const mib = (bytes) => bytes / (1024 * 1024);
 const show = (m) =>
   `V8 heap ${mib(m.heap).toFixed(2)} MiB (objects ${mib(m.objects).toFixed(2)}, compiled ` +
-  `code ${mib(m.code).toFixed(2)}), ${m.nodes} DOM nodes, ${m.listeners} listeners`;
+  `code ${mib(m.code).toFixed(2)}: the app's ${mib(m.appCode).toFixed(2)}, the harness's ` +
+  `${mib(m.harnessCode).toFixed(2)}), ${m.nodes} DOM nodes, ${m.listeners} listeners`;
 
 export async function run() {
   console.log('Exporting the web build for a same-origin server…');
@@ -240,6 +307,8 @@ export async function run() {
       row('soak: V8 heap after GC, end vs start', (m) => mib(m.heap), 'MiB', 1.1),
       row('soak: JS objects after GC (snapshot)', (m) => mib(m.objects), 'MiB', 1.1),
       row('soak: compiled code after GC (snapshot)', (m) => mib(m.code), 'MiB'),
+      row("soak: compiled code of the app's scripts", (m) => mib(m.appCode), 'MiB'),
+      row("soak: compiled code of the harness's scripts", (m) => mib(m.harnessCode), 'MiB'),
       row('soak: DOM nodes, end vs start', (m) => m.nodes, 'nodes', 1),
       row('soak: event listeners, end vs start', (m) => m.listeners, 'listeners', 1),
     ];

@@ -5,6 +5,7 @@ import { fakeHttp } from './fakes/http';
 import { fakeLinks } from './fakes/links';
 import { fakeLocation } from './fakes/location';
 import { fakeNetwork } from './fakes/network';
+import { fakePageAddress } from './fakes/pageAddress';
 import { fakePageTitle } from './fakes/pageTitle';
 import { fakeSecureStore } from './fakes/secureStore';
 import { fakeTaskRegistry } from './fakes/taskRegistry';
@@ -17,6 +18,7 @@ beforeEach(() => {
   fakeLinks.reset();
   fakeLocation.reset();
   fakeNetwork.reset();
+  fakePageAddress.reset();
   fakePageTitle.reset();
   fakeSecureStore.reset();
   fakeTaskRegistry.reset();

@@ -7,7 +7,7 @@ import { fail, fakeAppState, fakeHttp, fakeLocation, fakeSecureStore, ok } from 
 
 import { request } from './api';
 import type { Perfil } from './permissions';
-import { SessionProvider, useSession } from './session';
+import { SessionProvider, useProfileReplacements, useSession } from './session';
 
 const MINUTE = 60000;
 
@@ -221,6 +221,27 @@ describe('validation loop', () => {
     expect(meCount()).toBe(atTwoMinutes);
     await advance(10000);
     expect(meCount()).toBe(3);
+  });
+
+  it('keeps the session as it was for a "me" with the same contents, and counts it', async () => {
+    fakeSecureStore.put('kabu.token', 'tok');
+    fakeHttp.on('me', ok(driver));
+    const { result } = renderHook(
+      () => ({ session: useSession(), replacements: useProfileReplacements() }),
+      { wrapper: SessionProvider },
+    );
+    await advance(0);
+    const signedIn = result.current.session;
+
+    fakeHttp.on('me', ok({ ...driver, Permisos: ['envios.propios'] }));
+    await advance(MINUTE);
+    expect(result.current.session).toBe(signedIn);
+    expect(result.current.replacements).toBe(1);
+
+    fakeHttp.on('me', ok({ ...driver, Permisos: [] }));
+    await advance(MINUTE);
+    expect(result.current.session.perfil?.Permisos).toEqual([]);
+    expect(result.current.replacements).toBe(2);
   });
 
   it('stops tracking at every validation of a non-driver, not at start-up', async () => {

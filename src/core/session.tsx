@@ -16,7 +16,7 @@ import { stopBackgroundTracking } from '@/tracking';
 import { ApiError, forgetToken, request, restore, restoreNow } from './api';
 import { displayText } from './displayText';
 import { ROL_REPARTIDOR, type Perfil } from './permissions';
-import { isRecord } from './values';
+import { isRecord, sameJson } from './values';
 
 export const VALIDATION_INTERVAL_MS = 60000;
 
@@ -32,6 +32,9 @@ export interface Session {
 }
 
 const SessionContext = createContext<Session | null>(null);
+// How many times "me" has replaced the profile record, equal contents included. Apart from the
+// session itself, so a record that changed nothing keeps every screen as it is drawn.
+const ReplacementsContext = createContext(0);
 
 /** The server ended the session: 401 or 403 to a call that needed it. */
 export function isSessionRefused(error: unknown): boolean {
@@ -69,6 +72,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(!signedOutAtStart);
   const [url, setUrl] = useState(signedOutAtStart ? atStart.base : '');
   const [restoreError, setRestoreError] = useState('');
+  const [replacements, setReplacements] = useState(0);
 
   useEffect(() => {
     if (signedOutAtStart) return;
@@ -111,7 +115,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         const fresh = await fetchPerfil();
         // Not gated by `stopped`: a non-driver must never keep tracking.
         if (fresh.Rol !== ROL_REPARTIDOR) await quietly(stopBackgroundTracking);
-        if (!stopped) setPerfil(fresh);
+        if (!stopped) {
+          setPerfil((held) => (sameJson(held, fresh) ? held : fresh));
+          setReplacements((n) => n + 1);
+        }
       } catch (error) {
         if (stopped || !isSessionRefused(error)) return;
         await dropRefusedSession();
@@ -158,11 +165,20 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     [perfil, signIn, loading, url, restoreError, logout],
   );
 
-  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+  return (
+    <SessionContext.Provider value={session}>
+      <ReplacementsContext.Provider value={replacements}>{children}</ReplacementsContext.Provider>
+    </SessionContext.Provider>
+  );
 }
 
 export function useSession(): Session {
   const session = useContext(SessionContext);
   if (!session) throw new Error('Sesión no disponible');
   return session;
+}
+
+/** Counts every profile record "me" handed over, also one with the same contents. */
+export function useProfileReplacements(): number {
+  return useContext(ReplacementsContext);
 }

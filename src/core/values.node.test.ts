@@ -1,4 +1,4 @@
-import { isRecord, isTruthy, isYes } from './values';
+import { isRecord, isTruthy, isYes, sameJson } from './values';
 
 describe('server values', () => {
   it.each<[unknown, boolean, boolean, boolean]>([
@@ -19,5 +19,36 @@ describe('server values', () => {
     ['sí', false, true, false],
   ])('%j: record %s, truthy %s, yes %s', (value, record, truthy, yes) => {
     expect([isRecord(value), isTruthy(value), isYes(value)]).toEqual([record, truthy, yes]);
+  });
+});
+
+describe('sameJson', () => {
+  const envio = {
+    IdEnvio: 31,
+    Estado: 'EN_REPARTO',
+    Partidas: [{ Cantidad: 2, Descripcion: 'Tinaco' }],
+  };
+  it.each<[string, unknown, unknown, boolean]>([
+    ['the same texts', 'a', 'a', true],
+    ['a number and its text', 31, '31', false],
+    ['null and an empty record', null, {}, false],
+    ['null and null', null, null, true],
+    ['a record read again', envio, structuredClone(envio), true],
+    ['fields in another order', { a: 1, b: [2] }, { b: [2], a: 1 }, true],
+    ['a changed state', envio, { ...envio, Estado: 'LLEGO_DESTINO' }, false],
+    [
+      'a changed line deep inside',
+      envio,
+      { ...envio, Partidas: [{ Cantidad: 3, Descripcion: 'Tinaco' }] },
+      false,
+    ],
+    ['a field more', { a: 1 }, { a: 1, b: null }, false],
+    ['a field missing on the other side', { a: 1, b: undefined }, { a: 1, c: 2 }, false],
+    ['a list and a record with its indices', [1], { 0: 1 }, false],
+    ['lists of other lengths', [1, 2], [1, 2, 3], false],
+    ['lists in another order', [1, 2], [2, 1], false],
+    ['two empty lists', [], [], true],
+  ])('%s: %j and %j → %s', (_, a, b, same) => {
+    expect([sameJson(a, b), sameJson(b, a)]).toEqual([same, same]);
   });
 });

@@ -17,3 +17,26 @@ export function isYes(value: unknown): boolean {
   const n = toNumber(value);
   return !Number.isNaN(n) && n !== 0;
 }
+
+/**
+ * The same JSON value: equal texts, numbers and flags, arrays item by item, records field by
+ * field in any order. A reply read again that gives the same contents changes nothing on screen.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    return a.length === other.length && a.every((item, i) => sameJson(item, other[i]));
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  return (
+    keys.length === Object.keys(right).length &&
+    keys.every(
+      (key) => Object.prototype.hasOwnProperty.call(right, key) && sameJson(left[key], right[key]),
+    )
+  );
+}

@@ -12,6 +12,8 @@ import * as location from './location';
 import * as locationWeb from './location.web';
 import * as network from './network';
 import * as networkWeb from './network.web';
+import * as pageAddress from './pageAddress';
+import * as pageAddressWeb from './pageAddress.web';
 import * as pageTitle from './pageTitle';
 import * as pageTitleWeb from './pageTitle.web';
 import * as secureStore from './secureStore';
@@ -36,6 +38,8 @@ export const contracts = {
   dialogsWeb: dialogsWeb satisfies Types.Dialogs,
   network: network satisfies Types.NetworkService,
   networkWeb: networkWeb satisfies Types.NetworkService,
+  pageAddress: pageAddress satisfies Types.PageAddress,
+  pageAddressWeb: pageAddressWeb satisfies Types.PageAddress,
   pageTitle: pageTitle satisfies Types.PageTitle,
   pageTitleWeb: pageTitleWeb satisfies Types.PageTitle,
   http: http.httpFetch satisfies Types.HttpFetch,

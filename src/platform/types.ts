@@ -138,6 +138,11 @@ export interface PageTitle {
   setPageTitle(title: string): void;
 }
 
+export interface PageAddress {
+  pageAddress(): string | null;
+  replacePageAddress(path: string): void;
+}
+
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
 
 /** Whether the device has a connection; "unknown" counts as online, so nothing waits on it. */

@@ -1,17 +1,18 @@
 import '@/tracking';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionProvider } from '@/core/session';
 import { DialogHost } from '@/platform/dialogs';
 import { Routes } from '@/screens/shell/Routes';
 
+// The router's root already provides the safe-area insets (measured on phones, none on the web);
+// a second provider here only measured again and drew the whole tree once more.
 export default function Layout() {
   return (
-    <SafeAreaProvider>
+    <>
       <SessionProvider>
         <Routes />
       </SessionProvider>
       <DialogHost />
-    </SafeAreaProvider>
+    </>
   );
 }

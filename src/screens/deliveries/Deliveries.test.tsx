@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '@/components';
@@ -376,6 +377,58 @@ describe('polling and signing out', () => {
       .filter((k, i, all) => all.indexOf(k) === i);
     expect(order).toEqual(['kabu.tracking', 'kabu.token']);
     expect(fakeHttp.sent('logout')).toHaveLength(1);
+  });
+});
+
+describe('a refresh that changes nothing', () => {
+  it('commits nothing, in the list and in the open shipment, until the server has news', async () => {
+    let commits = 0;
+    const Counted = () => (
+      <Profiler id="entregas" onRender={() => (commits += 1)}>
+        <Deliveries />
+      </Profiler>
+    );
+    const byId = serve(envio(31, 'EN_REPARTO'), envio(32, 'ASIGNADO'));
+    fakeSecureStore.put('kabu.url', BASE);
+    await startSignedIn(driver, { entregas: Counted }, '/entregas');
+    // After an update React may call the screen once more before it finds nothing changed.
+    await advance(10000);
+    let before = commits;
+    await advance(10000);
+    expect(fakeHttp.sent('envios')).toHaveLength(3);
+    expect(commits).toBe(before);
+
+    byId.set('32', envio(32, 'ACEPTADO'));
+    await advance(10000);
+    expect(commits).toBeGreaterThan(before);
+    expect(screen.getByText('Aceptado')).toBeTruthy();
+
+    await openRow('P-31');
+    await advance(10000);
+    before = commits;
+    await advance(10000);
+    expect(fakeHttp.sent('detalle')).toHaveLength(3);
+    expect(commits).toBe(before);
+
+    byId.set('31', envio(31, 'EN_REPARTO', { ReferenciaEntrega: 'Portón azul' }));
+    await advance(10000);
+    expect(screen.getByText('Portón azul')).toBeTruthy();
+  });
+  it('draws only the GPS line again for a new location status', () => {
+    const model = viewModel({ open: envio(31, 'EN_REPARTO'), locationStatus: STATUS_SHARING });
+    const { rerender } = render(<DeliveriesView {...model} />);
+    // A part drawn again gets new props, even with the same values.
+    const drawn = () =>
+      ['Salir', '← Mis entregas', 'Abrir ruta', 'Activar GPS en segundo plano'].map(
+        (name) => screen.getByRole('button', { name }).props,
+      );
+    const before = drawn();
+    rerender(<DeliveriesView {...model} locationStatus={`${STATUS_SENT}10:15:00`} />);
+    expect(screen.getByText(`${STATUS_SENT}10:15:00`)).toBeTruthy();
+    drawn().forEach((props, i) => expect(props).toBe(before[i]));
+
+    rerender(<DeliveriesView {...model} busy locationStatus={`${STATUS_SENT}10:15:00`} />);
+    drawn().forEach((props, i) => expect(props).not.toBe(before[i]));
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -83,26 +83,31 @@ function Row({
   );
 }
 
-function Detail({
+// The parts of the card around the GPS line, each drawn again only when what it shows
+// changes: the line itself changes with every position sent.
+const ShipmentInfo = memo(function ShipmentInfo({
   envio,
-  model,
+  busy,
   back,
+  onBack,
+  onCall,
+  onRoute,
 }: {
   envio: Envio;
-  model: DeliveriesModel;
+  busy: boolean;
   back: React.RefObject<HostInstance | null>;
+  onBack: () => void;
+  onCall: () => void;
+  onRoute: () => void;
 }) {
-  const transition = transitionOf(envio.Estado);
-  const onItsWay = isOnItsWay(envio.Estado);
-  const tracked = model.trackedId !== null;
   return (
-    <Card testID="detalle-envio" style={styles.detail}>
+    <>
       <Button
         ref={back}
         variant="secondary"
         label="← Mis entregas"
-        onPress={model.closeShipment}
-        disabled={model.busy}
+        onPress={onBack}
+        disabled={busy}
       />
       <Heading style={styles.folio}>{displayText(envio.FolioPedido)}</Heading>
       <Text style={styles.state}>{stateLabel(envio.Estado)}</Text>
@@ -113,45 +118,91 @@ function Detail({
         <Button
           variant="secondary"
           label="Llamar al destinatario"
-          onPress={model.call}
-          disabled={model.busy}
+          onPress={onCall}
+          disabled={busy}
         />
       ) : null}
-      <Button
-        variant="secondary"
-        label="Abrir ruta"
-        onPress={model.openRoute}
-        disabled={model.busy}
-      />
+      <Button variant="secondary" label="Abrir ruta" onPress={onRoute} disabled={busy} />
       <Text style={styles.subtitle}>Productos</Text>
       {productLines(envio).map((line, i) => (
         <Text key={i} style={styles.line}>
           {line}
         </Text>
       ))}
-      {onItsWay ? (
-        <StatusLine
-          text={tracked ? TRACKING_ON : model.locationStatus}
-          tone={tracked ? 'success' : gpsTone(model.locationStatus)}
-        />
-      ) : null}
-      {onItsWay && !tracked ? (
+    </>
+  );
+});
+
+const ShipmentActions = memo(function ShipmentActions({
+  estado,
+  tracked,
+  busy,
+  onEnableTracking,
+  onConfirm,
+}: {
+  estado: unknown;
+  tracked: boolean;
+  busy: boolean;
+  onEnableTracking: () => void;
+  onConfirm: () => void;
+}) {
+  const transition = transitionOf(estado);
+  return (
+    <>
+      {isOnItsWay(estado) && !tracked ? (
         <Button
           variant="secondary"
           label="Activar GPS en segundo plano"
-          onPress={model.enableTracking}
-          disabled={model.busy}
+          onPress={onEnableTracking}
+          disabled={busy}
         />
       ) : null}
       {transition ? (
         <Button
           label={transition.button}
-          busy={model.busy}
+          busy={busy}
           busyLabel="Guardando…"
-          onPress={model.confirm}
+          onPress={onConfirm}
           style={styles.main}
         />
       ) : null}
+    </>
+  );
+});
+
+function Detail({
+  envio,
+  model,
+  back,
+}: {
+  envio: Envio;
+  model: DeliveriesModel;
+  back: React.RefObject<HostInstance | null>;
+}) {
+  const tracked = model.trackedId !== null;
+  return (
+    <Card testID="detalle-envio" style={styles.detail}>
+      <ShipmentInfo
+        envio={envio}
+        busy={model.busy}
+        back={back}
+        onBack={model.closeShipment}
+        onCall={model.call}
+        onRoute={model.openRoute}
+      />
+      {isOnItsWay(envio.Estado) ? (
+        <StatusLine
+          text={tracked ? TRACKING_ON : model.locationStatus}
+          tone={tracked ? 'success' : gpsTone(model.locationStatus)}
+        />
+      ) : null}
+      <ShipmentActions
+        estado={envio.Estado}
+        tracked={tracked}
+        busy={model.busy}
+        onEnableTracking={model.enableTracking}
+        onConfirm={model.confirm}
+      />
     </Card>
   );
 }
@@ -175,39 +226,66 @@ function useFocusFollowsShipment(openId: string | null) {
   return { back, register };
 }
 
+const Top = memo(function Top({
+  error,
+  tracked,
+  mayStopTracking,
+  nombre,
+  busy,
+  stopTracking,
+  signOut,
+}: {
+  error: string;
+  tracked: boolean;
+  mayStopTracking: boolean;
+  nombre: unknown;
+  busy: boolean;
+  stopTracking: () => Promise<void>;
+  signOut: () => Promise<void>;
+}) {
+  return (
+    <>
+      <KabuBrand size={48} />
+      <Heading level={1} style={text.title}>
+        Repartidores
+      </Heading>
+      <ErrorLine message={error} />
+      {tracked ? (
+        <View style={styles.tracking}>
+          <Text style={styles.trackingText}>{TRACKING_ON}</Text>
+          {mayStopTracking ? (
+            <Button
+              variant="secondary"
+              label="Detener seguimiento"
+              onPress={() => void stopTracking()}
+              disabled={busy}
+            />
+          ) : null}
+        </View>
+      ) : null}
+      <View style={styles.header}>
+        <Text style={styles.name}>{displayText(nombre)}</Text>
+        <Button variant="secondary" label="Salir" onPress={() => void signOut()} disabled={busy} />
+      </View>
+    </>
+  );
+});
+
 export function DeliveriesView(model: DeliveriesModel) {
   const { back, register } = useFocusFollowsShipment(
     model.open ? displayText(model.open.IdEnvio) : null,
   );
   return (
     <Screen edges={['top', 'left', 'right']}>
-      <KabuBrand size={48} />
-      <Heading level={1} style={text.title}>
-        Repartidores
-      </Heading>
-      <ErrorLine message={model.error} />
-      {model.trackedId !== null ? (
-        <View style={styles.tracking}>
-          <Text style={styles.trackingText}>{TRACKING_ON}</Text>
-          {model.mayStopTracking ? (
-            <Button
-              variant="secondary"
-              label="Detener seguimiento"
-              onPress={() => void model.stopTracking()}
-              disabled={model.busy}
-            />
-          ) : null}
-        </View>
-      ) : null}
-      <View style={styles.header}>
-        <Text style={styles.name}>{displayText(model.nombre)}</Text>
-        <Button
-          variant="secondary"
-          label="Salir"
-          onPress={() => void model.signOut()}
-          disabled={model.busy}
-        />
-      </View>
+      <Top
+        error={model.error}
+        tracked={model.trackedId !== null}
+        mayStopTracking={model.mayStopTracking}
+        nombre={model.nombre}
+        busy={model.busy}
+        stopTracking={model.stopTracking}
+        signOut={model.signOut}
+      />
       {model.open ? (
         <Detail envio={model.open} model={model} back={back} />
       ) : (

@@ -5,9 +5,14 @@ import { displayText } from '@/core/displayText';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { ROL_REPARTIDOR } from '@/core/permissions';
-import { dropRefusedSession, isSessionRefused, useSession } from '@/core/session';
+import {
+  dropRefusedSession,
+  isSessionRefused,
+  useProfileReplacements,
+  useSession,
+} from '@/core/session';
 import { useStillMounted } from '@/core/useStillMounted';
-import { isRecord } from '@/core/values';
+import { isRecord, sameJson } from '@/core/values';
 import * as appState from '@/platform/appState';
 import * as dialogs from '@/platform/dialogs';
 import * as links from '@/platform/links';
@@ -25,8 +30,17 @@ async function detail(id: Id): Promise<unknown> {
   return reply.data;
 }
 
+async function openLink(url: () => string): Promise<void> {
+  try {
+    await links.openURL(url());
+  } catch {
+    // A phone without a dialler or a map app: nothing to tell the driver.
+  }
+}
+
 export function useDeliveriesModel() {
   const { perfil, setPerfil } = useSession();
+  const replacements = useProfileReplacements();
   const [list, setList] = useState<Envio[]>([]);
   const [open, setOpenState] = useState<Envio | null>(null);
   const [trackedId, setTrackedState] = useState<number | null>(null);
@@ -83,7 +97,8 @@ export function useDeliveriesModel() {
       if (!Array.isArray(reply.data)) throw new Error(FALLBACK_MESSAGE);
       const fresh = reply.data as Envio[];
       if (!mounted()) return;
-      setList(fresh);
+      // The same list read again keeps the one drawn, so the screen has nothing to redo.
+      setList((shown) => (sameJson(shown, fresh) ? shown : fresh));
 
       const gen = trackingGen.current;
       const tracked = await trackedShipment();
@@ -100,7 +115,9 @@ export function useDeliveriesModel() {
         const before = openGen.current;
         const again = await detail(shown.IdEnvio);
         // Closed, replaced or moved on by the driver meanwhile: the older read loses.
-        if (before === openGen.current && isRecord(again)) setOpen(again as Envio);
+        if (before === openGen.current && isRecord(again) && !sameJson(openRef.current, again)) {
+          setOpen(again as Envio);
+        }
       }
       if (mounted()) setError('');
     } catch (failure) {
@@ -129,7 +146,8 @@ export function useDeliveriesModel() {
     [mounted, report],
   );
 
-  // Restarted by every profile record the session hands over, equal or not.
+  // Restarted by every profile record the session hands over, equal or not: an equal one keeps
+  // `perfil` as it was, and the count of replacements tells it.
   useEffect(() => {
     if (!perfil) return;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- refresh sets state only after the server answers
@@ -144,7 +162,7 @@ export function useDeliveriesModel() {
       clearInterval(timer);
       subscription.remove();
     };
-  }, [perfil, refresh]);
+  }, [perfil, replacements, refresh]);
 
   const locationStatus = useLocationSharing({
     signedIn: perfil !== null,
@@ -153,16 +171,21 @@ export function useDeliveriesModel() {
     trackedId,
   });
 
-  const openShipment = (envio: Envio) =>
-    run(async () => {
-      const found = await detail(envio.IdEnvio);
-      if (!isRecord(found)) throw new Error(FALLBACK_MESSAGE);
-      setOpen(found as Envio);
-    });
+  // Kept from one drawing to the next, so the parts of the view that show no location status
+  // are not drawn again each time it changes.
+  const openShipment = useCallback(
+    (envio: Envio) =>
+      run(async () => {
+        const found = await detail(envio.IdEnvio);
+        if (!isRecord(found)) throw new Error(FALLBACK_MESSAGE);
+        setOpen(found as Envio);
+      }),
+    [run, setOpen],
+  );
 
-  const closeShipment = () => setOpen(null);
+  const closeShipment = useCallback(() => setOpen(null), [setOpen]);
 
-  const action = () => {
+  const action = useCallback(() => {
     const current = openRef.current;
     const transition = current ? transitionOf(current.Estado) : null;
     if (!current || !transition) return Promise.resolve();
@@ -179,9 +202,9 @@ export function useDeliveriesModel() {
       }
       await refresh();
     });
-  };
+  }, [run, refresh, setOpen, setTracked]);
 
-  const confirm = () => {
+  const confirm = useCallback(() => {
     if (openRef.current?.Estado !== 'LLEGO_DESTINO') {
       void action();
       return;
@@ -194,9 +217,9 @@ export function useDeliveriesModel() {
         { text: 'Sí, entregado', onPress: () => void action() },
       ],
     });
-  };
+  }, [action]);
 
-  const enableTracking = () => {
+  const enableTracking = useCallback(() => {
     const current = openRef.current;
     if (!current) return;
     const id = toNumber(current.IdEnvio);
@@ -216,41 +239,41 @@ export function useDeliveriesModel() {
         },
       ],
     });
-  };
+  }, [run, setTracked]);
 
-  const stopTracking = () =>
-    run(async () => {
-      await stopBackgroundTracking();
-      setTracked(null);
-    });
+  const stopTracking = useCallback(
+    () =>
+      run(async () => {
+        await stopBackgroundTracking();
+        setTracked(null);
+      }),
+    [run, setTracked],
+  );
 
-  const signOut = () =>
-    run(async () => {
-      await stopBackgroundTracking();
-      setTracked(null);
-      await request('logout', {});
-      await forgetToken();
-      setPerfil(null);
-      setOpen(null);
-    });
+  const signOut = useCallback(
+    () =>
+      run(async () => {
+        await stopBackgroundTracking();
+        setTracked(null);
+        await request('logout', {});
+        await forgetToken();
+        setPerfil(null);
+        setOpen(null);
+      }),
+    [run, setTracked, setPerfil, setOpen],
+  );
 
-  const openLink = async (url: () => string) => {
-    try {
-      await links.openURL(url());
-    } catch {
-      // A phone without a dialler or a map app: nothing to tell the driver.
-    }
-  };
-
-  const call = () => {
+  const call = useCallback(() => {
     const current = openRef.current;
     if (current) void openLink(() => `tel:${displayText(current.TelefonoRecibe)}`);
-  };
+  }, []);
 
-  const openRoute = () => {
+  const openRoute = useCallback(() => {
     const current = openRef.current;
     if (current) void openLink(() => directionsUrl(current));
-  };
+  }, []);
+
+  const refreshNow = useCallback(() => run(refresh), [run, refresh]);
 
   return {
     nombre: perfil?.Nombre,
@@ -262,7 +285,7 @@ export function useDeliveriesModel() {
     busy,
     error,
     locationStatus,
-    refresh: () => run(refresh),
+    refresh: refreshNow,
     openShipment,
     closeShipment,
     confirm,

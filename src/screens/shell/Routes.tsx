@@ -17,7 +17,8 @@ function BarTitle({ children }: { children: string }) {
 }
 
 // Flat guards only: each screen's boolean is complete in itself, so the navigator never has
-// to combine a parent's guard with a child's.
+// to combine a parent's guard with a child's. The screens are declared in the router's own order
+// of the files ("(principal)" before "login"): another order costs the start a renaming pass.
 export function Routes() {
   const { loading, perfil } = useSession();
   const pathname = usePathname();
@@ -41,11 +42,11 @@ export function Routes() {
   const guards = guardsFor(perfil);
   return (
     <Stack screenOptions={{ headerShown: false }}>
-      <Stack.Protected guard={!guards.signedIn}>
-        <Stack.Screen name="login" />
-      </Stack.Protected>
       <Stack.Protected guard={guards.signedIn}>
         <Stack.Screen name="(principal)" />
+      </Stack.Protected>
+      <Stack.Protected guard={!guards.signedIn}>
+        <Stack.Screen name="login" />
       </Stack.Protected>
       <Stack.Protected guard={guards.nuevoPedido}>
         <Stack.Screen
