@@ -6,7 +6,6 @@ export const fakePageAddress = {
   openAt(path: string | null) {
     address = path;
   },
-  current: () => address,
   replaced: () => [...replaced],
   reset() {
     address = null;
