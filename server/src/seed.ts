@@ -1,4 +1,4 @@
-import { addDays, payPeriod, previousPeriod, today, type Periodo } from './dates';
+import { addDays, payPeriod, previousPeriod, seededStamp, today, type Periodo } from './dates';
 import type { DB } from './db';
 import { DEMO_ACCOUNTS } from './demoAccounts';
 import {
@@ -44,7 +44,11 @@ function lookup<T>(map: Map<string, T>, key: string): T {
 
 function seedData(db: DB, hashes: string[]): void {
   const day = today();
-  const at = (w: When) => `${addDays(day, w.day)} ${w.time}`;
+  const seededAt = new Date();
+  const latestToday = [...SHIPMENTS, ...ORDERS, ...QUOTES, ...SALES]
+    .filter((r) => r.fecha.day === 0)
+    .reduce((latest, r) => (r.fecha.time > latest ? r.fecha.time : latest), '00:00:00');
+  const at = (w: When) => seededStamp(seededAt, w.day, w.time, latestToday);
   const insert = (sql: string, ...params: unknown[]) =>
     Number(db.prepare(sql).run(...params).lastInsertRowid);
 
