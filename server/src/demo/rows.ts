@@ -1,4 +1,4 @@
-import { addDays, type Periodo } from '../dates';
+import { addDays, seededStamp, type Periodo } from '../dates';
 import { lineTotal, moneyText, orderTotal, toCents } from '../money';
 
 import { DEMO_ACCOUNTS } from './demoAccounts';
@@ -24,6 +24,8 @@ import { ref, type SeedRow } from './loader';
 /** What the rows depend on besides the fixtures: the day they are written and the hashes. */
 export interface SeedContext {
   day: string;
+  /** The moment of seeding: today's records are never stamped after it. */
+  seededAt: Date;
   /** One password hash per demo account, in the order of DEMO_ACCOUNTS. */
   hashes: readonly string[];
   periods: Record<PeriodOffset, Periodo>;
@@ -168,8 +170,11 @@ function* stock({ day }: SeedContext): Generator<SeedRow> {
 type OrderRow = OrderSeed & { calle?: string; referencia?: string; repartidor?: string };
 
 /** Orders get folios PED-000101 onwards, the shipments' orders first. */
-function* documents({ day }: SeedContext): Generator<SeedRow> {
-  const at = (w: When) => `${addDays(day, w.day)} ${w.time}`;
+function* documents({ seededAt }: SeedContext): Generator<SeedRow> {
+  const latestToday = [...SHIPMENTS, ...ORDERS, ...QUOTES, ...SALES]
+    .filter((r) => r.fecha.day === 0)
+    .reduce((latest, r) => (r.fecha.time > latest ? r.fecha.time : latest), '00:00:00');
+  const at = (w: When) => seededStamp(seededAt, w.day, w.time, latestToday);
   let folio = 100;
   function* order(o: OrderRow): Generator<SeedRow> {
     const lines = o.lines.map(([codigo, cantidad]) => {

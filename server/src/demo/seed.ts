@@ -24,6 +24,7 @@ export async function seed(db: DB, options: SeedOptions): Promise<void> {
   const p2 = previousPeriod(p1);
   const context: SeedContext = {
     day,
+    seededAt: new Date(),
     hashes,
     periods: { 0: current, [-1]: p1, [-2]: p2, [-3]: previousPeriod(p2) },
   };
