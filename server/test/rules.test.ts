@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { isCalendarDate, payPeriod, seededStamp } from '../src/dates';
-import { fingerprint } from '../src/idempotency';
 import { lineTotal, orderTotal } from '../src/money';
+import { fingerprint } from '../src/operations/idempotency';
 
 describe('order totals round to cents step by step in double precision', () => {
   const cases: [quantity: number, price: number, rate: number, total: number][] = [
