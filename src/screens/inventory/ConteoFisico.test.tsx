@@ -329,7 +329,9 @@ describe('drafts', () => {
     await count(aceite, '2');
     const send = screen.getByRole('button', { name: 'Vaciar a lista de la web' });
     const wipe = screen.getByRole('button', { name: 'Vaciar conteo' });
-    expect(send.props.accessibilityHint).toBe('Envía este borrador a la web como conteo pendiente.');
+    expect(send.props.accessibilityHint).toBe(
+      'Envía este borrador a la web como conteo pendiente.',
+    );
     expect(wipe.props.accessibilityHint).toBe('Elimina todas las partidas del conteo en curso.');
   });
 

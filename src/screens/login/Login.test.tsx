@@ -289,11 +289,11 @@ describe('keyboard', () => {
 describe('a start-up restore that failed', () => {
   it.each<[string, Response | (() => never), string | null]>([
     [
-      'without network shows why on the error line',
+      'that reached no server says so on the error line',
       () => {
         throw new TypeError('Network request failed');
       },
-      'No se pudo conectar con el servidor. Revise su conexión a internet.',
+      'No se pudo conectar con el servidor de Kabu. Intenta de nuevo en unos minutos.',
     ],
     [
       'with a server error shows its message',

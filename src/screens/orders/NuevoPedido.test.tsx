@@ -346,9 +346,9 @@ describe('an unconfirmed order', () => {
   it.each<[string, () => Response | Promise<Response>, string]>([
     ['a 500', () => fail(500, 'Error interno.'), 'Error interno.'],
     [
-      'no connection',
+      'no answer from the server',
       () => Promise.reject(new TypeError('offline')),
-      'No se pudo conectar con el servidor. Revise su conexión a internet.',
+      'No se pudo conectar con el servidor de Kabu. Intenta de nuevo en unos minutos.',
     ],
   ])(
     'after %s freezes the screen and the retry sends the same record',
