@@ -177,8 +177,16 @@ describe('replies', () => {
   });
 
   it.each<[string, boolean, string]>([
-    ['online: the server did not answer', true, 'No se pudo conectar con el servidor de Kabu. Intenta de nuevo en unos minutos.'],
-    ['offline: the phone has no connection', false, 'No se pudo conectar con el servidor. Revisa tu conexión a internet.'],
+    [
+      'online: the server did not answer',
+      true,
+      'No se pudo conectar con el servidor de Kabu. Intenta de nuevo en unos minutos.',
+    ],
+    [
+      'offline: the phone has no connection',
+      false,
+      'No se pudo conectar con el servidor. Revisa tu conexión a internet.',
+    ],
   ])('fails a refused connection with a transport failure, %s', async (_, online, shown) => {
     fakeNetwork.set(online);
     const closed = http.createServer();
