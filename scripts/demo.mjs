@@ -36,7 +36,7 @@ if (built !== 0) process.exit(built);
 console.log('Iniciando el servidor de Kabu con datos de demostración…');
 
 const { startServer } = await tsImport('../server/src/main.ts', import.meta.url);
-const { DEMO_ACCOUNTS } = await tsImport('../server/src/demoAccounts.ts', import.meta.url);
+const { DEMO_ACCOUNTS } = await tsImport('../server/src/demo/demoAccounts.ts', import.meta.url);
 const { DEFAULT_DEMO_PASSWORD } = await tsImport('../server/src/server.ts', import.meta.url);
 
 const password = process.env.KABU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;

@@ -7,7 +7,7 @@ import { useBusquedaInline, type Row } from '@/core/busqueda';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { sendOnce, useResendOwner } from '@/core/pendingSends';
-import { PREFIX_CONTEO, userKey } from '@/core/permissions';
+import { userKey } from '@/core/permissions';
 import { useSession } from '@/core/session';
 import { useStillMounted } from '@/core/useStillMounted';
 import { isRecord } from '@/core/values';
@@ -20,6 +20,7 @@ import {
   type Borrador,
   type Lote,
   type Producto,
+  conteoKind,
 } from './conteo';
 import { useConteoStore, type ConteoStore } from './useConteoStore';
 
@@ -60,7 +61,7 @@ export interface ConteoFisicoModel {
 
 export function useConteoFisicoModel(): ConteoFisicoModel {
   const { perfil } = useSession();
-  const storeKey = perfil ? userKey(PREFIX_CONTEO, perfil) : null;
+  const storeKey = perfil ? userKey(conteoKind.prefix, perfil) : null;
   const store = useConteoStore(storeKey);
   const { setError } = store;
   const [buscar, setBuscar] = useState('');
