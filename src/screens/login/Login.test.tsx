@@ -199,6 +199,7 @@ describe('company choice', () => {
 
   it('offers one button per company and signs in with the one chosen', async () => {
     await offerCompanies();
+    expect(screen.getByRole('header', { name: 'Elige la empresa' })).toBeTruthy();
     expect(screen.getByText('Kabu Centro')).toBeTruthy();
     expect(screen.queryByText('Entrar')).toBeNull();
 
@@ -240,6 +241,7 @@ describe('company choice', () => {
     type(field, field === 'Usuario' ? 'gerentex' : 'kabux');
     expect(screen.getByText('Entrar')).toBeTruthy();
     expect(screen.queryByText('Kabu Centro')).toBeNull();
+    expect(screen.queryByText('Elige la empresa')).toBeNull();
   });
 });
 
