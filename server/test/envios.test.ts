@@ -92,6 +92,7 @@ describe('a driver sees only his own shipments', () => {
 
     const foreign = await get(server, 'detalle', { id: String(id) }, luis);
     assert.equal(foreign.status, 404);
+    assert.equal(foreign.body.message, 'La entrega no existe o no está asignada a ti.');
     assert.equal((await get(server, 'detalle', { id: '99999' }, juan)).status, 404);
     assert.equal((await get(server, 'detalle', { id: 'abc' }, juan)).status, 422);
   });

@@ -27,7 +27,7 @@ const LABEL: Record<string, string> = {
 };
 
 const ON_ITS_WAY = ['EN_REPARTO', 'LLEGO_DESTINO'];
-const NOT_FOUND = 'La entrega no existe o no está asignada a usted.';
+const NOT_FOUND = 'La entrega no existe o no está asignada a ti.';
 
 interface EnvioRow {
   IdEnvio: number;
