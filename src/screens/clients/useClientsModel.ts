@@ -7,9 +7,9 @@ import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { usePendingSubmission } from '@/core/pendingSubmission';
 import { userKey, can } from '@/core/permissions';
-import { useSession } from '@/core/session';
 import { showDialog } from '@/platform/dialogs';
 import { openSettings, openURL } from '@/platform/links';
+import { useSession } from '@/session/session';
 
 import {
   formFromAddress,

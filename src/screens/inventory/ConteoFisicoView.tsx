@@ -24,11 +24,12 @@ import { BarcodeScanner } from '@/components/BarcodeScanner';
 import { displayText } from '@/core/displayText';
 import { plainNumber, toNumber } from '@/core/formats';
 
-import { manejaLotes, type Borrador, type Partida } from './conteo';
+import { caducidad, manejaLotes, type Borrador, type Partida } from './conteo';
 import { BorradorConteo, LineaConteo, partidaKey } from './ConteoRows';
 import type { ConteoFisicoModel } from './useConteoFisicoModel';
 
 const borradorKey = (b: Borrador) => b.clave;
+const contadas = (n: number) => (n === 1 ? '1 partida contada' : `${n} partidas contadas`);
 
 export function ConteoFisicoView(model: ConteoFisicoModel) {
   const { store, enviando, enviarBorrador } = model;
@@ -66,7 +67,7 @@ export function ConteoFisicoView(model: ConteoFisicoModel) {
     listSection({
       key: 'partidas',
       card: true,
-      title: `${store.partidas.length} partidas contadas`,
+      title: contadas(store.partidas.length),
       data: store.partidas,
       keyOf: partidaKey,
       renderItem: renderLinea,
@@ -79,8 +80,7 @@ export function ConteoFisicoView(model: ConteoFisicoModel) {
       footer={
         <Hint>
           Guarde el borrador y pulse Vaciar a lista de la web para enviarlo como pendiente. Las
-          existencias se ajustan solo después de revisar y confirmar el conteo en la web. La cámara
-          sigue pendiente de un nuevo APK.
+          existencias se ajustan solo después de revisar y confirmar el conteo en la web.
         </Hint>
       }
     >
@@ -171,7 +171,7 @@ function Picked({ model }: { model: ConteoFisicoModel }) {
                   key={`${displayText(row.IdLote)}-${i}`}
                   role="button"
                   title={displayText(row.Lote)}
-                  detail={`Caducidad: ${displayText(row.FechaCaducidad) || 'Sin fecha'} · Existencia: ${plainNumber(toNumber(row.Existencia))}`}
+                  detail={`Caducidad: ${caducidad(row)} · Existencia: ${plainNumber(toNumber(row.Existencia))}`}
                   selected={
                     model.lote !== null && toNumber(model.lote.IdLote) === toNumber(row.IdLote)
                   }
@@ -223,12 +223,13 @@ function LinesEnd({ model }: { model: ConteoFisicoModel }) {
         onPress={model.guardarBorrador}
         disabled={!store.loaded || store.saving || model.enviando !== null || none}
       />
-      {store.loaded && !store.saving && !store.saved ? (
+      {store.loaded && !store.saving && store.failed ? (
         <Button label="Reintentar guardado local" variant="secondary" onPress={store.reintentar} />
       ) : null}
       <Button
         label="Vaciar conteo"
         variant="destructive"
+        accessibilityHint="Elimina todas las partidas del conteo en curso."
         onPress={model.confirmarVaciar}
         disabled={!store.loaded || none}
       />

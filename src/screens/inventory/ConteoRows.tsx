@@ -7,7 +7,9 @@ import { Button, Hint, colors, size, space, text } from '@/components';
 import { displayText } from '@/core/displayText';
 import { displayDateTime, plainNumber, toNumber } from '@/core/formats';
 
-import { diferencia, type Borrador, type Partida } from './conteo';
+import { caducidad, diferencia, type Borrador, type Partida } from './conteo';
+
+const partidas = (n: number) => (n === 1 ? '1 partida' : `${n} partidas`);
 
 export const partidaKey = (p: Partida) =>
   `${displayText(p.producto.IdProducto)}-${displayText(p.lote?.IdLote)}`;
@@ -31,8 +33,7 @@ export const LineaConteo = memo(function LineaConteo({
       </Text>
       {lote ? (
         <Text style={text.body}>
-          Lote: {displayText(lote.Lote)} · Caducidad:{' '}
-          {displayText(lote.FechaCaducidad) || 'Sin fecha'}
+          Lote: {displayText(lote.Lote)} · Caducidad: {caducidad(lote)}
         </Text>
       ) : null}
       {!('ManejaLotes' in producto) ? (
@@ -70,10 +71,11 @@ export const BorradorConteo = memo(function BorradorConteo({
     <View style={styles.entry}>
       <Text style={styles.entryTitle}>Pendiente de envío</Text>
       <Text style={text.note}>
-        {displayDateTime(borrador.fecha)} · {borrador.partidas.length} partidas
+        {displayDateTime(borrador.fecha)} · {partidas(borrador.partidas.length)}
       </Text>
       <Button
         label="Vaciar a lista de la web"
+        accessibilityHint="Envía este borrador a la web como conteo pendiente."
         busy={sending}
         busyLabel="Enviando…"
         disabled={locked}

@@ -8,10 +8,10 @@ import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { sendOnce, useResendOwner } from '@/core/pendingSends';
 import { userKey } from '@/core/permissions';
-import { useSession } from '@/core/session';
 import { useStillMounted } from '@/core/useStillMounted';
 import { isRecord } from '@/core/values';
 import { showDialog } from '@/platform/dialogs';
+import { useSession } from '@/session/session';
 
 import {
   manejaLotes,
