@@ -141,7 +141,10 @@ describe('order lines drawn again only when their own line changes', () => {
   it.each<[string, () => Promise<unknown>, string[]]>([
     [
       'a keystroke in the product search',
-      async () => fireEvent.changeText(screen.getByLabelText('Buscar producto'), 'A'),
+      async () => {
+        fireEvent.changeText(screen.getByLabelText('Buscar producto'), 'F');
+        await screen.findByRole('button', { name: /^Frijol/ });
+      },
       [],
     ],
     [
@@ -173,7 +176,6 @@ describe('order lines drawn again only when their own line changes', () => {
     expect(screen.getByRole('button', { name: /^Quitar Azúcar/ })).toBeTruthy();
     takeDraws();
     await act_();
-    await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
     expect(takeDraws()).toEqual(redrawn.map((code) => `LineaPedido:${code}`));
   });
 });
