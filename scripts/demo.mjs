@@ -33,7 +33,7 @@ const build = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mj
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const { startServer } = await tsImport('../server/src/main.ts', import.meta.url);
-const { DEMO_ACCOUNTS } = await tsImport('../server/src/demoAccounts.ts', import.meta.url);
+const { DEMO_ACCOUNTS } = await tsImport('../server/src/demo/demoAccounts.ts', import.meta.url);
 const { DEFAULT_DEMO_PASSWORD } = await tsImport('../server/src/server.ts', import.meta.url);
 
 const password = process.env.KABU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;

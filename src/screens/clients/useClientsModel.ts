@@ -7,7 +7,7 @@ import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { useOneAtATime } from '@/core/oneAtATime';
 import { usePendingSubmission } from '@/core/pendingSubmission';
-import { PREFIX_DIRECCION, userKey, can } from '@/core/permissions';
+import { userKey, can } from '@/core/permissions';
 import { useSession } from '@/core/session';
 import { showDialog } from '@/platform/dialogs';
 import { openSettings, openURL } from '@/platform/links';
@@ -21,7 +21,7 @@ import {
   type TextField,
 } from './direccion';
 import { capturePosition, MSG_PERMISSION } from './gps';
-import { readStored, type AddressBody } from './storedAddress';
+import { readStored, type AddressBody, direccionKind } from './storedAddress';
 
 export const FALLBACK = 'No se pudo completar la operación.';
 export const MSG_INCOMPLETE = 'Capture la dirección y su ubicación GPS antes de guardar.';
@@ -42,7 +42,7 @@ export function useClientsModel() {
   const { perfil } = useSession();
   const mayEdit = can(perfil, 'clientes.editar');
   const maySee = mayEdit || can(perfil, 'clientes.ver');
-  const storeKey = perfil ? userKey(PREFIX_DIRECCION, perfil) : null;
+  const storeKey = perfil ? userKey(direccionKind.prefix, perfil) : null;
 
   const [buscar, setBuscarText] = useState('');
   const [cliente, setCliente] = useState<Row | null>(null);

@@ -5,6 +5,7 @@ import { claveOperacion } from '@/core/claveOperacion';
 import { parseDecimal, toNumber } from '@/core/formats';
 import { DamagedEntryError, parseStoredEntry } from '@/core/storedEntry';
 import { isYes } from '@/core/values';
+import type { PendingKind } from '@/outbox/kind';
 
 /** A product row of "conteoProductos", kept exactly as received. */
 export type Producto = Record<string, unknown>;
@@ -133,3 +134,30 @@ export function partidasParaEnviar(partidas: Partida[]) {
     ConteoFisico: p.cantidad,
   }));
 }
+
+const lineas = (n: number) => (n === 1 ? '1 partida' : `${n} partidas`);
+
+/** The count's drafts not yet confirmed, as the outbox lists and resends them. */
+export const conteoKind: PendingKind = {
+  kind: 'enviarConteo',
+  prefix: 'kabu.conteo.',
+  title: 'Conteo físico',
+  href: '/inventario',
+  // A refused draft stays, as the count screen keeps it.
+  dropsRefused: false,
+  read: (stored, { sucursal }) =>
+    leerGuardado(stored).borradores.map((b) => ({
+      clave: b.clave,
+      body: { ClaveOperacion: b.clave, Partidas: partidasParaEnviar(b.partidas) },
+      savedAt: typeof b.fecha === 'string' ? b.fecha : '',
+      label: [sucursal, lineas(b.partidas.length)].filter((t) => t !== '').join(' · '),
+    })),
+  // The count in progress stays; only the sent draft goes.
+  without: (stored, clave) => {
+    const conteo = leerGuardado(stored);
+    return serializar({
+      partidas: conteo.partidas,
+      borradores: conteo.borradores.filter((b) => b.clave !== clave),
+    });
+  },
+};

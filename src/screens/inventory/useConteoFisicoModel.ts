@@ -8,7 +8,7 @@ import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { useOneAtATime } from '@/core/oneAtATime';
 import { sendOnce, useResendOwner } from '@/core/pendingSends';
-import { PREFIX_CONTEO, userKey } from '@/core/permissions';
+import { userKey } from '@/core/permissions';
 import { useSession } from '@/core/session';
 import { useStillMounted } from '@/core/useStillMounted';
 import { isRecord } from '@/core/values';
@@ -21,6 +21,7 @@ import {
   type Borrador,
   type Lote,
   type Producto,
+  conteoKind,
 } from './conteo';
 import { useConteoStore, type ConteoStore } from './useConteoStore';
 
@@ -61,7 +62,7 @@ export interface ConteoFisicoModel {
 
 export function useConteoFisicoModel(): ConteoFisicoModel {
   const { perfil } = useSession();
-  const storeKey = perfil ? userKey(PREFIX_CONTEO, perfil) : null;
+  const storeKey = perfil ? userKey(conteoKind.prefix, perfil) : null;
   const store = useConteoStore(storeKey);
   const { setError } = store;
   const [buscar, setBuscar] = useState('');

@@ -6,7 +6,7 @@ import { useBusqueda, type Row } from '@/core/busqueda';
 import { claveOperacion } from '@/core/claveOperacion';
 import { failureText } from '@/core/failureText';
 import { usePendingSubmission } from '@/core/pendingSubmission';
-import { can, PREFIX_PEDIDO, userKey } from '@/core/permissions';
+import { can, userKey } from '@/core/permissions';
 import { useSession } from '@/core/session';
 import { isRecord } from '@/core/values';
 import { showDialog } from '@/platform/dialogs';
@@ -19,6 +19,7 @@ import {
   leerEntrada,
   type CrearPedido,
   type TipoEntrega,
+  pedidoKind,
 } from './pedido';
 
 export const FALLBACK_MESSAGE = 'No se pudo conectar con Kabu.';
@@ -30,7 +31,7 @@ export function useNuevoPedidoModel() {
   const router = useRouter();
   const mayCreate = can(perfil, 'pedidos.crear');
   const mayAssign = can(perfil, 'envios.asignar');
-  const storeKey = perfil ? userKey(PREFIX_PEDIDO, perfil) : null;
+  const storeKey = perfil ? userKey(pedidoKind.prefix, perfil) : null;
 
   const [state, dispatch] = useReducer(nuevoPedidoReducer, INICIAL);
   const { cliente, clienteCargando, clienteFallo, habilitado } = state;

@@ -6,13 +6,13 @@ import { displayText } from '@/core/displayText';
 import { failureText } from '@/core/failureText';
 import { hoy, iso } from '@/core/formats';
 import { usePendingSubmission } from '@/core/pendingSubmission';
-import { PREFIX_NOMINA, userKey } from '@/core/permissions';
+import { userKey } from '@/core/permissions';
 import { useSession } from '@/core/session';
 import { isRecord } from '@/core/values';
-import { noteEmpleado } from '@/outbox/empleado';
 import { showDialog } from '@/platform/dialogs';
 
-import { buildMovimiento, formFromStored, type Movimiento } from './movimiento';
+import { noteEmpleado } from './empleadoNote';
+import { buildMovimiento, formFromStored, movimientoKind, type Movimiento } from './movimiento';
 import { FALLBACK_MESSAGE } from './options';
 
 export interface MovimientoServidor {
@@ -50,7 +50,7 @@ export interface Administracion {
 
 export function useMovimientosModel() {
   const { perfil } = useSession();
-  const storeKey = perfil ? userKey(PREFIX_NOMINA, perfil) : null;
+  const storeKey = perfil ? userKey(movimientoKind.prefix, perfil) : null;
 
   const [users, setUsers] = useState<Empleado[]>([]);
   const [usuario, setUsuario] = useState('');

@@ -3,7 +3,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 
-import { COMPRESS_FROM, compressOnce, pickEncoding, type Encoding } from './http/encoding';
+import { COMPRESS_FROM, compressOnce, pickEncoding, type Encoding } from './encoding';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -2,14 +2,14 @@ import type http from 'node:http';
 
 import { z } from 'zod';
 
-import { revokeUserTokens } from './auth';
-import { sql, type DB } from './db';
-import { HttpError } from './errors';
-import type { FaultBoard } from './faults';
-import { findOperation } from './operations';
-import { parseInput } from './validate';
+import { revokeUserTokens } from '../auth';
+import { sql, type DB } from '../db';
+import { HttpError } from '../errors';
+import { readJson } from '../http/body';
+import { findOperation } from '../operations';
+import { parseInput } from '../validate';
 
-type ReadJson = (req: http.IncomingMessage) => Promise<Record<string, unknown>>;
+import type { FaultBoard } from './faults';
 
 const armSchema = z.object({
   opc: z.string().refine((opc) => findOperation(opc) !== undefined, 'La operación no existe.'),
@@ -146,7 +146,6 @@ export async function faultRoutes(
   res: http.ServerResponse,
   pathname: string,
   query: string,
-  readJson: ReadJson,
 ): Promise<void> {
   try {
     const route = `${req.method} ${pathname}`;
