@@ -5,7 +5,7 @@ import { useEffect, useEffectEvent, useSyncExternalStore } from 'react';
 
 import { displayDateTime } from '@/core/formats';
 import { userKeySuffix } from '@/core/permissions';
-import { useSession } from '@/core/session';
+import { useSession } from '@/session/session';
 
 import type { PendingKind } from './kind';
 import { snapshot, startOutbox, subscribe, type OutboxRecord } from './outbox';

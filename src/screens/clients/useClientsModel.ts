@@ -8,9 +8,9 @@ import { toNumber } from '@/core/formats';
 import { useOneAtATime } from '@/core/oneAtATime';
 import { usePendingSubmission } from '@/core/pendingSubmission';
 import { userKey, can } from '@/core/permissions';
-import { useSession } from '@/core/session';
 import { showDialog } from '@/platform/dialogs';
 import { openSettings, openURL } from '@/platform/links';
+import { useSession } from '@/session/session';
 
 import {
   formFromAddress,

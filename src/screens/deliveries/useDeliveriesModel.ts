@@ -6,17 +6,17 @@ import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { coalesced, useOneAtATime } from '@/core/oneAtATime';
 import { ROL_REPARTIDOR } from '@/core/permissions';
-import {
-  dropRefusedSession,
-  isSessionRefused,
-  useProfileReplacements,
-  useSession,
-} from '@/core/session';
 import { useStillMounted } from '@/core/useStillMounted';
 import { isRecord, sameJson } from '@/core/values';
 import * as appState from '@/platform/appState';
 import * as dialogs from '@/platform/dialogs';
 import * as links from '@/platform/links';
+import {
+  dropRefusedSession,
+  isSessionRefused,
+  useProfileReplacements,
+  useSession,
+} from '@/session/session';
 import { startBackgroundTracking, stopBackgroundTracking, trackedShipment } from '@/tracking';
 
 import { directionsUrl, isOnItsWay, transitionOf, type Envio, type Id } from './envio';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { request } from '@/core/api';
 import type { Row } from '@/core/busqueda';
 import { failureText } from '@/core/failureText';
-import { useSession } from '@/core/session';
+import { useSession } from '@/session/session';
 
 const FALLBACK = 'No se pudo consultar.';
 

@@ -9,10 +9,10 @@ import { toNumber } from '@/core/formats';
 import { useOneAtATime } from '@/core/oneAtATime';
 import { sendOnce, useResendOwner } from '@/core/pendingSends';
 import { userKey } from '@/core/permissions';
-import { useSession } from '@/core/session';
 import { useStillMounted } from '@/core/useStillMounted';
 import { isRecord } from '@/core/values';
 import { showDialog } from '@/platform/dialogs';
+import { useSession } from '@/session/session';
 
 import {
   manejaLotes,

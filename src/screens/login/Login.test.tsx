@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { DEFAULT_ENDPOINT } from '@/config';
-import { SessionProvider, useSession } from '@/core/session';
+import { SessionProvider, useSession } from '@/session/session';
 import { fail, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
 import { appRoutes } from '@test/shell';
 

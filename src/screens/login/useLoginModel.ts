@@ -5,8 +5,8 @@ import { configure, request, saveToken } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { useOneAtATime } from '@/core/oneAtATime';
-import { useSession } from '@/core/session';
 import { isRecord, isTruthy } from '@/core/values';
+import { useSession } from '@/session/session';
 
 export const DEVELOPER_TAPS = 5;
 export const DEVELOPER_TAP_GAP_MS = 3000;

@@ -7,9 +7,9 @@ import { claveOperacion } from '@/core/claveOperacion';
 import { failureText } from '@/core/failureText';
 import { usePendingSubmission } from '@/core/pendingSubmission';
 import { can, userKey } from '@/core/permissions';
-import { useSession } from '@/core/session';
 import { isRecord } from '@/core/values';
 import { showDialog } from '@/platform/dialogs';
+import { useSession } from '@/session/session';
 
 import { totalEsperado, type Linea } from './lineas';
 import { INICIAL, captura, nuevoPedidoReducer, puedeGuardar } from './nuevoPedidoState';

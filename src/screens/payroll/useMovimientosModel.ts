@@ -7,9 +7,9 @@ import { failureText } from '@/core/failureText';
 import { hoy, iso } from '@/core/formats';
 import { usePendingSubmission } from '@/core/pendingSubmission';
 import { userKey } from '@/core/permissions';
-import { useSession } from '@/core/session';
 import { isRecord } from '@/core/values';
 import { showDialog } from '@/platform/dialogs';
+import { useSession } from '@/session/session';
 
 import { noteEmpleado } from './empleadoNote';
 import { buildMovimiento, formFromStored, movimientoKind, type Movimiento } from './movimiento';

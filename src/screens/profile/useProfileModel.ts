@@ -1,6 +1,6 @@
 import { failureText } from '@/core/failureText';
-import { useSession } from '@/core/session';
 import { showDialog } from '@/platform/dialogs';
+import { useSession } from '@/session/session';
 
 export function useProfileModel() {
   const { perfil, logout } = useSession();

@@ -10,13 +10,12 @@ import {
   type ReactNode,
 } from 'react';
 
+import { ApiError, forgetToken, request, restore, restoreNow } from '@/core/api';
+import { displayText } from '@/core/displayText';
+import { ROL_REPARTIDOR, type Perfil } from '@/core/permissions';
+import { isRecord, sameJson } from '@/core/values';
 import * as appState from '@/platform/appState';
 import { stopBackgroundTracking } from '@/tracking';
-
-import { ApiError, forgetToken, request, restore, restoreNow } from './api';
-import { displayText } from './displayText';
-import { ROL_REPARTIDOR, type Perfil } from './permissions';
-import { isRecord, sameJson } from './values';
 
 export const VALIDATION_INTERVAL_MS = 60000;
 

@@ -1,12 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { DEFAULT_ENDPOINT } from '@/config';
+import { request } from '@/core/api';
+import type { Perfil } from '@/core/permissions';
 import type { BackgroundUpdateOptions } from '@/platform/types';
 import { TASK_NAME } from '@/tracking';
 import { fail, fakeAppState, fakeHttp, fakeLocation, fakeSecureStore, ok } from '@test/fakes';
 
-import { request } from './api';
-import type { Perfil } from './permissions';
 import { SessionProvider, useProfileReplacements, useSession } from './session';
 
 const MINUTE = 60000;
