@@ -71,7 +71,7 @@ export const flow: SubmissionFlow = {
   async expectDone(page) {
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('heading', { name: 'Pedido registrado' })).toBeVisible();
-    await expect(dialog.getByText(/^PED-\d{6}( · Razodududo asignado\.)?$/)).toBeVisible();
+    await expect(dialog.getByText(/^PED-\d{6}( · Repartidor asignado\.)?$/)).toBeVisible();
   },
 
   async clave(page) {

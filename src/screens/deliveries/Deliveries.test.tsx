@@ -14,6 +14,7 @@ import {
   fakeHttp,
   fakeLinks,
   fakeLocation,
+  fakeNetwork,
   fakeSecureStore,
   ok,
 } from '@test/fakes';
@@ -375,13 +376,14 @@ describe('polling and signing out', () => {
     tracking(31);
     serve(envio(31, 'EN_REPARTO'));
     await start();
+    fakeNetwork.set(false);
     fakeHttp.on('logout', () => {
       throw new TypeError('Network request failed');
     });
     await press('Salir');
     expect(isTracking()).toBe(false);
     expect(screen.getByRole('alert')).toHaveTextContent(
-      'No se pudo conectar con el servidor. Revise su conexión a internet.',
+      'No se pudo conectar con el servidor. Revisa tu conexión a internet.',
     );
     expect(fakeSecureStore.peek('kabu.token')).toBe('token-de-prueba');
     expect(screen.getByText('Luis')).toBeTruthy();
