@@ -21,9 +21,9 @@ import {
   type Producto,
 } from './conteo';
 
-const FALLBACK = 'No se pudo completar la operación.';
+const FALLBACK_MESSAGE = 'No se pudo completar la operación.';
 
-const mensaje = (error: unknown) => failureText(error, FALLBACK);
+const mensaje = (error: unknown) => failureText(error, FALLBACK_MESSAGE);
 
 const EMPTY: Conteo = { partidas: [], borradores: [] };
 
