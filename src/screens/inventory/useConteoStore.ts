@@ -73,8 +73,10 @@ export function useConteoStore(
   useEffect(() => {
     keyRef.current = storageKey;
     loadedRef.current = false;
-    // Another user, company or branch: nothing of the previous one's count carries over.
+    // Another user, company or branch: nothing of the previous one's count carries over, nor
+    // the outcome of its writes still on their way.
     current.current = EMPTY;
+    generation.current += 1;
     if (storageKey === null) return undefined;
     let cancelled = false;
     (async () => {
