@@ -5,7 +5,15 @@ import { request } from '@/core/api';
 import type { Perfil } from '@/core/permissions';
 import type { BackgroundUpdateOptions } from '@/platform/types';
 import { TASK_NAME } from '@/tracking';
-import { fail, fakeAppState, fakeHttp, fakeLocation, fakeSecureStore, ok } from '@test/fakes';
+import {
+  fail,
+  fakeAppState,
+  fakeHttp,
+  fakeLocation,
+  fakeNetwork,
+  fakeSecureStore,
+  ok,
+} from '@test/fakes';
 
 import { SessionProvider, useProfileReplacements, useSession } from './session';
 
@@ -327,13 +335,14 @@ describe('logout', () => {
 
   it('without network still signs out locally and passes the failure on', async () => {
     const { result } = await start({ token: 'tok', me: driver });
+    fakeNetwork.set(false);
 
     let failure: unknown;
     await act(() => result.current.logout().catch((e: unknown) => void (failure = e)));
 
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe(
-      'No se pudo conectar con el servidor. Revise su conexión a internet.',
+      'No se pudo conectar con el servidor. Revisa tu conexión a internet.',
     );
     expect(fakeHttp.sent('logout')).toHaveLength(1);
     expect(fakeSecureStore.peek('kabu.token')).toBeUndefined();

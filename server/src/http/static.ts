@@ -144,7 +144,7 @@ async function sendFile(
     handle = await fs.promises.open(file, 'r');
   } catch {
     // Out of descriptors, or the file went away: refuse this one and keep serving.
-    return plain(res, 503, 'El servidor está ocupado. Intente de nuevo.');
+    return plain(res, 503, 'El servidor está ocupado. Intenta de nuevo.');
   }
   if (res.destroyed) {
     await handle.close();

@@ -113,13 +113,15 @@ describe('finding and counting', () => {
     expect(fakeHttp.sent('conteoLotes')[0].params.id).toBe('3');
     expect(screen.getByText('Lote a contar')).toBeTruthy();
     expect(screen.getByLabelText('L-2405, Caducidad: Sin fecha · Existencia: 25')).toBeTruthy();
+    expect(screen.getByLabelText('L-2401, Caducidad: 01/03/2027 · Existencia: 40')).toBeTruthy();
     expect(disabled('Agregar al conteo')).toBe(true);
     await press(/^L-2401,/);
     expect(screen.getByLabelText(/^L-2401,/).props.accessibilityState.selected).toBe(true);
     fireEvent.changeText(screen.getByLabelText('Cantidad contada'), '37');
     await press('Agregar al conteo');
-    expect(screen.getByText('1 partidas contadas')).toBeTruthy();
-    expect(screen.getByText('Lote: L-2401 · Caducidad: 2027-03-01')).toBeTruthy();
+    expect(screen.getByText('1 partida contada')).toBeTruthy();
+    // Dates in the app's own form, as every other date on screen.
+    expect(screen.getByText('Lote: L-2401 · Caducidad: 01/03/2027')).toBeTruthy();
     expect(screen.getByText('Existencia al consultar: 40 · Diferencia estimada: -3')).toBeTruthy();
     // the inputs are reset for the next product
     expect(screen.getByLabelText('Buscar producto para contar').props.value).toBe('');
@@ -306,6 +308,33 @@ describe('drafts', () => {
     expect(disabled('Vaciar a lista de la web')).toBe(false);
   });
 
+  it('a fresh count offers no local retry; one line and one draft read in the singular', async () => {
+    await start();
+    expect(screen.getByText('Conteo en este celular.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Reintentar guardado local' })).toBeNull();
+    expect(
+      screen.getByText(
+        'Guarde el borrador y pulse Vaciar a lista de la web para enviarlo como pendiente. Las existencias se ajustan solo después de revisar y confirmar el conteo en la web.',
+      ),
+    ).toBeTruthy();
+    await count(aceite, '4');
+    expect(screen.getByText('1 partida contada')).toBeTruthy();
+    await press('Guardar borrador');
+    expect(screen.getByText(/ · 1 partida$/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Reintentar guardado local' })).toBeNull();
+  });
+
+  it('the send and the wipe, both "Vaciar…", say apart what they do', async () => {
+    await withDraft();
+    await count(aceite, '2');
+    const send = screen.getByRole('button', { name: 'Vaciar a lista de la web' });
+    const wipe = screen.getByRole('button', { name: 'Vaciar conteo' });
+    expect(send.props.accessibilityHint).toBe(
+      'Envía este borrador a la web como conteo pendiente.',
+    );
+    expect(wipe.props.accessibilityHint).toBe('Elimina todas las partidas del conteo en curso.');
+  });
+
   it('"Vaciar conteo" asks first and keeps the drafts', async () => {
     await withDraft();
     await count(aceite, '2');
@@ -315,7 +344,7 @@ describe('drafts', () => {
       message: '¿Eliminar todas las partidas del borrador?',
     });
     act(() => fakeDialogs.press('Cancelar'));
-    expect(screen.getByText('1 partidas contadas')).toBeTruthy();
+    expect(screen.getByText('1 partida contada')).toBeTruthy();
     await press('Vaciar conteo');
     await act(async () => fakeDialogs.press('Vaciar'));
     expect(screen.getByText('0 partidas contadas')).toBeTruthy();

@@ -20,8 +20,11 @@ import { BarcodeScanner } from '@/components/BarcodeScanner';
 import { displayText } from '@/core/displayText';
 import { displayDateTime, plainNumber, toNumber } from '@/core/formats';
 
-import { diferencia, manejaLotes, type Partida } from './conteo';
+import { caducidad, diferencia, manejaLotes, type Partida } from './conteo';
 import type { ConteoFisicoModel } from './useConteoFisicoModel';
+
+const partidas = (n: number) => (n === 1 ? '1 partida' : `${n} partidas`);
+const contadas = (n: number) => (n === 1 ? '1 partida contada' : `${n} partidas contadas`);
 
 export function ConteoFisicoView(model: ConteoFisicoModel) {
   const { store } = model;
@@ -62,8 +65,7 @@ export function ConteoFisicoView(model: ConteoFisicoModel) {
 
       <Hint>
         Guarde el borrador y pulse Vaciar a lista de la web para enviarlo como pendiente. Las
-        existencias se ajustan solo después de revisar y confirmar el conteo en la web. La cámara
-        sigue pendiente de un nuevo APK.
+        existencias se ajustan solo después de revisar y confirmar el conteo en la web.
       </Hint>
     </Screen>
   );
@@ -117,7 +119,7 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
                       key={`${displayText(row.IdLote)}-${i}`}
                       role="button"
                       title={displayText(row.Lote)}
-                      detail={`Caducidad: ${displayText(row.FechaCaducidad) || 'Sin fecha'} · Existencia: ${plainNumber(toNumber(row.Existencia))}`}
+                      detail={`Caducidad: ${caducidad(row)} · Existencia: ${plainNumber(toNumber(row.Existencia))}`}
                       selected={
                         model.lote !== null && toNumber(model.lote.IdLote) === toNumber(row.IdLote)
                       }
@@ -162,10 +164,11 @@ function DraftsCard({ model }: { model: ConteoFisicoModel }) {
         <View key={b.clave} style={styles.entry}>
           <Text style={styles.entryTitle}>Pendiente de envío</Text>
           <Text style={text.note}>
-            {displayDateTime(b.fecha)} · {b.partidas.length} partidas
+            {displayDateTime(b.fecha)} · {partidas(b.partidas.length)}
           </Text>
           <Button
             label="Vaciar a lista de la web"
+            accessibilityHint="Envía este borrador a la web como conteo pendiente."
             busy={model.enviando === b.clave}
             busyLabel="Enviando…"
             disabled={locked}
@@ -188,8 +191,7 @@ function Line({ partida, model }: { partida: Partida; model: ConteoFisicoModel }
       </Text>
       {lote ? (
         <Text style={text.body}>
-          Lote: {displayText(lote.Lote)} · Caducidad:{' '}
-          {displayText(lote.FechaCaducidad) || 'Sin fecha'}
+          Lote: {displayText(lote.Lote)} · Caducidad: {caducidad(lote)}
         </Text>
       ) : null}
       {!('ManejaLotes' in producto) ? (
@@ -221,7 +223,7 @@ function LinesCard({ model }: { model: ConteoFisicoModel }) {
       ? 'Borrador guardado en este celular.'
       : 'Conteo en este celular.';
   return (
-    <Card title={`${store.partidas.length} partidas contadas`}>
+    <Card title={contadas(store.partidas.length)}>
       {store.partidas.map((p, i) => (
         <Line
           key={`${displayText(p.producto.IdProducto)}-${displayText(p.lote?.IdLote)}-${i}`}
@@ -238,12 +240,13 @@ function LinesCard({ model }: { model: ConteoFisicoModel }) {
         onPress={model.guardarBorrador}
         disabled={!store.loaded || store.saving || model.enviando !== null || none}
       />
-      {store.loaded && !store.saving && !store.saved ? (
+      {store.loaded && !store.saving && store.failed ? (
         <Button label="Reintentar guardado local" variant="secondary" onPress={store.reintentar} />
       ) : null}
       <Button
         label="Vaciar conteo"
         variant="destructive"
+        accessibilityHint="Elimina todas las partidas del conteo en curso."
         onPress={model.confirmarVaciar}
         disabled={!store.loaded || none}
       />

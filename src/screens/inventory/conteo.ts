@@ -2,7 +2,8 @@
 // the stored form. Pure: no React, no I/O.
 import { cantidadAdmitida, MAX_CANTIDAD, thousandths } from '@/core/cantidad';
 import { claveOperacion } from '@/core/claveOperacion';
-import { parseDecimal, toNumber } from '@/core/formats';
+import { displayText } from '@/core/displayText';
+import { displayDate, parseDecimal, toNumber } from '@/core/formats';
 import { DamagedEntryError, parseStoredEntry } from '@/core/storedEntry';
 import { isYes } from '@/core/values';
 import type { PendingKind } from '@/outbox/kind';
@@ -41,6 +42,12 @@ export const LIMITE_PARTIDAS =
 export const ACUMULADO_EXCEDIDO = 'La cantidad acumulada supera el máximo.';
 /** What the count shows for a stored count it cannot read. */
 export const GUARDADO_INVALIDO = 'El borrador de conteo no es válido.';
+
+/** A lot's expiry in the app's date form; an expiry is a day, so a time after it is left out. */
+export function caducidad(lote: Lote): string {
+  const fecha = displayText(lote.FechaCaducidad);
+  return fecha === '' ? 'Sin fecha' : displayDate(fecha.slice(0, 10));
+}
 
 export const manejaLotes = (producto: Producto) => isYes(producto.ManejaLotes);
 

@@ -66,10 +66,15 @@ describe('restore', () => {
     expect(stored().partidas).toHaveLength(1);
   });
 
-  it('a failed read shows its message and still ends loading', async () => {
-    fakeSecureStore.failNext('get', new Error('Almacén bloqueado.'));
+  it.each<[string, Error, string]>([
+    ['with its message', new Error('Almacén bloqueado.'), 'Almacén bloqueado.'],
+    // The store failed; nothing says the entry is damaged.
+    ['without a message', new Error(''), 'No se pudo completar la operación.'],
+  ])('a failed read %s says so and still ends loading', async (_, failure, shown) => {
+    fakeSecureStore.failNext('get', failure);
     const { result } = await mount();
-    expect(result.current.error).toBe('Almacén bloqueado.');
+    expect(result.current.error).toBe(shown);
+    expect(result.current.failed).toBe(false);
   });
 
   it('nothing changes before the restore has ended', async () => {
@@ -177,7 +182,7 @@ describe('the write chain', () => {
     await act(() => second.reached);
     await act(async () => second.fail(new Error('Sin espacio.')));
     await waitFor(() => expect(result.current.saving).toBe(false));
-    expect(result.current).toMatchObject({ saved: true, error: '' });
+    expect(result.current).toMatchObject({ saved: true, failed: false, error: '' });
     expect(stored().partidas).toHaveLength(3);
   });
 
@@ -197,12 +202,13 @@ describe('the write chain', () => {
     expect(result.current).toMatchObject({
       saving: false,
       saved: false,
+      failed: true,
       error: 'No se pudo completar la operación.',
     });
     // the lines stay in memory; retry writes them whole
     expect(result.current.partidas).toHaveLength(2);
     await act(async () => result.current.reintentar());
-    expect(result.current).toMatchObject({ saving: false, saved: true });
+    expect(result.current).toMatchObject({ saving: false, saved: true, failed: false });
     expect(stored().partidas).toHaveLength(2);
   });
 

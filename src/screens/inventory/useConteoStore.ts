@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureText } from '@/core/failureText';
 import * as secureStore from '@/core/pendingStore';
+import { DamagedEntryError } from '@/core/storedEntry';
 import { useStillMounted } from '@/core/useStillMounted';
 
 import {
@@ -33,6 +34,8 @@ export interface ConteoStore {
   loaded: boolean;
   saving: boolean;
   saved: boolean;
+  /** the latest write failed: only then is the local save offered again */
+  failed: boolean;
   error: string;
   setError(message: string): void;
   guardar(partidas: Partida[]): void;
@@ -61,6 +64,7 @@ export function useConteoStore(
   const [restoredKey, setRestoredKey] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
+  const [failed, setFailed] = useState(false);
   const [error, setError] = useState('');
   // The state as of the latest change, ahead of the next draw: quick changes build on it.
   const current = useRef<Conteo>(EMPTY);
@@ -90,12 +94,15 @@ export function useConteoStore(
         setData({ key: storageKey, conteo: restored });
         found = true;
       } catch (e) {
-        if (!cancelled) setError(failureText(e, GUARDADO_INVALIDO));
+        // A damaged entry says so; a store that could not be read says what it said, or the
+        // screen's own fallback.
+        if (!cancelled) setError(e instanceof DamagedEntryError ? GUARDADO_INVALIDO : mensaje(e));
       } finally {
         if (!cancelled) {
           loadedRef.current = true;
           setSaving(false);
           setSaved(found);
+          setFailed(false);
           setRestoredKey(storageKey);
         }
       }
@@ -113,6 +120,7 @@ export function useConteoStore(
       setData({ key, conteo: next });
       setSaving(true);
       setSaved(false);
+      setFailed(false);
       generation.current += 1;
       const mine = generation.current;
       // The text of this change, taken now: a later change never alters what this write stores.
@@ -131,6 +139,7 @@ export function useConteoStore(
         (e: unknown) => {
           if (!mounted() || mine !== generation.current) return;
           setSaving(false);
+          setFailed(true);
           setError(mensaje(e));
         },
       );
@@ -177,6 +186,7 @@ export function useConteoStore(
     loaded,
     saving,
     saved,
+    failed,
     error,
     setError,
     guardar,

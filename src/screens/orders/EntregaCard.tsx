@@ -26,7 +26,7 @@ function RepartidorBlock({ m }: { m: NuevoPedidoModel }) {
   return (
     <View style={styles.block}>
       <Heading level={3} style={text.label}>
-        Razodududo
+        Repartidor
       </Heading>
       <SearchPick
         label="Buscar repartidor"
@@ -45,7 +45,7 @@ function RepartidorBlock({ m }: { m: NuevoPedidoModel }) {
         chosen={
           m.state.repartidor !== null
             ? {
-                title: m.state.repartidorNombre || 'Razodududo seleccionado',
+                title: m.state.repartidorNombre || 'Repartidor seleccionado',
                 changeLabel: 'Cambiar repartidor',
                 onChange: m.cambiarRepartidor,
               }

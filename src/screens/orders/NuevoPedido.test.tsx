@@ -130,6 +130,7 @@ describe('raising an order', () => {
     serve();
     const router = await open();
     await fillHomeDelivery();
+    expect(screen.getByRole('header', { name: 'Repartidor' })).toBeTruthy();
     // The one address was chosen by itself; the receiver and phone came from the details.
     expect(fakeHttp.sent('pedidoCliente')[0].params.id).toBe('4');
     expect(screen.getByRole('radio', { name: 'Av. Juárez, 120, Ciudad de México' })).toBeChecked();
@@ -188,7 +189,7 @@ describe('raising an order', () => {
     await act(async () => held.reply(ok({ Folio: 'PED-000042', Estado: 'ASIGNADO' })));
     expect(fakeDialogs.last()).toMatchObject({
       title: 'Pedido registrado',
-      message: 'PED-000042 · Razodududo asignado.',
+      message: 'PED-000042 · Repartidor asignado.',
     });
     expect(fakeSecureStore.peek(KEY)).toBeUndefined();
     await waitFor(() => expect(router.getPathname()).toBe('/operacion'));
@@ -213,7 +214,7 @@ describe('raising an order', () => {
     await open();
     await fillHomeDelivery();
     fireEvent.press(screen.getByRole('radio', { name: 'En mostrador' }));
-    expect(screen.queryByText('Razodududo')).toBeNull();
+    expect(screen.queryByText('Repartidor')).toBeNull();
     await press();
     await waitFor(() => expect(sentOrders()).toHaveLength(1));
     expect(sentOrders()[0]).not.toHaveProperty('IdDireccion');
@@ -345,9 +346,9 @@ describe('an unconfirmed order', () => {
   it.each<[string, () => Response | Promise<Response>, string]>([
     ['a 500', () => fail(500, 'Error interno.'), 'Error interno.'],
     [
-      'no connection',
+      'no answer from the server',
       () => Promise.reject(new TypeError('offline')),
-      'No se pudo conectar con el servidor. Revise su conexión a internet.',
+      'No se pudo conectar con el servidor de Kabu. Intenta de nuevo en unos minutos.',
     ],
   ])(
     'after %s freezes the screen and the retry sends the same record',
@@ -374,7 +375,7 @@ describe('an unconfirmed order', () => {
       fakeHttp.on('crearPedido', ok({ Folio: 'PED-000048', Estado: 'ASIGNADO' }));
       await press();
       await waitFor(() =>
-        expect(fakeDialogs.last()?.message).toBe('PED-000048 · Razodududo asignado.'),
+        expect(fakeDialogs.last()?.message).toBe('PED-000048 · Repartidor asignado.'),
       );
       expect(sentOrders()).toHaveLength(2);
       expect(sentOrders()[1]).toEqual(sentOrders()[0]);
@@ -440,7 +441,7 @@ describe('an unconfirmed order', () => {
     expect(screen.getByText('2 × $49.99 · Total con impuestos: $115.98')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Calle Morelos, 45, Roma' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Calle Morelos, 45, Roma' })).toBeDisabled();
-    expect(screen.getByText('Razodududo seleccionado')).toBeTruthy();
+    expect(screen.getByText('Repartidor seleccionado')).toBeTruthy();
     expect(screen.getByLabelText('Observaciones')).toBeDisabled();
     await screen.findByText('Los pedidos están deshabilitados en esta sucursal.');
     expect(fakeHttp.sent('pedidoCliente')).toHaveLength(0);

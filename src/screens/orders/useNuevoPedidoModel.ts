@@ -63,7 +63,7 @@ export function useNuevoPedidoModel() {
       const folio = typeof data.Folio === 'string' ? data.Folio : String(data.Folio ?? '');
       showDialog({
         title: 'Pedido registrado',
-        message: data.Estado === 'ASIGNADO' ? `${folio} · Razodududo asignado.` : folio,
+        message: data.Estado === 'ASIGNADO' ? `${folio} · Repartidor asignado.` : folio,
       });
       router.replace('/(principal)/operacion');
     },

@@ -76,7 +76,7 @@ describe('on first show', () => {
     expect(screen.getByText('El neto puede cambiar hasta que se registre el pago.')).toBeTruthy();
   });
 
-  it('shows the breakdown with the deductions negated, negative zero included', async () => {
+  it('shows the breakdown with the deductions negated, and a zero one without a minus', async () => {
     fakeHttp.on('miNomina', ok(prevista));
     await start();
     const desglose = within(await screen.findByTestId('desglose'));
@@ -89,7 +89,7 @@ describe('on first show', () => {
       ['Sueldo base', '$4,500.00'],
       ['Extras', '$350.00'],
       ['Descuentos', '-$150.00'],
-      ['Faltas', '-$0.00'],
+      ['Faltas', '$0.00'],
       ['Préstamos', '-$500.00'],
       ['Neto', '$4,200.00'],
     ]);
