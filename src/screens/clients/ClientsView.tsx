@@ -34,7 +34,7 @@ function ClientCard(m: ClientsModel) {
         placeholder="Buscar por nombre o teléfono"
         text={m.buscar}
         onChangeText={m.setBuscar}
-        results={{ rows: m.results, loading: m.searching, error: '' }}
+        results={{ rows: m.clientes, loading: m.searching, error: '' }}
         loadingLabel="Buscando clientes"
         option={(row, i) => ({
           key: `${displayText(row.IdCliente)}-${i}`,
