@@ -91,7 +91,7 @@ export function ConteoFisicoView(model: ConteoFisicoModel) {
         <Text style={text.note}>{model.sucursal}</Text>
       </View>
 
-      <ScannerCard onScanned={model.leido} disabled={!store.loaded || enviando !== null} />
+      <ScannerCard onScanned={model.scan} disabled={!store.loaded || enviando !== null} />
 
       <ErrorLine message={store.error} />
       {!store.loaded ? <Spinner label="Cargando conteo" /> : null}
@@ -133,16 +133,16 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
         label="Buscar producto para contar"
         placeholder="Código de barras, código o descripción"
         text={model.buscar}
-        onChangeText={model.editarBusqueda}
+        onChangeText={model.search}
         disabled={!model.store.loaded}
-        results={{ rows: model.productos, loading: model.buscando, error: '' }}
+        results={{ rows: model.productos, loading: model.searching, error: '' }}
         loadingLabel="Buscando productos"
         option={(row, i) => ({
           key: `${displayText(row.IdProducto)}-${i}`,
           title: displayText(row.Descripcion),
           detail: `${displayText(row.Codigo)} · ${displayText(row.CodigoBarras) || 'Sin código de barras'}`,
         })}
-        onPick={model.elegirProducto}
+        onPick={model.chooseProducto}
         emptyHint="No se encontraron productos para contar."
         picked={producto ? <Picked model={model} /> : null}
       />
@@ -175,7 +175,7 @@ function Picked({ model }: { model: ConteoFisicoModel }) {
                   selected={
                     model.lote !== null && toNumber(model.lote.IdLote) === toNumber(row.IdLote)
                   }
-                  onPress={() => model.elegirLote(row)}
+                  onPress={() => model.chooseLote(row)}
                 />
               ))}
               {lotes.rows.length === 0 && lotes.error === '' ? (
@@ -230,7 +230,7 @@ function LinesEnd({ model }: { model: ConteoFisicoModel }) {
         label="Vaciar conteo"
         variant="destructive"
         accessibilityHint="Elimina todas las partidas del conteo en curso."
-        onPress={model.confirmarVaciar}
+        onPress={model.confirmEmpty}
         disabled={!store.loaded || none}
       />
     </>
