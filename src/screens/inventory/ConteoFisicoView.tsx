@@ -34,10 +34,10 @@ const contadas = (n: number) => (n === 1 ? '1 partida contada' : `${n} partidas 
 export function ConteoFisicoView(model: ConteoFisicoModel) {
   const { store, enviando, enviarBorrador } = model;
   const rowsOff = !store.loaded;
-  const { quitar } = store;
+  const { remove } = store;
   const renderLinea = useCallback(
-    (p: Partida) => <LineaConteo partida={p} disabled={rowsOff} onQuitar={quitar} />,
-    [rowsOff, quitar],
+    (p: Partida) => <LineaConteo partida={p} disabled={rowsOff} onRemove={remove} />,
+    [rowsOff, remove],
   );
   const draftsLocked = enviando !== null || store.saving || !store.saved;
   const renderBorrador = useCallback(
@@ -224,13 +224,13 @@ function LinesEnd({ model }: { model: ConteoFisicoModel }) {
         disabled={!store.loaded || store.saving || model.enviando !== null || none}
       />
       {store.loaded && !store.saving && store.failed ? (
-        <Button label="Reintentar guardado local" variant="secondary" onPress={store.reintentar} />
+        <Button label="Reintentar guardado local" variant="secondary" onPress={store.retry} />
       ) : null}
       <Button
         label="Vaciar conteo"
         variant="destructive"
         accessibilityHint="Elimina todas las partidas del conteo en curso."
-        onPress={model.confirmEmpty}
+        onPress={model.confirmClear}
         disabled={!store.loaded || none}
       />
     </>

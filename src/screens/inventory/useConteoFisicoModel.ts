@@ -55,7 +55,7 @@ export interface ConteoFisicoModel {
   chooseLote(row: Lote): void;
   setCantidad(text: string): void;
   agregar(): void;
-  confirmEmpty(): void;
+  confirmClear(): void;
   guardarBorrador(): void;
   enviarBorrador(borrador: Borrador): Promise<void>;
 }
@@ -133,17 +133,17 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     setCantidad('1');
   };
 
-  const confirmEmpty = () =>
+  const confirmClear = () =>
     showDialog({
       title: 'Vaciar conteo',
       message: '¿Eliminar todas las partidas del borrador?',
       buttons: [
         { text: 'Cancelar', style: 'cancel' },
-        { text: 'Vaciar', style: 'destructive', onPress: store.vaciar },
+        { text: 'Vaciar', style: 'destructive', onPress: store.clear },
       ],
     });
 
-  const { esperarEscrituras, borradorEnviado } = store;
+  const { waitForWrites, borradorSent } = store;
   const enviarBorrador = useCallback(
     async (borrador: Borrador) => {
       if (borrador.estado !== PENDIENTE) return;
@@ -152,14 +152,14 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
         setError('');
         try {
           // The server must never get a draft the phone has not finished storing.
-          await esperarEscrituras();
+          await waitForWrites();
           const reply = await sendOnce(borrador.clave, () =>
             request('enviarConteo', {
               ClaveOperacion: borrador.clave,
               Partidas: partidasParaEnviar(borrador.partidas),
             }),
           );
-          borradorEnviado(borrador.clave);
+          borradorSent(borrador.clave);
           const id = isRecord(reply.data) ? reply.data.IdBorrador : undefined;
           showDialog({
             title: 'Conteo enviado',
@@ -173,7 +173,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
         }
       });
     },
-    [sendOne, mounted, esperarEscrituras, borradorEnviado, setError],
+    [sendOne, mounted, waitForWrites, borradorSent, setError],
   );
 
   // While open, a resend of a draft is this screen's own send of it.
@@ -203,7 +203,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     chooseLote: setLote,
     setCantidad,
     agregar,
-    confirmEmpty,
+    confirmClear,
     guardarBorrador: () => store.guardarBorrador(sendingOne()),
     enviarBorrador,
   };
