@@ -37,7 +37,7 @@ export function ProductosTop({ m, scanner }: { m: NuevoPedidoModel; scanner: Rea
           title: displayText(row.Descripcion),
           detail: `${displayText(row.Codigo)} · ${formatMoney(row.PrecioVenta)} · Existencia: ${plainNumber(toNumber(row.Existencia))}`,
         })}
-        onPick={m.elegirProducto}
+        onPick={m.chooseProducto}
         disabled={m.disabled}
         emptyHint="No se encontraron productos."
         picked={
@@ -57,7 +57,7 @@ export function ProductosTop({ m, scanner }: { m: NuevoPedidoModel; scanner: Rea
                 label="Agregar a la lista"
                 onPress={() => {
                   adding.current = lineas;
-                  m.agregarLinea();
+                  m.addLinea();
                 }}
                 disabled={m.disabled}
               />
