@@ -18,6 +18,26 @@ export function now(): string {
   return dateTimeText(new Date());
 }
 
+const secondsOf = (time: string) => {
+  const [h, m, s] = time.split(':').map(Number);
+  return h * 3600 + m * 60 + (s || 0);
+};
+const timeText = (secs: number) =>
+  `${pad(Math.floor(secs / 3600))}:${pad(Math.floor(secs / 60) % 60)}:${pad(secs % 60)}`;
+
+/**
+ * The stamp of a seeded record `day` days from `at`'s day at `time`. Seeded before the day's
+ * last seeded time (early in the morning), today's times are squeezed, in order, into the part
+ * of the day already gone: a record stamped after the moment of seeding would sort before
+ * everything the user then creates.
+ */
+export function seededStamp(at: Date, day: number, time: string, latestToday: string): string {
+  const date = addDays(dateText(at), day);
+  const gone = at.getHours() * 3600 + at.getMinutes() * 60 + at.getSeconds();
+  if (day !== 0 || gone > secondsOf(latestToday)) return `${date} ${time}`;
+  return `${date} ${timeText(Math.floor((secondsOf(time) * gone) / 86400))}`;
+}
+
 export function addDays(date: string, days: number): string {
   const [y, m, d] = date.split('-').map(Number);
   return dateText(new Date(y, m - 1, d + days));

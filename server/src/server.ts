@@ -4,16 +4,15 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { isEmpty, openDatabase } from './db';
-import { faultRoutes } from './faultRoutes';
-import { FaultBoard } from './faults';
+import { faultRoutes } from './demo/faultRoutes';
+import { FaultBoard } from './demo/faults';
+import { seed } from './demo/seed';
 import { api, internalError, type App } from './http/api';
-import { readJson } from './http/body';
 import { clientErrorReply, sendEnvelope } from './http/reply';
+import { CompressedFiles, serveStatic } from './http/static';
 import { OPERATIONS } from './operations';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords';
 import { ACCESS } from './permissions';
-import { seed } from './seed';
-import { CompressedFiles, serveStatic } from './static';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard, type LoginLimits } from './throttle';
 
 export const API_PATH = '/api/repartidor_movil.php';
@@ -59,11 +58,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     webRoot = fs.realpathSync(path.resolve(options.webDir));
     if (!fs.statSync(webRoot).isDirectory()) throw new Error(`${webRoot} is not a folder`);
   }
+  const board = options.faults ? new FaultBoard() : null;
   const app: App = {
     db,
     scryptCost,
     logins: new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
-    faults: options.faults ? new FaultBoard() : null,
+    faults: board,
     webRoot,
     corsOrigin: options.corsOrigin ?? null,
     log: options.log ?? ((line) => console.error(line)),
@@ -73,7 +73,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.faults ? '127.0.0.1' : (options.host ?? '0.0.0.0');
 
   const server = http.createServer((req, res) => {
-    route(app, files, req, res).catch((err: unknown) => internalError(app, res, err));
+    route(app, board, files, req, res).catch((err: unknown) => internalError(app, res, err));
   });
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;
@@ -109,6 +109,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
 async function route(
   app: App,
+  board: FaultBoard | null,
   files: CompressedFiles,
   req: http.IncomingMessage,
   res: http.ServerResponse,
@@ -119,8 +120,8 @@ async function route(
   const query = q >= 0 ? raw.slice(q + 1) : '';
 
   if (pathname === API_PATH) return api(app, req, res, query);
-  if (app.faults && (pathname === '/__faults' || pathname.startsWith('/__faults/'))) {
-    return faultRoutes(app.db, app.faults, req, res, pathname, query, readJson);
+  if (board && (pathname === '/__faults' || pathname.startsWith('/__faults/'))) {
+    return faultRoutes(app.db, board, req, res, pathname, query);
   }
   if (pathname.startsWith('/api/')) {
     return sendEnvelope(res, 404, { message: 'Ruta no encontrada.' });

@@ -26,9 +26,9 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   maxWaitMs: 8_000,
 };
 
-const TOO_MANY = 'Demasiados intentos de inicio de sesión. Espere unos minutos e intente de nuevo.';
+const TOO_MANY = 'Demasiados intentos de inicio de sesión. Espera unos minutos e intenta de nuevo.';
 const BUSY =
-  'El servidor está ocupado con otros inicios de sesión. Intente de nuevo en un momento.';
+  'El servidor está ocupado con otros inicios de sesión. Intenta de nuevo en un momento.';
 // Keeps the tables bounded when a flood invents names or addresses.
 const MAX_KEYS = 20_000;
 

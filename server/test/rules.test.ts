@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { isCalendarDate, payPeriod } from '../src/dates';
-import { fingerprint } from '../src/idempotency';
+import { isCalendarDate, payPeriod, seededStamp } from '../src/dates';
 import { lineTotal, orderTotal } from '../src/money';
+import { fingerprint } from '../src/operations/idempotency';
 
 describe('order totals round to cents step by step in double precision', () => {
   const cases: [quantity: number, price: number, rate: number, total: number][] = [
@@ -55,6 +55,26 @@ describe('pay periods are half months', () => {
       assert.equal(isCalendarDate(bad), false, bad);
     }
   });
+});
+
+describe('seeded stamps never lie ahead of the moment of seeding', () => {
+  const cases: [seeded: string, day: number, time: string, stamp: string][] = [
+    // late in the day: the data's own times
+    ['2026-12-26T15:00:00', 0, '11:40:00', '2026-12-26 11:40:00'],
+    ['2026-12-26T15:00:00', -1, '17:45:00', '2026-12-25 17:45:00'],
+    // before the last seeded time of today: today's times squeezed, in order, into the hours gone
+    ['2026-12-26T06:00:00', 0, '08:10:00', '2026-12-26 02:02:30'],
+    ['2026-12-26T06:00:00', 0, '11:40:00', '2026-12-26 02:55:00'],
+    ['2026-12-26T00:20:00', 0, '11:40:00', '2026-12-26 00:09:43'],
+    ['2026-12-26T00:20:00', -1, '17:45:00', '2026-12-25 17:45:00'],
+  ];
+  for (const [seeded, day, time, stamp] of cases) {
+    test(`day ${day} at ${time}, seeded at ${seeded}`, () => {
+      const stamped = seededStamp(new Date(seeded), day, time, '11:40:00');
+      assert.equal(stamped, stamp);
+      if (day === 0) assert.ok(stamped <= seeded.replace('T', ' '));
+    });
+  }
 });
 
 test('a submission fingerprint ignores member order but not values', () => {

@@ -1,14 +1,14 @@
 // The outbox as the shell sees it: the session's unsent records, ready to list, and the way to
 // the screen that holds each one.
 import { useRouter, type Href } from 'expo-router';
-import { useEffect, useEffectEvent, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useSyncExternalStore } from 'react';
 
 import { displayDateTime } from '@/core/formats';
 import { userKeySuffix } from '@/core/permissions';
-import { useSession } from '@/core/session';
+import { useSession } from '@/session/session';
 
-import { kindInfo, type OutboxRecord } from './entries';
-import { snapshot, startOutbox, subscribe } from './outbox';
+import type { PendingKind } from './kind';
+import { snapshot, startOutbox, subscribe, type OutboxRecord } from './outbox';
 
 export interface OutboxRow {
   clave: string;
@@ -24,17 +24,17 @@ export const countText = (n: number) =>
   n === 1 ? '1 envío sin confirmar' : `${n} envíos sin confirmar`;
 
 export function rowOf(record: OutboxRecord): OutboxRow {
-  const info = kindInfo(record.kind);
   return {
     clave: record.clave,
-    title: info.title,
+    title: record.kind.title,
     label: record.label,
     saved: record.savedAt === '' ? '' : displayDateTime(record.savedAt),
-    href: info.href,
+    href: record.kind.href,
   };
 }
 
-export function useOutbox() {
+/** The outbox of the signed-in session over the given kinds, a list that never changes. */
+export function useOutbox(kinds: readonly PendingKind[]) {
   const { perfil } = useSession();
   const router = useRouter();
   // Another user, company or branch is another outbox; a refreshed profile is the same one.
@@ -43,15 +43,17 @@ export function useOutbox() {
 
   useEffect(() => {
     if (identity === null) return undefined;
-    return startOutbox(() => currentPerfil()!);
-  }, [identity]);
+    return startOutbox(kinds, () => currentPerfil()!);
+  }, [kinds, identity]);
 
   const records = useSyncExternalStore(subscribe, snapshot);
-  const rows = identity === null ? [] : records.map(rowOf);
+  // The rows and the way to open one keep their identity between draws, so the list's rows do.
+  const rows = useMemo(() => (identity === null ? [] : records.map(rowOf)), [identity, records]);
+  const abrir = useCallback((row: OutboxRow) => router.navigate(row.href as Href), [router]);
   return {
     rows,
     count: rows.length === 0 ? '' : countText(rows.length),
-    abrir: (row: OutboxRow) => router.navigate(row.href as Href),
+    abrir,
   };
 }
 

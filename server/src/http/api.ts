@@ -3,9 +3,8 @@ import type http from 'node:http';
 import { authenticate } from '../auth';
 import type { DB } from '../db';
 import { HttpError } from '../errors';
-import type { FaultBoard } from '../faults';
-import { runOnce, storedReply } from '../idempotency';
 import { findOperation } from '../operations';
+import { runOnce, storedReply } from '../operations/idempotency';
 import type { Reply } from '../operations/types';
 import type { ScryptCost } from '../passwords';
 import { ACCESS, allows } from '../permissions';
@@ -15,11 +14,21 @@ import { parseInput } from '../validate';
 import { BodyError, ClientGone, readJson } from './body';
 import { sendEnvelope, sendHtmlError } from './reply';
 
+/** What a test armed for an operation's next requests (the server runs with fault routes). */
+export interface Fault {
+  mode: 'delay' | 'drop' | '500' | 'html';
+  delayMs: number;
+}
+
+export interface Faults {
+  take(opc: string, authorization?: string): Fault | undefined;
+}
+
 export interface App {
   db: DB;
   scryptCost: ScryptCost;
   logins: LoginGuard;
-  faults: FaultBoard | null;
+  faults: Faults | null;
   webRoot: string | null;
   corsOrigin: string | null;
   log: (line: string) => void;
@@ -145,5 +154,5 @@ export function internalError(app: App, res: http.ServerResponse, err: unknown, 
   // Only the kind of failure is logged: messages may carry values from the request.
   const name = err instanceof Error ? err.name : typeof err;
   app.log(`Kabu server: error interno${opc ? ` en ${opc}` : ''} (${name})`);
-  sendEnvelope(res, 500, { message: 'Error interno del servidor. Intente de nuevo.' });
+  sendEnvelope(res, 500, { message: 'Error interno del servidor. Intenta de nuevo.' });
 }

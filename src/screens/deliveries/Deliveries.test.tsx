@@ -14,14 +14,18 @@ import {
   fakeHttp,
   fakeLinks,
   fakeLocation,
+  fakeNetwork,
   fakeSecureStore,
   ok,
 } from '@test/fakes';
+import type * as Counter from '@test/renderCount';
+import { takeDraws } from '@test/renderCount';
 import { startSignedIn } from '@test/shell';
 
 import { Deliveries } from './Deliveries';
 import { DeliveriesView } from './DeliveriesView';
 import type { Envio } from './envio';
+import type * as Rows from './ShipmentRow';
 import type { DeliveriesModel } from './useDeliveriesModel';
 import {
   STATUS_DENIED,
@@ -31,6 +35,14 @@ import {
   STATUS_SENT,
   STATUS_SHARING,
 } from './useLocationSharing';
+
+jest.mock('./ShipmentRow', () =>
+  jest
+    .requireActual<typeof Counter>('@test/renderCount')
+    .counting(jest.requireActual<typeof Rows>('./ShipmentRow'), {
+      ShipmentRow: (p: { envio: { FolioPedido: string } }) => p.envio.FolioPedido,
+    }),
+);
 
 const BASE = 'https://kabu.example/api/repartidor_movil.php';
 
@@ -208,6 +220,28 @@ describe('delivery workflow', () => {
     expect(screen.getByText('En el destino')).toBeTruthy();
   });
 
+  it('stays busy through the refresh of a transition, also behind a timed refresh on its way', async () => {
+    serve(envio(31, 'ASIGNADO'));
+    await start();
+    await openRow('P-31');
+    const timedList = fakeHttp.hold('envios');
+    await advance(10000);
+    await timedList.reached;
+    const lists = fakeHttp.sent('envios').length;
+    await press('Aceptar entrega');
+    // The second tap of a double tap meets the busy button, not "Iniciar reparto".
+    fireEvent.press(screen.getByRole('button', { name: /^(Guardando…|Iniciar reparto)$/ }));
+    await advance(0);
+    expect(fakeHttp.sent('estado').map((r) => r.params.Estado)).toEqual(['ACEPTADO']);
+    expect(screen.getByRole('button', { name: 'Guardando…' })).toBeDisabled();
+    await act(async () => timedList.reply(ok([envio(31, 'ASIGNADO')])));
+    await advance(0);
+    // The transition's own read comes after the timed one, and only then does busy end.
+    expect(fakeHttp.sent('envios')).toHaveLength(lists + 1);
+    expect(screen.getByText('Aceptado')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Iniciar reparto' })).toBeEnabled();
+  });
+
   it.each<[Partial<Envio>, string]>([
     [{}, 'Reforma%2010%2C%20Centro%2C%20Toluca'],
     [{ LatitudDestino: 19.28, LongitudDestino: '-99.65' }, '19.28%2C-99.65'],
@@ -353,13 +387,14 @@ describe('polling and signing out', () => {
     tracking(31);
     serve(envio(31, 'EN_REPARTO'));
     await start();
+    fakeNetwork.set(false);
     fakeHttp.on('logout', () => {
       throw new TypeError('Network request failed');
     });
     await press('Salir');
     expect(isTracking()).toBe(false);
     expect(screen.getByRole('alert')).toHaveTextContent(
-      'No se pudo conectar con el servidor. Revise su conexión a internet.',
+      'No se pudo conectar con el servidor. Revisa tu conexión a internet.',
     );
     expect(fakeSecureStore.peek('kabu.token')).toBe('token-de-prueba');
     expect(screen.getByText('Luis')).toBeTruthy();
@@ -414,6 +449,19 @@ describe('a refresh that changes nothing', () => {
     await advance(10000);
     expect(screen.getByText('Portón azul')).toBeTruthy();
   });
+  it('a refresh that changes one shipment draws that row alone', async () => {
+    const byId = serve(envio(31, 'EN_REPARTO'), envio(32, 'ASIGNADO'), envio(33, 'ASIGNADO'));
+    await start();
+    expect(screen.getByText('P-33')).toBeTruthy();
+    takeDraws();
+    await advance(10000);
+    expect(takeDraws()).toEqual([]);
+    byId.set('32', envio(32, 'ACEPTADO'));
+    await advance(10000);
+    expect(screen.getByText('Aceptado')).toBeTruthy();
+    expect(takeDraws()).toEqual(['ShipmentRow:P-32']);
+  });
+
   it('draws only the GPS line again for a new location status', () => {
     const model = viewModel({ open: envio(31, 'EN_REPARTO'), locationStatus: STATUS_SHARING });
     const { rerender } = render(<DeliveriesView {...model} />);

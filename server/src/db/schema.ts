@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { sql } from './statements';
+
 export type DB = Database.Database;
 
 const SCHEMA = `
@@ -313,74 +315,6 @@ export function openDatabase(dataDir: string, reset: boolean): DB {
   migrate(db);
   db.exec(INDEXES);
   return db;
-}
-
-const statements = new WeakMap<DB, Map<string, Database.Statement>>();
-const writes = new WeakMap<DB, Map<string, number>>();
-// Any write whose table is not recognised counts as a write to every table.
-const ANY_TABLE = '*';
-const WRITTEN_TABLE =
-  /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+(\w+)/i;
-
-function writeCounts(db: DB): Map<string, number> {
-  let counts = writes.get(db);
-  if (!counts) {
-    counts = new Map();
-    writes.set(db, counts);
-  }
-  return counts;
-}
-
-/** The prepared statement for this SQL text, compiled once per database and reused. */
-export function sql(db: DB, text: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    if (!statement.reader) countWrites(db, statement, WRITTEN_TABLE.exec(text)?.[1] ?? ANY_TABLE);
-    cache.set(text, statement);
-  }
-  return statement;
-}
-
-function countWrites(db: DB, statement: Database.Statement, table: string): void {
-  const counts = writeCounts(db);
-  const key = table.toLowerCase();
-  const run = statement.run.bind(statement);
-  statement.run = (...params: unknown[]) => {
-    try {
-      return run(...params);
-    } finally {
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-    }
-  };
-}
-
-// Asking SQLite for other connections' commits costs more than a cached read, so it is asked
-// at most this often: a change made from outside is seen within this time.
-const OUTSIDE_CHECK_MS = 20;
-const outside = new WeakMap<DB, { version: number; checked: number }>();
-
-/**
- * A stamp that changes whenever one of these tables may have changed: a write through sql() on
- * this connection, or (within OUTSIDE_CHECK_MS) a commit by another connection to the file.
- * Equal stamps mean rows read from those tables are still what the database holds.
- */
-export function tablesStamp(db: DB, tables: readonly string[]): string {
-  const counts = writeCounts(db);
-  let n = counts.get(ANY_TABLE) ?? 0;
-  for (const table of tables) n += counts.get(table) ?? 0;
-  const now = performance.now();
-  let seen = outside.get(db);
-  if (!seen || now - seen.checked >= OUTSIDE_CHECK_MS) {
-    seen = { version: sql(db, 'PRAGMA data_version').pluck().get() as number, checked: now };
-    outside.set(db, seen);
-  }
-  return `${n}:${seen.version}`;
 }
 
 export function isEmpty(db: DB): boolean {

@@ -3,7 +3,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 
-import { COMPRESS_FROM, compressOnce, pickEncoding, type Encoding } from './http/encoding';
+import { COMPRESS_FROM, compressOnce, pickEncoding, type Encoding } from './encoding';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -144,7 +144,7 @@ async function sendFile(
     handle = await fs.promises.open(file, 'r');
   } catch {
     // Out of descriptors, or the file went away: refuse this one and keep serving.
-    return plain(res, 503, 'El servidor está ocupado. Intente de nuevo.');
+    return plain(res, 503, 'El servidor está ocupado. Intenta de nuevo.');
   }
   if (res.destroyed) {
     await handle.close();

@@ -1,16 +1,13 @@
-export type FaultMode = 'delay' | 'drop' | '500' | 'html';
+import type { Fault, Faults } from '../http/api';
 
-export interface Fault {
-  mode: FaultMode;
-  delayMs: number;
-}
+type FaultMode = Fault['mode'];
 
 /**
  * Faults armed by tests: the next K requests of an operation misbehave in one chosen way. A fault
  * armed for one session's token is taken only by that session's requests, so journeys that run
  * side by side cannot take each other's.
  */
-export class FaultBoard {
+export class FaultBoard implements Faults {
   private readonly armed = new Map<string, Fault & { remaining: number }>();
 
   arm(opc: string, mode: FaultMode, count: number, delayMs: number, token = ''): void {

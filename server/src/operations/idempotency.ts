@@ -1,10 +1,11 @@
 import crypto from 'node:crypto';
 
-import type { Session } from './auth';
-import { now } from './dates';
-import { sql, type DB } from './db';
-import { conflict } from './errors';
-import type { Reply } from './operations/types';
+import type { Session } from '../auth';
+import { now } from '../dates';
+import { sql, type DB } from '../db';
+import { conflict } from '../errors';
+
+import type { Reply } from './types';
 
 /** Member order does not matter: the same record sent again is the same submission. */
 function canonical(value: unknown): string {

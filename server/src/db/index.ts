@@ -1,0 +1,5 @@
+// The database: the schema and its migrations, the statement cache, and the write counts that
+// tell a cached read it is stale.
+export { isEmpty, KEYED_TABLES, openDatabase, type DB } from './schema';
+export { sql } from './statements';
+export { tablesStamp } from './writes';
