@@ -73,6 +73,7 @@ export function ConteoFisicoView(model: ConteoFisicoModel) {
 
 function ProductCard({ model }: { model: ConteoFisicoModel }) {
   const { producto, lotes } = model;
+  const sinLote = producto !== null && manejaLotes(producto) && model.lote === null;
   return (
     <Card title="Producto a contar">
       <Field
@@ -141,12 +142,12 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
             value={model.cantidad}
             onChangeText={model.setCantidad}
             keyboardType="decimal-pad"
+            // Enter adds the line, as the button does, and only when the button would.
+            onSubmitEditing={() => {
+              if (!sinLote) model.agregar();
+            }}
           />
-          <Button
-            label="Agregar al conteo"
-            onPress={model.agregar}
-            disabled={manejaLotes(producto) && model.lote === null}
-          />
+          <Button label="Agregar al conteo" onPress={model.agregar} disabled={sinLote} />
           <Hint>Las cantidades se suman solo para el mismo producto y lote.</Hint>
         </View>
       ) : null}

@@ -31,6 +31,11 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
     if (adding.current !== lineas) search.current?.focus();
     adding.current = null;
   });
+  // Enter in the quantity adds the line, as the button does.
+  const agregar = () => {
+    adding.current = lineas;
+    m.agregarLinea();
+  };
   return (
     <Card title="2. Productos">
       {scanner}
@@ -61,15 +66,9 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
                 value={m.state.cantidadTexto}
                 onChangeText={m.setCantidadTexto}
                 editable={!m.disabled}
+                onSubmitEditing={agregar}
               />
-              <Button
-                label="Agregar a la lista"
-                onPress={() => {
-                  adding.current = lineas;
-                  m.agregarLinea();
-                }}
-                disabled={m.disabled}
-              />
+              <Button label="Agregar a la lista" onPress={agregar} disabled={m.disabled} />
             </View>
           ) : null
         }
