@@ -13,6 +13,10 @@ export interface ConsultaInventarioModel {
   setBuscar(text: string): void;
   rows: Row[];
   error: string;
+  /** the latest lookup has not answered yet */
+  loading: boolean;
+  /** the rows are a server's answer (an empty list then means nothing matched) */
+  listed: boolean;
   load(): void;
 }
 
@@ -21,6 +25,8 @@ export function useConsultaInventarioModel(): ConsultaInventarioModel {
   const [buscar, setBuscarState] = useState('');
   const [rows, setRows] = useState<Row[]>([]);
   const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [listed, setListed] = useState(false);
   const text = useRef('');
   // Only the latest lookup fills the list: an older answer arriving late is dropped.
   const latest = useRef(0);
@@ -33,16 +39,21 @@ export function useConsultaInventarioModel(): ConsultaInventarioModel {
   const load = useCallback(() => {
     latest.current += 1;
     const mine = latest.current;
+    setLoading(true);
     request<unknown>('inventario', null, { buscar: text.current }).then(
       (reply) => {
         if (mine !== latest.current) return;
         setRows(Array.isArray(reply.data) ? (reply.data as Row[]) : []);
         setError('');
+        setListed(true);
+        setLoading(false);
       },
       (e: unknown) => {
         if (mine !== latest.current) return;
         setRows([]);
         setError(failureText(e, FALLBACK));
+        setListed(false);
+        setLoading(false);
       },
     );
   }, []);
@@ -57,5 +68,5 @@ export function useConsultaInventarioModel(): ConsultaInventarioModel {
     };
   }, [load, empresa, sucursal]);
 
-  return { buscar, setBuscar, rows, error, load };
+  return { buscar, setBuscar, rows, error, loading, listed, load };
 }

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Card, ErrorLine, Heading, Hint, Screen, space, text } from '@/components';
+import { Button, Card, colors, ErrorLine, Heading, Hint, Screen, space, text } from '@/components';
 import { displayText } from '@/core/displayText';
 import { formatMoney } from '@/core/formats';
 
@@ -47,6 +47,14 @@ export function OperationsView(m: OperationsModel) {
       ) : null}
       {m.mayList ? <Hint>Consulta de los últimos 100 documentos de esta sucursal.</Hint> : null}
       <ErrorLine message={m.error} />
+      {m.loading ? (
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Cargando documentos" />
+      ) : null}
+      {m.listed && m.rows.length === 0 ? (
+        <Text style={text.body}>
+          {m.tipo === 'PEDIDO' ? 'No hay pedidos recientes.' : 'No hay cotizaciones recientes.'}
+        </Text>
+      ) : null}
       {m.rows.map((doc, i) => (
         <DocumentoCard
           key={displayText(doc.IdPedido ?? doc.IdCotizacion) || `fila-${i}`}
