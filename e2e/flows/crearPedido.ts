@@ -47,6 +47,9 @@ export const flow: SubmissionFlow = {
     await expect(page.getByText('1. Cliente', { exact: true })).toBeVisible();
   },
 
+  fill,
+  save: 'Levantar pedido',
+
   async fillAndSubmit(page) {
     await fill(page);
     await button(page, 'Levantar pedido').click();

@@ -1,11 +1,12 @@
 // The physical count screen: product and lot search, the count store, and the sending of drafts
 // with the key each draft was saved with.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { request } from '@/core/api';
 import { useBusquedaInline, type Row } from '@/core/busqueda';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
+import { useOneAtATime } from '@/core/oneAtATime';
 import { sendOnce, useResendOwner } from '@/core/pendingSends';
 import { userKey } from '@/core/permissions';
 import { useStillMounted } from '@/core/useStillMounted';
@@ -24,10 +25,10 @@ import {
 } from './conteo';
 import { useConteoStore, type ConteoStore } from './useConteoStore';
 
-const FALLBACK = 'No se pudo completar la operación.';
+const FALLBACK_MESSAGE = 'No se pudo completar la operación.';
 const RETRY_HINT = 'Puede reintentar el envío sin duplicar el registro.';
 
-const mensaje = (error: unknown) => failureText(error, FALLBACK);
+const mensaje = (error: unknown) => failureText(error, FALLBACK_MESSAGE);
 
 export interface LotesAnswer {
   id: number;
@@ -72,7 +73,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
   const [cantidad, setCantidad] = useState('1');
   const [lotes, setLotes] = useState<LotesAnswer>({ id: 0, rows: [], error: '' });
   const [enviando, setEnviando] = useState<string | null>(null);
-  const sendBusy = useRef(false);
+  const { run: sendOne, running: sendingOne } = useOneAtATime();
   const mounted = useStillMounted();
 
   const search = useBusquedaInline('conteoProductos', buscar, { trim: true, onError: setError });
@@ -145,34 +146,34 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
   const { esperarEscrituras, borradorEnviado } = store;
   const enviarBorrador = useCallback(
     async (borrador: Borrador) => {
-      if (sendBusy.current || borrador.estado !== PENDIENTE) return;
-      sendBusy.current = true;
-      setEnviando(borrador.clave);
-      setError('');
-      try {
-        // The server must never get a draft the phone has not finished storing.
-        await esperarEscrituras();
-        const reply = await sendOnce(borrador.clave, () =>
-          request('enviarConteo', {
-            ClaveOperacion: borrador.clave,
-            Partidas: partidasParaEnviar(borrador.partidas),
-          }),
-        );
-        borradorEnviado(borrador.clave);
-        const id = isRecord(reply.data) ? reply.data.IdBorrador : undefined;
-        showDialog({
-          title: 'Conteo enviado',
-          message: `Borrador #${String(id ?? '')} pendiente en la web. No se han ajustado existencias.`,
-          buttons: [{ text: 'Aceptar' }],
-        });
-      } catch (error) {
-        if (mounted()) setError(`${mensaje(error)} ${RETRY_HINT}`);
-      } finally {
-        sendBusy.current = false;
-        if (mounted()) setEnviando(null);
-      }
+      if (borrador.estado !== PENDIENTE) return;
+      await sendOne(async () => {
+        setEnviando(borrador.clave);
+        setError('');
+        try {
+          // The server must never get a draft the phone has not finished storing.
+          await esperarEscrituras();
+          const reply = await sendOnce(borrador.clave, () =>
+            request('enviarConteo', {
+              ClaveOperacion: borrador.clave,
+              Partidas: partidasParaEnviar(borrador.partidas),
+            }),
+          );
+          borradorEnviado(borrador.clave);
+          const id = isRecord(reply.data) ? reply.data.IdBorrador : undefined;
+          showDialog({
+            title: 'Conteo enviado',
+            message: `Borrador #${String(id ?? '')} pendiente en la web. No se han ajustado existencias.`,
+            buttons: [{ text: 'Aceptar' }],
+          });
+        } catch (error) {
+          if (mounted()) setError(`${mensaje(error)} ${RETRY_HINT}`);
+        } finally {
+          if (mounted()) setEnviando(null);
+        }
+      });
     },
-    [mounted, esperarEscrituras, borradorEnviado, setError],
+    [sendOne, mounted, esperarEscrituras, borradorEnviado, setError],
   );
 
   // While open, a resend of a draft is this screen's own send of it.
@@ -203,7 +204,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     setCantidad,
     agregar,
     confirmarVaciar,
-    guardarBorrador: () => store.guardarBorrador(sendBusy.current),
+    guardarBorrador: () => store.guardarBorrador(sendingOne()),
     enviarBorrador,
   };
 }

@@ -4,6 +4,7 @@ import { DEFAULT_ENDPOINT } from '@/config';
 import { configure, request, saveToken } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
+import { useOneAtATime } from '@/core/oneAtATime';
 import { isRecord, isTruthy } from '@/core/values';
 import { useSession } from '@/session/session';
 
@@ -25,9 +26,7 @@ export function useLoginModel() {
   const [password, setPasswordText] = useState('');
   // A start-up restore that failed (no network, say) says why on the error line.
   const [error, setError] = useState(restoreError);
-  const [busy, setBusy] = useState(false);
-  // The state flag redraws the buttons; the ref refuses a second press in the same frame.
-  const busyRef = useRef(false);
+  const action = useOneAtATime();
   const [empresas, setEmpresas] = useState<Empresa[]>([]);
 
   const developerTap = () => {
@@ -51,35 +50,30 @@ export function useLoginModel() {
     setEmpresas([]);
   };
 
-  const login = async (idEmpresa?: number | string) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      await configure(developerMode ? serverUrl : DEFAULT_ENDPOINT);
-      const body: Record<string, unknown> = { Usuario: usuario, Password: password };
-      const empresa = idEmpresa === undefined ? 0 : toNumber(idEmpresa);
-      if (empresa !== 0 && !Number.isNaN(empresa)) body.IdEmpresa = empresa;
-      const reply = await request<unknown>('login', body);
-      if (isTruthy(reply.requiereEmpresa)) {
-        setEmpresas(Array.isArray(reply.empresas) ? (reply.empresas as Empresa[]) : []);
-        return;
+  const login = (idEmpresa?: number | string) =>
+    action.run(async () => {
+      setError('');
+      try {
+        await configure(developerMode ? serverUrl : DEFAULT_ENDPOINT);
+        const body: Record<string, unknown> = { Usuario: usuario, Password: password };
+        const empresa = idEmpresa === undefined ? 0 : toNumber(idEmpresa);
+        if (empresa !== 0 && !Number.isNaN(empresa)) body.IdEmpresa = empresa;
+        const reply = await request<unknown>('login', body);
+        if (isTruthy(reply.requiereEmpresa)) {
+          setEmpresas(Array.isArray(reply.empresas) ? (reply.empresas as Empresa[]) : []);
+          return;
+        }
+        // A reply without a token or a profile would sign in a session that cannot work.
+        if (typeof reply.token !== 'string' || reply.token === '' || !isRecord(reply.data)) {
+          throw new Error(FALLBACK_MESSAGE);
+        }
+        await saveToken(reply.token);
+        setPerfil(reply.data);
+        setPasswordText('');
+      } catch (e) {
+        setError(failureText(e, FALLBACK_MESSAGE));
       }
-      // A reply without a token or a profile would sign in a session that cannot work.
-      if (typeof reply.token !== 'string' || reply.token === '' || !isRecord(reply.data)) {
-        throw new Error(FALLBACK_MESSAGE);
-      }
-      await saveToken(reply.token);
-      setPerfil(reply.data);
-      setPasswordText('');
-    } catch (e) {
-      setError(failureText(e, FALLBACK_MESSAGE));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   return {
     developerMode,
@@ -87,7 +81,7 @@ export function useLoginModel() {
     usuario,
     password,
     error,
-    busy,
+    busy: action.busy,
     empresas,
     developerTap,
     setServerUrl,
