@@ -36,10 +36,10 @@ export function useConsultaInventarioModel(): ConsultaInventarioModel {
     setBuscarState(value);
   }, []);
 
-  const load = useCallback(() => {
+  // The first lookup starts out as loading; a later one says so when it is asked for.
+  const ask = useCallback(() => {
     latest.current += 1;
     const mine = latest.current;
-    setLoading(true);
     request<unknown>('inventario', null, { buscar: text.current }).then(
       (reply) => {
         if (mine !== latest.current) return;
@@ -57,16 +57,20 @@ export function useConsultaInventarioModel(): ConsultaInventarioModel {
       },
     );
   }, []);
+  const load = useCallback(() => {
+    setLoading(true);
+    ask();
+  }, [ask]);
 
   const empresa = perfil?.IdEmpresa;
   const sucursal = perfil?.IdSucursal;
   useEffect(() => {
-    load();
+    ask();
     return () => {
       // Leaving (or a new branch) makes every answer in flight a stale one.
       latest.current += 1;
     };
-  }, [load, empresa, sucursal]);
+  }, [ask, empresa, sucursal]);
 
   return { buscar, setBuscar, rows, error, loading, listed, load };
 }
