@@ -196,7 +196,7 @@ export function useClientsModel() {
     capturing,
     locked,
     buscar,
-    results: search.rows,
+    clientes: search.rows,
     searching: search.loading,
     notFound: search.notFound,
     cliente,

@@ -41,21 +41,21 @@ export interface ConteoFisicoModel {
   store: ConteoStore;
   buscar: string;
   productos: Row[];
-  buscando: boolean;
-  sinResultados: boolean;
+  searching: boolean;
+  notFound: boolean;
   producto: Producto | null;
   lote: Lote | null;
   /** null while the lots of the selected product are on their way */
   lotes: LotesAnswer | null;
   cantidad: string;
   enviando: string | null;
-  editarBusqueda(text: string): void;
-  leido(code: string): void;
-  elegirProducto(row: Producto): void;
-  elegirLote(row: Lote): void;
+  search(text: string): void;
+  scan(code: string): void;
+  chooseProducto(row: Producto): void;
+  chooseLote(row: Lote): void;
   setCantidad(text: string): void;
   agregar(): void;
-  confirmarVaciar(): void;
+  confirmClear(): void;
   guardarBorrador(): void;
   enviarBorrador(borrador: Borrador): Promise<void>;
 }
@@ -76,7 +76,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
   const { run: sendOne, running: sendingOne } = useOneAtATime();
   const mounted = useStillMounted();
 
-  const search = useBusquedaInline('conteoProductos', buscar, { trim: true, onError: setError });
+  const busqueda = useBusquedaInline('conteoProductos', buscar, { trim: true, onError: setError });
 
   useEffect(() => {
     if (!producto || !manejaLotes(producto)) return undefined;
@@ -97,7 +97,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     };
   }, [producto, seleccion]);
 
-  const editarBusqueda = useCallback(
+  const search = useCallback(
     (text: string) => {
       setBuscar(text);
       setProducto(null);
@@ -107,7 +107,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     [setError],
   );
 
-  const leido = useCallback(
+  const scan = useCallback(
     (code: string) => {
       setBuscar(code);
       setProducto(null);
@@ -118,7 +118,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     [setError],
   );
 
-  const elegirProducto = useCallback((row: Producto) => {
+  const chooseProducto = useCallback((row: Producto) => {
     setProducto(row);
     setSeleccion((n) => n + 1);
     setLote(null);
@@ -133,17 +133,17 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     setCantidad('1');
   };
 
-  const confirmarVaciar = () =>
+  const confirmClear = () =>
     showDialog({
       title: 'Vaciar conteo',
       message: '¿Eliminar todas las partidas del borrador?',
       buttons: [
         { text: 'Cancelar', style: 'cancel' },
-        { text: 'Vaciar', style: 'destructive', onPress: store.vaciar },
+        { text: 'Vaciar', style: 'destructive', onPress: store.clear },
       ],
     });
 
-  const { esperarEscrituras, borradorEnviado } = store;
+  const { waitForWrites, borradorSent } = store;
   const enviarBorrador = useCallback(
     async (borrador: Borrador) => {
       if (borrador.estado !== PENDIENTE) return;
@@ -152,14 +152,14 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
         setError('');
         try {
           // The server must never get a draft the phone has not finished storing.
-          await esperarEscrituras();
+          await waitForWrites();
           const reply = await sendOnce(borrador.clave, () =>
             request('enviarConteo', {
               ClaveOperacion: borrador.clave,
               Partidas: partidasParaEnviar(borrador.partidas),
             }),
           );
-          borradorEnviado(borrador.clave);
+          borradorSent(borrador.clave);
           const id = isRecord(reply.data) ? reply.data.IdBorrador : undefined;
           showDialog({
             title: 'Conteo enviado',
@@ -173,7 +173,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
         }
       });
     },
-    [sendOne, mounted, esperarEscrituras, borradorEnviado, setError],
+    [sendOne, mounted, waitForWrites, borradorSent, setError],
   );
 
   // While open, a resend of a draft is this screen's own send of it.
@@ -189,21 +189,21 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     sucursal: typeof perfil?.NombreSucursal === 'string' ? perfil.NombreSucursal : '',
     store,
     buscar,
-    productos: search.rows,
-    buscando: search.loading,
-    sinResultados: search.notFound,
+    productos: busqueda.rows,
+    searching: busqueda.loading,
+    notFound: busqueda.notFound,
     producto,
     lote,
     lotes: producto && lotes.id === id ? lotes : null,
     cantidad,
     enviando,
-    editarBusqueda,
-    leido,
-    elegirProducto,
-    elegirLote: setLote,
+    search,
+    scan,
+    chooseProducto,
+    chooseLote: setLote,
     setCantidad,
     agregar,
-    confirmarVaciar,
+    confirmClear,
     guardarBorrador: () => store.guardarBorrador(sendingOne()),
     enviarBorrador,
   };

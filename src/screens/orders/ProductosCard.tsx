@@ -25,7 +25,7 @@ export function ProductosTop({ m, scanner }: { m: NuevoPedidoModel; scanner: Rea
   // Enter in the quantity adds the line, as the button does.
   const agregar = () => {
     adding.current = lineas;
-    m.agregarLinea();
+    m.addLinea();
   };
   return (
     <>
@@ -42,7 +42,7 @@ export function ProductosTop({ m, scanner }: { m: NuevoPedidoModel; scanner: Rea
           title: displayText(row.Descripcion),
           detail: `${displayText(row.Codigo)} · ${formatMoney(row.PrecioVenta)} · Existencia: ${plainNumber(toNumber(row.Existencia))}`,
         })}
-        onPick={m.elegirProducto}
+        onPick={m.chooseProducto}
         disabled={m.disabled}
         emptyHint="No se encontraron productos."
         picked={
