@@ -3,9 +3,20 @@ import { router as expoRouter } from 'expo-router';
 
 import type { Perfil } from '@/core/permissions';
 import { fail, fakeHttp, ok } from '@test/fakes';
+import type * as Counter from '@test/renderCount';
+import { takeDraws } from '@test/renderCount';
 import { revalidateWith, startSignedIn } from '@test/shell';
 
+import type * as Card from './DocumentoCard';
 import { Operations } from './Operations';
+
+jest.mock('./DocumentoCard', () =>
+  jest
+    .requireActual<typeof Counter>('@test/renderCount')
+    .counting(jest.requireActual<typeof Card>('./DocumentoCard'), {
+      DocumentoCard: (p: { doc: { Folio: string } }) => p.doc.Folio,
+    }),
+);
 
 const perfil = (Permisos: string[]): Perfil => ({
   IdUsuario: 4,
@@ -65,6 +76,21 @@ describe('what a profile sees and loads', () => {
     expect(!!screen.queryByText('Consulta de los últimos 100 documentos de esta sucursal.')).toBe(
       !!first,
     );
+  });
+
+  it('a list read again draws only the documents that changed', async () => {
+    serveDocuments();
+    await open(['pedidos.ver']);
+    expect(await screen.findByText('PED-000006')).toBeTruthy();
+    takeDraws();
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+    await waitFor(() => expect(tipos()).toHaveLength(2));
+    await act(async () => {});
+    expect(takeDraws()).toEqual([]);
+    fakeHttp.on('documentos', ok([pedidos[0], { ...pedidos[1], Estado: 'ENTREGADO' }]));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+    expect(await screen.findByText('ENTREGADO')).toBeTruthy();
+    expect(takeDraws()).toEqual(['DocumentoCard:PED-000006']);
   });
 
   it('shows each document with its client, or "Público general", its state and its total', async () => {

@@ -2,14 +2,20 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { request } from '@/core/api';
+import { displayText } from '@/core/displayText';
 import { failureText } from '@/core/failureText';
 import { can } from '@/core/permissions';
+import { keepUnchanged } from '@/core/values';
 import { useSession } from '@/session/session';
 
 export type TipoDocumento = 'PEDIDO' | 'COTIZACION';
 export type Documento = Record<string, unknown>;
 
 const FALLBACK_MESSAGE = 'No se pudo consultar.';
+
+export const documentoKey = (doc: Documento, i: number) =>
+  displayText(doc.IdPedido ?? doc.IdCotizacion) || `fila-${i}`;
+const idOf = (doc: Documento) => displayText(doc.IdPedido ?? doc.IdCotizacion);
 
 const NONE = { rows: [] as Documento[], error: '', listed: false };
 
@@ -50,7 +56,13 @@ export function useOperationsModel() {
       (reply) => {
         if (chosen.current !== tipo) return;
         const rows = Array.isArray(reply.data) ? (reply.data as Documento[]) : [];
-        setOutcome({ tipo, rows, error: '', listed: true });
+        // A list read again keeps the documents it shows unchanged, so only news is drawn.
+        setOutcome((o) => ({
+          tipo,
+          rows: o?.tipo === tipo ? keepUnchanged(o.rows, rows, idOf) : rows,
+          error: '',
+          listed: true,
+        }));
       },
       (e: unknown) => {
         if (chosen.current !== tipo) return;
