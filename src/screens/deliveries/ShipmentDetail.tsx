@@ -1,7 +1,8 @@
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { StyleSheet, Text, type HostInstance } from 'react-native';
 
 import { Button, Heading, Hint, space, StatusLine } from '@/components';
+import { moveFocus } from '@/components/focus';
 import { displayText } from '@/core/displayText';
 
 import { deliveryStyles } from './deliveryStyles';
@@ -59,32 +60,49 @@ const ShipmentActions = memo(function ShipmentActions({
   estado,
   tracked,
   busy,
+  back,
   onEnableTracking,
   onConfirm,
 }: {
   estado: unknown;
   tracked: boolean;
   busy: boolean;
+  back: React.RefObject<HostInstance | null>;
   onEnableTracking: () => void;
   onConfirm: () => void;
 }) {
   const transition = transitionOf(estado);
+  // A button pressed here is disabled while its step runs, which drops focus to the top of the
+  // page. When the step ends focus comes back to the main button, now the next step's, or to
+  // "← Mis entregas" once there is none.
+  const main = useRef<HostInstance>(null);
+  const acted = useRef(false);
+  useEffect(() => {
+    if (busy || !acted.current) return;
+    acted.current = false;
+    moveFocus(main.current ?? back.current);
+  }, [busy, back]);
+  const act = (action: () => void) => () => {
+    acted.current = true;
+    action();
+  };
   return (
     <>
       {isOnItsWay(estado) && !tracked ? (
         <Button
           variant="secondary"
           label="Activar GPS en segundo plano"
-          onPress={onEnableTracking}
+          onPress={act(onEnableTracking)}
           disabled={busy}
         />
       ) : null}
       {transition ? (
         <Button
+          ref={main}
           label={transition.button}
           busy={busy}
           busyLabel="Guardando…"
-          onPress={onConfirm}
+          onPress={act(onConfirm)}
           style={styles.main}
         />
       ) : null}
@@ -124,6 +142,7 @@ export function ShipmentDetail({
         estado={envio.Estado}
         tracked={tracked}
         busy={model.busy}
+        back={back}
         onEnableTracking={model.enableTracking}
         onConfirm={model.confirm}
       />

@@ -107,6 +107,29 @@ describe('what a profile sees and loads', () => {
 });
 
 describe('loading', () => {
+  it('shows that it is loading until each type first answers, and "none" only after a list', async () => {
+    const spinner = () => screen.queryByLabelText('Cargando documentos');
+    const first = fakeHttp.hold('documentos');
+    await open(['pedidos.ver', 'cotizaciones.ver']);
+    await act(() => first.reached.then(() => undefined));
+    expect(spinner()).toBeTruthy();
+    expect(screen.queryByText('No hay pedidos recientes.')).toBeNull();
+    await act(async () => first.reply(ok([])));
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('No hay pedidos recientes.')).toBeTruthy();
+
+    const quotes = fakeHttp.hold('documentos');
+    fireEvent.press(button('Cotizaciones')!);
+    await act(() => quotes.reached.then(() => undefined));
+    expect(spinner()).toBeTruthy();
+    expect(screen.queryByText(/^No hay (pedidos|cotizaciones) recientes\.$/)).toBeNull();
+    await act(async () => quotes.reply(fail(500, 'Sin red.')));
+    expect(spinner()).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Sin red.');
+    // A failure says nothing about how many there are.
+    expect(screen.queryByText('No hay cotizaciones recientes.')).toBeNull();
+  });
+
   it('switches type once per change and reloads on "Actualizar"', async () => {
     serveDocuments();
     await open(['pedidos.ver', 'cotizaciones.ver']);

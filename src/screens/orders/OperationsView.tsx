@@ -1,6 +1,16 @@
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Button, ErrorLine, Heading, Hint, listSection, Screen, space } from '@/components';
+import {
+  Button,
+  colors,
+  ErrorLine,
+  Heading,
+  Hint,
+  listSection,
+  Screen,
+  space,
+  text,
+} from '@/components';
 
 import { DocumentoCard } from './DocumentoCard';
 import { documentoKey, type Documento, type OperationsModel } from './useOperationsModel';
@@ -46,6 +56,14 @@ export function OperationsView(m: OperationsModel) {
       ) : null}
       {m.mayList ? <Hint>Consulta de los últimos 100 documentos de esta sucursal.</Hint> : null}
       <ErrorLine message={m.error} />
+      {m.loading ? (
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Cargando documentos" />
+      ) : null}
+      {m.listed && m.rows.length === 0 ? (
+        <Text style={text.body}>
+          {m.tipo === 'PEDIDO' ? 'No hay pedidos recientes.' : 'No hay cotizaciones recientes.'}
+        </Text>
+      ) : null}
     </Screen>
   );
 }
