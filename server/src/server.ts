@@ -69,8 +69,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log: options.log ?? ((line) => console.error(line)),
   };
   const files = new CompressedFiles();
-  // Fault injection lets anyone on the network break replies, so it stays on loopback.
-  const host = options.faults ? '127.0.0.1' : (options.host ?? '0.0.0.0');
+  // Fault injection lets anyone on the network break replies, so it stays on loopback; without
+  // a host the server is for this computer only, as the command line is.
+  const host = options.faults ? '127.0.0.1' : (options.host ?? '127.0.0.1');
 
   const server = http.createServer((req, res) => {
     route(app, board, files, req, res).catch((err: unknown) => internalError(app, res, err));

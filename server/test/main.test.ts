@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import { startServer } from '../src/server';
+
 const root = path.resolve(__dirname, '../..');
 
 /** Starts the server with the given settings and gives the address its first line names. */
@@ -40,4 +42,20 @@ test('npm run server listens on this computer only unless KABU_HOST opens it', a
   assert.equal(await listening({ KABU_HOST: '' }), '127.0.0.1');
   // Another loopback address shows the setting is taken without opening this machine.
   assert.equal(await listening({ KABU_HOST: '127.0.0.2' }), '127.0.0.2');
+});
+
+test('startServer called in-process without a host listens on this computer only', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kabu-main-test-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    scryptCost: { N: 1024, r: 8, p: 1 },
+    log: () => undefined,
+  });
+  try {
+    assert.equal(server.host, '127.0.0.1');
+  } finally {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

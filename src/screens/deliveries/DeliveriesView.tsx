@@ -29,6 +29,7 @@ import { displayText } from '@/core/displayText';
 import {
   addressLine,
   isOnItsWay,
+  phoneLink,
   productLines,
   stateLabel,
   transitionOf,
@@ -114,7 +115,7 @@ const ShipmentInfo = memo(function ShipmentInfo({
       <Text style={styles.line}>{displayText(envio.NombreRecibe)}</Text>
       <Text style={styles.line}>{addressLine(envio)}</Text>
       <Hint>{displayText(envio.ReferenciaEntrega)}</Hint>
-      {displayText(envio.TelefonoRecibe) !== '' ? (
+      {phoneLink(envio.TelefonoRecibe) !== null ? (
         <Button
           variant="secondary"
           label="Llamar al destinatario"

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { forgetToken, request } from '@/core/api';
-import { displayText } from '@/core/displayText';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { ROL_REPARTIDOR } from '@/core/permissions';
@@ -18,7 +17,7 @@ import * as dialogs from '@/platform/dialogs';
 import * as links from '@/platform/links';
 import { startBackgroundTracking, stopBackgroundTracking, trackedShipment } from '@/tracking';
 
-import { directionsUrl, isOnItsWay, transitionOf, type Envio, type Id } from './envio';
+import { directionsUrl, isOnItsWay, phoneLink, transitionOf, type Envio, type Id } from './envio';
 import { useLocationSharing } from './useLocationSharing';
 
 export const POLL_INTERVAL_MS = 10000;
@@ -265,7 +264,8 @@ export function useDeliveriesModel() {
 
   const call = useCallback(() => {
     const current = openRef.current;
-    if (current) void openLink(() => `tel:${displayText(current.TelefonoRecibe)}`);
+    const link = current ? phoneLink(current.TelefonoRecibe) : null;
+    if (link) void openLink(() => link);
   }, []);
 
   const openRoute = useCallback(() => {
