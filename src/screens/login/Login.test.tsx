@@ -119,6 +119,51 @@ describe('server URL', () => {
   });
 });
 
+describe('a session of another server', () => {
+  // Restored while its server could not be reached: the token stays, and the user is asked to sign in.
+  async function withStoredSession(reply: Response) {
+    fakeSecureStore.put('kabu.url', DEFAULT_ENDPOINT);
+    fakeSecureStore.put('kabu.token', 'token-de-antes');
+    fakeSecureStore.put('kabu.tokenUrl', DEFAULT_ENDPOINT);
+    fakeSecureStore.put('kabu.tracking', JSON.stringify({ id: 31 }));
+    fakeHttp.on('me', () => {
+      throw new TypeError('Network request failed');
+    });
+    fakeHttp.on('login', reply);
+    await renderRouter(routes, { initialUrl: '/' });
+    await screen.findByText('Inicia sesión');
+    fakeSecureStore.log.length = 0;
+  }
+
+  it.each<[string, Response]>([
+    ['signed in there', ok(PERFIL, { token: 'tk-otra' })],
+    ['refused there', fail(401, 'Usuario o contraseña incorrectos.')],
+  ])('is ended before signing in at another server, tracking first (%s)', async (_, reply) => {
+    await withStoredSession(reply);
+    await toggleDeveloperMode();
+    fireEvent.changeText(serverField()!, OTHER_SERVER);
+    press('Entrar');
+    await screen.findByText(/pantalla index|Usuario o contraseña/);
+
+    const [login] = fakeHttp.sent('login');
+    expect(login.url).toBe(OTHER_SERVER);
+    expect(login.headers).not.toHaveProperty('authorization');
+    const deleted = fakeSecureStore.log.filter((e) => e.op === 'delete').map((e) => e.key);
+    expect(deleted.slice(0, 2)).toEqual(['kabu.tracking', 'kabu.token']);
+    expect(fakeSecureStore.peek('kabu.token')).toBe(reply.ok ? 'tk-otra' : undefined);
+    expect(fakeSecureStore.peek('kabu.tokenUrl')).toBe(reply.ok ? OTHER_SERVER : undefined);
+  });
+
+  it('is kept when signing in again at its own server', async () => {
+    await withStoredSession(fail(401, 'Usuario o contraseña incorrectos.'));
+    press('Entrar');
+    await screen.findByRole('alert');
+    expect(fakeHttp.sent('login')[0].headers).not.toHaveProperty('authorization');
+    expect(fakeSecureStore.log.filter((e) => e.op === 'delete')).toEqual([]);
+    expect(fakeSecureStore.peek('kabu.token')).toBe('token-de-antes');
+  });
+});
+
 describe('sign-in attempt', () => {
   it('sends user and password exactly as typed, without a company', async () => {
     fakeHttp.on('login', fail(401, 'Usuario o contraseña incorrectos.'));
