@@ -17,6 +17,44 @@ const OS_MODULES = [
   },
 ];
 
+// The layers of the app and what each may import (docs/architecture.md, "Layers"). Every other
+// import between them is an arrow the wrong way, and lint refuses it.
+const APP_LAYERS = {
+  'src/routes': ['src/screens', 'src/components', 'src/session', 'src/tracking'],
+  'src/screens': [
+    'src/components',
+    'src/outbox',
+    'src/session',
+    'src/tracking',
+    'src/core',
+    'src/platform',
+    'src/config.ts',
+  ],
+  'src/components': ['src/core', 'src/platform', 'src/palette.ts'],
+  'src/outbox': ['src/session', 'src/core', 'src/platform'],
+  'src/session': ['src/tracking', 'src/core', 'src/platform'],
+  'src/tracking': ['src/core', 'src/platform', 'src/palette.ts', 'src/config.ts'],
+  'src/core': ['src/platform', 'src/config.ts'],
+  'src/platform': [],
+  'src/palette.ts': [],
+  'src/config.ts': [],
+};
+
+/** One zone per layer: the layers it may not import. */
+function layerZones(layers) {
+  const all = Object.keys(layers);
+  return all.map((layer) => {
+    const allowed = layers[layer];
+    return {
+      target: `./${layer}`,
+      from: all.filter((other) => other !== layer && !allowed.includes(other)).map((o) => `./${o}`),
+      message: allowed.length
+        ? `${layer} imports only ${allowed.join(', ')} (docs/architecture.md, "Layers").`
+        : `${layer} imports none of the app's layers (docs/architecture.md, "Layers").`,
+    };
+  });
+}
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -92,6 +130,17 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Tests may compose layers, as the shell does.
+    files: ['src/**'],
+    ignores: ['src/**/*.test.*'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: layerZones(APP_LAYERS) },
+      ],
+    },
   },
   {
     files: ['server/**', 'scripts/**', 'e2e/**', '*.config.{js,ts}', 'test/**/*.node.*'],

@@ -406,12 +406,27 @@ test.describe('an unknown address', () => {
   });
 });
 
-test('a start-up restore without network says why on the sign-in screen', async ({ page }) => {
-  await signIn(page, 'repartidor');
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-  await page.reload();
-  await expect(page.getByRole('alert')).toHaveText(
-    'No se pudo conectar con el servidor. Revise su conexión a internet.',
-  );
-  await expect(page.getByPlaceholder('Usuario')).toBeVisible();
+// The server is unreachable in both; what differs is whether the phone says it is online.
+test.describe('a start-up restore that reaches no server says why on the sign-in screen', () => {
+  for (const [phone, online, shown] of [
+    [
+      'online',
+      true,
+      'No se pudo conectar con el servidor de Kabu. Intenta de nuevo en unos minutos.',
+    ],
+    ['offline', false, 'No se pudo conectar con el servidor. Revisa tu conexión a internet.'],
+  ] as const) {
+    test(`with the phone ${phone}`, async ({ page }) => {
+      await signIn(page, 'repartidor');
+      await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+      if (!online) {
+        await page.addInitScript(() =>
+          Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+        );
+      }
+      await page.reload();
+      await expect(page.getByRole('alert')).toHaveText(shown);
+      await expect(page.getByPlaceholder('Usuario')).toBeVisible();
+    });
+  }
 });

@@ -103,7 +103,7 @@ test.describe('with a camera that shows a product label', () => {
     await page.getByRole('button', { name: /^L-2401, Caducidad: / }).click();
     await page.getByLabel('Cantidad contada').fill('38');
     await page.getByRole('button', { name: 'Agregar al conteo' }).click();
-    await expect(page.getByText('1 partidas contadas')).toBeVisible();
+    await expect(page.getByText('1 partida contada')).toBeVisible();
     // more of the same lot merges into its line
     await add(page, 'PAR-500', /^Paracetamol 500 mg/, '1', /^L-2401,/);
     await add(page, 'AZU-KG', /^Azúcar estándar a granel/, '84,25');

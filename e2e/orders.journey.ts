@@ -57,7 +57,7 @@ test('the sales account raises a home delivery and finds it in the documents lis
       .getByText(/^PED-\d{6}/)
       .innerText()
   ).trim();
-  expect(message).toMatch(/^PED-\d{6} · Razodududo asignado\.$/);
+  expect(message).toMatch(/^PED-\d{6} · Repartidor asignado\.$/);
   const folio = message.slice(0, 10);
   await page.getByRole('button', { name: 'Aceptar', exact: true }).click();
 
@@ -106,7 +106,7 @@ test('a lost reply is restored after a reload and retried without a second order
   await expect(choice('En mostrador')).toBeDisabled();
   await expect(choice(DIRECCION)).toBeChecked();
   await expect(choice(DIRECCION)).toBeDisabled();
-  await expect(page.getByText('Razodududo seleccionado', { exact: true })).toBeVisible();
+  await expect(page.getByText('Repartidor seleccionado', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Observaciones', { exact: true })).toHaveValue(
     'Entregar por la mañana',
   );

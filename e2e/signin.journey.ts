@@ -37,6 +37,7 @@ test('the two-company user picks a company', async ({ page }) => {
   await submitSignIn(page, 'gerente');
   const centro = page.getByRole('button', { name: 'Kabu Centro', exact: true });
   const bajio = page.getByRole('button', { name: 'Kabu Bajío', exact: true });
+  await expect(page.getByRole('heading', { name: 'Elige la empresa' })).toBeVisible();
   await expect(centro).toBeVisible();
   await expect(bajio).toBeVisible();
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toHaveCount(0);

@@ -80,6 +80,9 @@ export const faults = {
     token?: string;
   }) => control('/__faults', fault),
   clear: () => control('/__faults/clear', {}),
+  /** a fresh "Por aceptar" shipment of the driver, told apart by its recipient */
+  shipment: async (usuario: string, recibe: string): Promise<number> =>
+    ((await control('/__faults/shipment', { usuario, recibe })) as { IdEnvio: number }).IdEnvio,
   counts: () => control('/__faults/counts') as Promise<Record<string, number>>,
   /** how many business records the server holds that were created under this key of `opc` */
   records: async (opc: string, clave: string): Promise<number> =>

@@ -1,12 +1,14 @@
 // One command for trying the app: builds the web app for the local reference server, starts
 // the server with demo data and serves the build on the same origin (no CORS needed).
 // KABU_PORT chooses the port (8080), KABU_HOST the address it listens on (127.0.0.1: the demo
-// ships a public password); extra arguments go to the server (e.g. -- --reset).
-import { spawnSync } from 'node:child_process';
+// ships a public password); extra arguments go to the server (e.g. -- --reset). The bundler's
+// own output goes to a log file; the terminal shows the steps, the banner and errors.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
+
+import { runLogged } from './logged.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.KABU_PORT ?? 8080);
@@ -20,17 +22,18 @@ const host = process.env.KABU_HOST || '127.0.0.1';
 // The build calls the endpoint on whatever origin the page was opened from.
 const endpoint = '/api/repartidor_movil.php';
 
-console.log(`Construyendo la app web (servidor en el mismo origen, ${endpoint}) …`);
-const build = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    EXPO_PUBLIC_KABU_ENDPOINT: endpoint,
-    KABU_WEB_DIR: webDir,
+const built = runLogged(
+  'Construyendo la app web, puede tardar un minuto',
+  process.execPath,
+  [path.join(root, 'scripts/build-web.mjs')],
+  {
+    cwd: root,
+    env: { ...process.env, EXPO_PUBLIC_KABU_ENDPOINT: endpoint, KABU_WEB_DIR: webDir },
+    log: path.join(root, 'node_modules/.cache/kabu-demo/web-build.log'),
   },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+);
+if (built !== 0) process.exit(built);
+console.log('Iniciando el servidor de Kabu con datos de demostración…');
 
 const { startServer } = await tsImport('../server/src/main.ts', import.meta.url);
 const { DEMO_ACCOUNTS } = await tsImport('../server/src/demo/demoAccounts.ts', import.meta.url);
@@ -48,6 +51,14 @@ const server = await startServer({
   demoPassword: password,
   reset,
   webDir,
+}).catch((error) => {
+  const busy = error?.code === 'EADDRINUSE';
+  console.error(
+    busy
+      ? `El puerto ${port} ya está en uso: cierra lo que lo ocupa o elige otro con KABU_PORT.`
+      : `No se pudo iniciar el servidor: ${error?.message ?? error}`,
+  );
+  process.exit(1);
 });
 
 const wildcard = host === '0.0.0.0' || host === '::';
@@ -60,7 +71,7 @@ ${host === '127.0.0.1' ? '(solo en este equipo; KABU_HOST=0.0.0.0 lo abre a la r
 Cuentas de demostración, todas con ${signInHint}:
 ${DEMO_ACCOUNTS.map((a) => `  ${a.usuario.padEnd(width)}  ${a.rol.padEnd(13)}  ${a.descripcion}`).join('\n')}
 
-La contraseña se fija al crear los datos: tras cambiar KABU_DEMO_PASSWORD use "npm run demo -- --reset".
+La contraseña se fija al crear los datos: tras cambiar KABU_DEMO_PASSWORD usa "npm run demo -- --reset".
 Ctrl+C para terminar.`);
 
 const stop = () => {

@@ -8,7 +8,13 @@ before=$(node -p process.versions.modules 2>/dev/null || echo none)
 . "$here/node-env.sh"
 if [ "$before" != "$(node -p process.versions.modules)" ] &&
   ! node -e "new (require('better-sqlite3'))(':memory:').close()" 2>/dev/null; then
-  echo "Building better-sqlite3 for Node $(node --version)" >&2
-  (cd "$here/.." && npm rebuild better-sqlite3 >&2)
+  log="$here/../node_modules/.cache/kabu/rebuild-better-sqlite3.log"
+  mkdir -p "$(dirname "$log")"
+  echo "Compilando better-sqlite3 para Node $(node --version)… (registro en node_modules/.cache/kabu/rebuild-better-sqlite3.log)" >&2
+  if ! (cd "$here/.." && npm rebuild better-sqlite3 >"$log" 2>&1); then
+    echo "La compilación de better-sqlite3 falló. Últimas líneas del registro:" >&2
+    tail -n 20 "$log" | sed 's/^/  /' >&2
+    exit 1
+  fi
 fi
 exec "$@"

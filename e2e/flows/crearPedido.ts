@@ -47,6 +47,9 @@ export const flow: SubmissionFlow = {
     await expect(page.getByText('1. Cliente', { exact: true })).toBeVisible();
   },
 
+  fill,
+  save: 'Levantar pedido',
+
   async fillAndSubmit(page) {
     await fill(page);
     await button(page, 'Levantar pedido').click();
@@ -68,7 +71,7 @@ export const flow: SubmissionFlow = {
   async expectDone(page) {
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('heading', { name: 'Pedido registrado' })).toBeVisible();
-    await expect(dialog.getByText(/^PED-\d{6}( · Razodududo asignado\.)?$/)).toBeVisible();
+    await expect(dialog.getByText(/^PED-\d{6}( · Repartidor asignado\.)?$/)).toBeVisible();
   },
 
   async clave(page) {

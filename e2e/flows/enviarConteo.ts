@@ -31,13 +31,19 @@ export const flow: SubmissionFlow = {
     await expect(page.getByLabel('Buscar producto para contar')).toBeEditable();
   },
 
-  async fillAndSubmit(page) {
+  async fill(page) {
     await page.getByLabel('Buscar producto para contar').fill('ACE-001');
     await page.getByRole('button', { name: /^Aceite vegetal 1 L, ACE-001/ }).click();
     await page.getByLabel('Cantidad contada').fill('118');
     await page.getByRole('button', { name: 'Agregar al conteo' }).click();
     await page.getByRole('button', { name: 'Guardar borrador' }).click();
     await expect(page.getByText('Borrador guardado en este celular.')).toBeVisible();
+  },
+
+  save: SEND,
+
+  async fillAndSubmit(page) {
+    await flow.fill(page);
     await page.getByRole('button', { name: SEND }).first().click();
   },
 

@@ -87,6 +87,8 @@ export const flow: SubmissionFlow = {
   opc: 'guardarDireccionCliente',
   usuario: 'consulta',
   open,
+  fill,
+  save: 'Guardar dirección',
   fillAndSubmit,
   expectPending,
   retry,

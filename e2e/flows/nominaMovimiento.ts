@@ -45,13 +45,19 @@ export const flow: SubmissionFlow = {
     ).toBeEnabled();
   },
 
-  async fillAndSubmit(page) {
+  async fill(page) {
     await choose(page, 'Usuario', EMPLEADO);
     // Each run records a concept of its own, so its record can be told apart on the server.
     await page
       .getByLabel('Concepto del movimiento', { exact: true })
       .fill(`Bono de prueba ${Date.now().toString(36)}`);
     await page.getByLabel('Importe', { exact: true }).fill('150');
+  },
+
+  save: 'Guardar movimiento',
+
+  async fillAndSubmit(page) {
+    await flow.fill(page);
     await page.getByRole('button', { name: 'Guardar movimiento', exact: true }).click();
   },
 

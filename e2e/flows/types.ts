@@ -20,6 +20,10 @@ export interface SubmissionFlow {
   empresa?: string;
   /** signed in already: go to the screen, ready to fill */
   open(page: Page): Promise<void>;
+  /** fill a valid record, ready to save */
+  fill(page: Page): Promise<void>;
+  /** the name of the button that saves or sends it */
+  save: string;
   /** fill a valid record and press the save/send button */
   fillAndSubmit(page: Page): Promise<void>;
   /** after a lost reply: the retry state is visible */

@@ -50,9 +50,9 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
 };
 
 const TOO_MANY =
-  'Demasiados intentos de inicio de sesión. Espere unos segundos e intente de nuevo.';
+  'Demasiados intentos de inicio de sesión. Espera unos segundos e intenta de nuevo.';
 const BUSY =
-  'El servidor está ocupado con otros inicios de sesión. Intente de nuevo en un momento.';
+  'El servidor está ocupado con otros inicios de sesión. Intenta de nuevo en un momento.';
 // Keeps the tables bounded when a flood invents names or addresses.
 const MAX_KEYS = 20_000;
 // Sign-ins of one account from one address wait one behind the other; past this many the

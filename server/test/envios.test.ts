@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { get, login, post, startTestServer, type TestServer } from './helpers';
 
@@ -89,6 +92,7 @@ describe('a driver sees only his own shipments', () => {
 
     const foreign = await get(server, 'detalle', { id: String(id) }, luis);
     assert.equal(foreign.status, 404);
+    assert.equal(foreign.body.message, 'La entrega no existe o no está asignada a ti.');
     assert.equal((await get(server, 'detalle', { id: '99999' }, juan)).status, 404);
     assert.equal((await get(server, 'detalle', { id: 'abc' }, juan)).status, 422);
   });
@@ -207,4 +211,74 @@ test('resumen counts shipments on their way from the data', async () => {
   assert.equal(second.body.data.EnviosEnReparto, first.body.data.EnviosEnReparto + 1);
   assert.match(second.body.data.VentasHoy.Total, /^\d+\.\d{2}$/);
   assert.equal(typeof second.body.data.VentasHoy.Cantidad, 'number');
+});
+
+describe('a long list of shipments', () => {
+  let busy: TestServer;
+  before(async () => {
+    busy = await startTestServer();
+    const db = new Database(path.join(busy.dataDir, 'kabu.sqlite'));
+    // One of the driver's shipments gives the company, branch, order and driver to copy.
+    const model = db
+      .prepare(
+        `SELECT e.empresa_id, e.sucursal_id, e.pedido_id, e.repartidor_id FROM envios e
+         JOIN repartidores r ON r.id = e.repartidor_id JOIN usuarios u ON u.id = r.usuario_id
+         WHERE u.usuario = 'repartidor2' LIMIT 1`,
+      )
+      .get() as Record<string, number>;
+    const insert = db.prepare(
+      `INSERT INTO envios (empresa_id, sucursal_id, pedido_id, repartidor_id, estado, actualizado)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const add = (estado: string, n: number, day: string) => {
+      for (let i = 0; i < n; i++) {
+        insert.run(
+          model.empresa_id,
+          model.sucursal_id,
+          model.pedido_id,
+          model.repartidor_id,
+          estado,
+          `${day} 08:${String(i % 60).padStart(2, '0')}:00`,
+        );
+      }
+    };
+    // Assigned long ago, older than any delivered one: a cap by date would drop them first.
+    add('ASIGNADO', 102, '2001-01-01');
+    add('ENTREGADO', 130, '2020-01-01');
+    db.close();
+  });
+  after(() => busy.stop());
+
+  test('every open shipment is listed; only the delivered and cancelled are capped, newest first', async () => {
+    const token = await login(busy, 'repartidor2');
+    const list = (await get(busy, 'envios', {}, token)).body.data as {
+      IdEnvio: number;
+      Estado: string;
+    }[];
+    const all = busy.query<{ id: number; estado: string; actualizado: string }>(
+      `SELECT e.id, e.estado, e.actualizado FROM envios e
+       JOIN repartidores r ON r.id = e.repartidor_id JOIN usuarios u ON u.id = r.usuario_id
+       WHERE u.usuario = 'repartidor2'`,
+    );
+    const open = all.filter((e) =>
+      ['ASIGNADO', 'ACEPTADO', 'EN_REPARTO', 'LLEGO_DESTINO'].includes(e.estado),
+    );
+    const closed = all.filter((e) => !open.includes(e));
+    assert.ok(open.length >= 102 && closed.length > 100);
+    const shown = new Set(list.map((e) => e.IdEnvio));
+    assert.deepEqual(
+      open.filter((e) => !shown.has(e.id)),
+      [],
+    );
+    const closedShown = list.slice(open.length);
+    assert.equal(list.length, open.length + 100);
+    const newest = [...closed]
+      .sort((a, b) => b.actualizado.localeCompare(a.actualizado) || b.id - a.id)
+      .slice(0, 100)
+      .map((e) => e.id);
+    assert.deepEqual(
+      closedShown.map((e) => e.IdEnvio),
+      newest,
+    );
+  });
 });

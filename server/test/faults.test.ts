@@ -121,6 +121,26 @@ describe('fault injection', () => {
     assert.equal((await control('/counts')).body.posiciones, 1);
   });
 
+  test('shipment adds a fresh "Por aceptar" shipment that only its driver reaches', async () => {
+    const juan = await login(server, 'repartidor');
+    const pedro = await login(server, 'repartidor2');
+    const { body } = await control('/shipment', { usuario: 'repartidor', recibe: 'Prueba Única' });
+    const id = body.IdEnvio as number;
+    const list = (await get(server, 'envios', {}, juan)).body.data as Record<string, unknown>[];
+    const mine = list.filter((e) => e.NombreRecibe === 'Prueba Única');
+    assert.deepEqual(
+      mine.map((e) => [e.IdEnvio, e.Estado]),
+      [[id, 'ASIGNADO']],
+    );
+    const detail = (await get(server, 'detalle', { id: String(id) }, juan)).body.data as {
+      Partidas: unknown[];
+    };
+    assert.ok(detail.Partidas.length > 0);
+    assert.equal((await post(server, 'estado', { id, Estado: 'ACEPTADO' }, juan)).status, 200);
+    assert.equal((await get(server, 'detalle', { id: String(id) }, pedro)).status, 404);
+    assert.equal((await control('/shipment', { usuario: 'admin', recibe: 'X' })).status, 404);
+  });
+
   test('revoke ends every token of a user', async () => {
     const a = await login(server, 'almacen');
     const b = await login(server, 'almacen');

@@ -80,6 +80,7 @@ describe('login', () => {
       IdEmpresa: 2,
     });
     assert.equal(outsider.status, 403);
+    assert.equal(outsider.body.message, 'Tu usuario no tiene acceso a esa empresa.');
   });
 
   test('is refused over GET so that passwords never sit in a URL', async () => {

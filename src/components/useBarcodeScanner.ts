@@ -4,6 +4,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { failureText } from '@/core/failureText';
+import { useOneAtATime } from '@/core/oneAtATime';
 import { useStillMounted } from '@/core/useStillMounted';
 import * as appState from '@/platform/appState';
 import * as camera from '@/platform/camera';
@@ -53,13 +54,12 @@ export function useBarcodeScanner(
   disabled: boolean,
 ): BarcodeScannerModel {
   const [open, setOpen] = useState(false);
-  const [opening, setOpening] = useState(false);
   const [permission, setPermission] = useState<CameraPermission | null>(null);
   const [appActive, setAppActive] = useState(() => appState.current() === 'active');
   const [torch, setTorch] = useState(false);
   const [error, setError] = useState('');
-  // Refs, not state: two presses or two reads before a redraw must see each other.
-  const busy = useRef(false);
+  const opening = useOneAtATime();
+  // A ref, not state: two reads before a redraw must see each other.
   const latch = useRef(false);
   const mounted = useStillMounted();
   const deliver = useRef(onScanned);
@@ -90,28 +90,26 @@ export function useBarcodeScanner(
   // Another tab or screen took over: the sheet goes, and nothing is delivered.
   useFocusEffect(useCallback(() => () => setOpen(false), []));
 
+  const { run: guarded } = opening;
   const start = useCallback(async () => {
-    if (disabled || busy.current) return;
-    busy.current = true;
-    setOpening(true);
-    setError('');
-    setTorch(false);
-    latch.current = false;
-    try {
-      let p = await camera.getPermission();
-      if (mounted()) setPermission(p);
-      if (!p.granted && p.canAskAgain) {
-        p = await camera.requestPermission();
+    if (disabled) return;
+    await guarded(async () => {
+      setError('');
+      setTorch(false);
+      latch.current = false;
+      try {
+        let p = await camera.getPermission();
         if (mounted()) setPermission(p);
+        if (!p.granted && p.canAskAgain) {
+          p = await camera.requestPermission();
+          if (mounted()) setPermission(p);
+        }
+        if (mounted()) setOpen(true);
+      } catch (e) {
+        if (mounted()) setError(mensaje(e));
       }
-      if (mounted()) setOpen(true);
-    } catch (e) {
-      if (mounted()) setError(mensaje(e));
-    } finally {
-      busy.current = false;
-      if (mounted()) setOpening(false);
-    }
-  }, [mounted, disabled]);
+    });
+  }, [guarded, mounted, disabled]);
 
   const onRead = useCallback(({ data }: { data: string }) => {
     const code = data.trim();
@@ -144,7 +142,7 @@ export function useBarcodeScanner(
 
   return {
     open,
-    opening,
+    opening: opening.busy,
     permission,
     appActive,
     torch,

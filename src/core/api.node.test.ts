@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DEFAULT_ENDPOINT } from '@/config';
+import { fakeNetwork } from '@test/fakes/network';
 import { fakeSecureStore } from '@test/fakes/secureStore';
 
 import {
@@ -184,7 +185,19 @@ describe('replies', () => {
     expect(error.message).toBe('El servidor dio una respuesta que no se pudo leer.');
   });
 
-  it('fails a refused connection with a transport failure, not an ApiError', async () => {
+  it.each<[string, boolean, string]>([
+    [
+      'online: the server did not answer',
+      true,
+      'No se pudo conectar con el servidor de Kabu. Intenta de nuevo en unos minutos.',
+    ],
+    [
+      'offline: the phone has no connection',
+      false,
+      'No se pudo conectar con el servidor. Revisa tu conexión a internet.',
+    ],
+  ])('fails a refused connection with a transport failure, %s', async (_, online, shown) => {
+    fakeNetwork.set(online);
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
@@ -194,15 +207,14 @@ describe('replies', () => {
     const error = await failureOf(request('me'));
 
     expect(error).not.toBeInstanceOf(ApiError);
-    expect(error.message).toBe(
-      'No se pudo conectar con el servidor. Revise su conexión a internet.',
-    );
+    expect(error).not.toHaveProperty('status');
+    expect(error.message).toBe(shown);
   });
 });
 
 describe('time limit', () => {
   const LIMIT = 300;
-  const TIMEOUT = 'El servidor tardó demasiado en responder. Intente de nuevo.';
+  const TIMEOUT = 'El servidor tardó demasiado en responder. Intenta de nuevo.';
 
   it.each<[string, Answer]>([
     ['never answers', () => {}],

@@ -2,6 +2,7 @@
 // exchange per operation with a time limit, and the reply envelope or an ApiError.
 import { DEFAULT_ENDPOINT } from '@/config';
 import { httpFetch } from '@/platform/http';
+import * as network from '@/platform/network';
 import * as secureStore from '@/platform/secureStore';
 
 import { TimeLimitError, withTimeLimit } from './timeLimit';
@@ -34,8 +35,10 @@ const KEY_TOKEN_URL = 'kabu.tokenUrl';
 
 const FALLBACK_MESSAGE = 'No se pudo conectar.';
 const URL_MESSAGE = 'Ingrese la URL completa de repartidor_movil.php';
-const NETWORK_MESSAGE = 'No se pudo conectar con el servidor. Revise su conexión a internet.';
-const TIMEOUT_MESSAGE = 'El servidor tardó demasiado en responder. Intente de nuevo.';
+const OFFLINE_MESSAGE = 'No se pudo conectar con el servidor. Revisa tu conexión a internet.';
+const SERVER_DOWN_MESSAGE =
+  'No se pudo conectar con el servidor de Kabu. Intenta de nuevo en unos minutos.';
+const TIMEOUT_MESSAGE = 'El servidor tardó demasiado en responder. Intenta de nuevo.';
 const NOT_JSON_MESSAGE = 'El servidor dio una respuesta que no se pudo leer.';
 
 export const DEFAULT_TIME_LIMIT_MS = 15000;
@@ -164,6 +167,13 @@ function failureMessage(envelope: unknown): string {
   return typeof message === 'string' && message !== '' ? message : FALLBACK_MESSAGE;
 }
 
+// A phone that says it is online reached no server: the server is the one to blame, not the
+// phone's connection. Asking cannot fail the call: an unknown answer blames nothing new.
+async function transportMessage(): Promise<string> {
+  const online = await network.isOnline().catch(() => false);
+  return online ? SERVER_DOWN_MESSAGE : OFFLINE_MESSAGE;
+}
+
 export async function request<T = unknown>(
   opc: string,
   body?: Record<string, unknown> | null,
@@ -180,9 +190,8 @@ export async function request<T = unknown>(
     }));
   } catch (error) {
     if (error instanceof Error && error.name === 'RedirectRefused') throw error;
-    throw new Error(error instanceof TimeLimitError ? TIMEOUT_MESSAGE : NETWORK_MESSAGE, {
-      cause: error,
-    });
+    if (error instanceof TimeLimitError) throw new Error(TIMEOUT_MESSAGE, { cause: error });
+    throw new Error(await transportMessage(), { cause: error });
   }
   let envelope: unknown;
   try {

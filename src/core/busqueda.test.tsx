@@ -147,7 +147,9 @@ describe('useBusquedaInline', () => {
     });
     const { result, errors } = inline('ana');
     await wait(300);
-    expect(errors).toEqual(['No se pudo conectar con el servidor. Revise su conexión a internet.']);
+    expect(errors).toEqual([
+      'No se pudo conectar con el servidor de Kabu. Intenta de nuevo en unos minutos.',
+    ]);
     expect(result.current).toEqual({ rows: [], loading: false, notFound: true });
   });
 });

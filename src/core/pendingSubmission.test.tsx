@@ -110,9 +110,9 @@ describe('an attempt', () => {
       () => new Response('<html>', { status: 200 }),
     ],
     [
-      'no connection',
+      'no answer from the server',
       'pending',
-      'No se pudo conectar con el servidor. Revise su conexión a internet.',
+      'No se pudo conectar con el servidor de Kabu. Intenta de nuevo en unos minutos.',
       () => Promise.reject(new TypeError('offline')),
     ],
   ])('%s leaves the record %s', async (_, outcome, message, reply) => {

@@ -5,6 +5,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { ApiError, request, type Envelope } from './api';
 import { failureText } from './failureText';
+import { useOneAtATime } from './oneAtATime';
 import { sendOnce, takeRefusal, useResendOwner } from './pendingSends';
 import { deleteItem, getItem, setItem } from './pendingStore';
 import { parseStoredEntry } from './storedEntry';
@@ -67,9 +68,8 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
   const { storeKey, fallbackText } = options;
   const [held, setHeldState] = useState<Held<Body>>(NOTHING);
   const [restoredKey, setRestoredKey] = useState<string | null | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  // Read and set at the press itself, before anything is drawn again.
-  const busy = useRef(false);
+  // Set at the press itself, before anything is drawn again; drawn as "Guardando…".
+  const attempt = useOneAtATime();
   const heldRef = useRef<Held<Body>>(NOTHING);
 
   const setHeld = (next: Held<Body>) => {
@@ -113,7 +113,7 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
   async function submit(): Promise<void> {
     const o = options;
     const key = o.storeKey;
-    if (busy.current || key === null) return;
+    if (attempt.running() || key === null) return;
     if (loading && o.refuseWhileLoading !== false) return;
     if (o.refused?.()) return;
 
@@ -128,11 +128,9 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
       }
     }
 
-    busy.current = true;
-    setSaving(true);
-    o.setError('');
-    let reply: Envelope;
-    try {
+    await attempt.run(async () => {
+      o.setError('');
+      let reply: Envelope;
       try {
         if (body === null) {
           body = o.build();
@@ -163,10 +161,7 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
         // The record is confirmed; a failing follow-up read does not make it pending again.
         o.setError(failureText(error, o.fallbackText));
       }
-    } finally {
-      busy.current = false;
-      setSaving(false);
-    }
+    });
   }
 
   // While open, this screen's retry is the resend of its own pending record.
@@ -180,7 +175,7 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
   return {
     submit,
     loading,
-    saving,
+    saving: attempt.busy,
     retry: mine && held.retry,
     pending: mine ? held.body : null,
   };

@@ -1,4 +1,4 @@
-import { can, PREFIX_CONTEO, userKey, userKeySuffix, type Perfil } from './permissions';
+import { can, userKey, userKeySuffix, type Perfil } from './permissions';
 
 const perfil = (Permisos: unknown): Perfil => ({ IdUsuario: 1, Permisos }) as Perfil;
 
@@ -37,6 +37,7 @@ describe('userKeySuffix', () => {
   });
 
   it('gives a key the store accepts for any id', () => {
+    const PREFIX_CONTEO = 'kabu.conteo.';
     const key = userKey(PREFIX_CONTEO, { IdUsuario: 'ana lópez', IdEmpresa: -1, IdSucursal: 2.5 });
 
     expect(key).toMatch(/^[\w.-]+$/);

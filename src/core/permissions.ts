@@ -24,12 +24,6 @@ export const ROL_REPARTIDOR = 'REPARTIDOR';
 export const ROL_SUPERADMIN = 'SUPERADMIN';
 export const ROL_ADMINISTRADOR = 'ADMINISTRADOR';
 
-/** Prefixes of the entries that belong to one user; the suffix goes right after them. */
-export const PREFIX_DIRECCION = 'kabu.direccion.';
-export const PREFIX_CONTEO = 'kabu.conteo.';
-export const PREFIX_NOMINA = 'kabu.nomina.';
-export const PREFIX_PEDIDO = 'kabu.pedido.';
-
 export function can(perfil: Perfil | null | undefined, key: string): boolean {
   if (!perfil) return false;
   const granted = perfil.Permisos;

@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { claveOperacion } from '@/core/claveOperacion';
 import { usePendingSubmission, type PendingOptions } from '@/core/pendingSubmission';
 import type { Perfil } from '@/core/permissions';
+import { PENDING_KINDS } from '@/screens/shell/pendingKinds';
 import { fail, fakeAppState, fakeHttp, fakeNetwork, fakeSecureStore, json, ok } from '@test/fakes';
 
 import { snapshot, startOutbox } from './outbox';
@@ -79,7 +80,7 @@ const anHour = 60 * 60_000;
 
 let stop: (() => void) | null = null;
 async function start() {
-  stop = startOutbox(() => perfil);
+  stop = startOutbox(PENDING_KINDS, () => perfil);
   await pass();
 }
 
@@ -214,7 +215,7 @@ describe('the resend', () => {
     fakeSecureStore.put(KEYS.nominaMovimiento, JSON.stringify({ IdUsuario: 12 }));
     fakeHttp.on('guardarDireccionCliente', ok({}));
     await start();
-    expect(snapshot().map((r) => r.kind)).toEqual(['guardarDireccionCliente']);
+    expect(snapshot().map((r) => r.kind.kind)).toEqual(['guardarDireccionCliente']);
     await reconnect();
     expect(posts().map((r) => r.opc)).toEqual(['guardarDireccionCliente']);
     expect(fakeSecureStore.peek(KEYS.crearPedido)).toBe('{no es json');

@@ -15,17 +15,14 @@ import { userKey, type Perfil } from '@/core/permissions';
 import * as appState from '@/platform/appState';
 import * as network from '@/platform/network';
 
-import { empleadoKey } from './empleado';
-import {
-  entryWithout,
-  kindInfo,
-  KINDS,
-  readEmpleado,
-  readEntry,
-  type OutboxRecord,
-} from './entries';
+import type { PendingEntry, PendingKind } from './kind';
 
-const FALLBACK = 'No se pudo completar la operación.';
+const FALLBACK_MESSAGE = 'No se pudo completar la operación.';
+
+export interface OutboxRecord extends PendingEntry {
+  kind: PendingKind;
+  storeKey: string;
+}
 
 let items: readonly OutboxRecord[] = [];
 const listeners = new Set<() => void>();
@@ -47,19 +44,20 @@ function publish(next: readonly OutboxRecord[]): void {
 const quiet = <T>(read: Promise<T>) => read.catch(() => null);
 
 /** Every record still to send in the user's entries, oldest first. */
-export async function readPending(perfil: Perfil): Promise<OutboxRecord[]> {
+export async function readPending(
+  kinds: readonly PendingKind[],
+  perfil: Perfil,
+): Promise<OutboxRecord[]> {
   const sucursal = typeof perfil.NombreSucursal === 'string' ? perfil.NombreSucursal : '';
   const found: OutboxRecord[] = [];
-  for (const info of KINDS) {
-    const storeKey = userKey(info.prefix, perfil);
+  for (const kind of kinds) {
+    const storeKey = userKey(kind.prefix, perfil);
     const stored = await quiet(getItem(storeKey));
     if (!stored) continue;
-    const empleado =
-      info.kind === 'nominaMovimiento'
-        ? readEmpleado(await quiet(getItem(empleadoKey(storeKey))))
-        : null;
+    const note = kind.noteKey ? await quiet(getItem(kind.noteKey(storeKey))) : null;
     try {
-      found.push(...readEntry(info.kind, storeKey, stored, { sucursal, empleado }));
+      const entries = kind.read(stored, { sucursal, note });
+      found.push(...entries.map((entry) => ({ ...entry, kind, storeKey })));
     } catch {
       // A damaged entry is its screen's to report.
     }
@@ -71,14 +69,14 @@ export async function readPending(perfil: Perfil): Promise<OutboxRecord[]> {
 async function finish(record: OutboxRecord): Promise<void> {
   const stored = await getItem(record.storeKey);
   if (!stored) return;
-  let still: OutboxRecord[];
+  let still: PendingEntry[];
   try {
-    still = readEntry(record.kind, record.storeKey, stored, { sucursal: '' });
+    still = record.kind.read(stored, { sucursal: '', note: null });
   } catch {
     return;
   }
   if (!still.some((r) => r.clave === record.clave)) return;
-  const next = entryWithout(record.kind, stored, record.clave);
+  const next = record.kind.without(stored, record.clave);
   if (next === null) await deleteItem(record.storeKey);
   else await setItem(record.storeKey, next);
 }
@@ -89,20 +87,24 @@ const isUnauthorized = (error: unknown) => error instanceof ApiError && error.st
 
 async function sendDirect(record: OutboxRecord): Promise<Outcome> {
   try {
-    await sendOnce(record.clave, () => request(record.kind, record.body));
+    await sendOnce(record.clave, () => request(record.kind.kind, record.body));
   } catch (error) {
     if (isUnauthorized(error)) return 'unauthorized';
     const refused = error instanceof ApiError && error.status >= 400 && error.status <= 499;
-    if (!refused || !kindInfo(record.kind).dropsRefused) return 'kept';
-    keepRefusal(record.storeKey, failureText(error, FALLBACK));
+    if (!refused || !record.kind.dropsRefused) return 'kept';
+    keepRefusal(record.storeKey, failureText(error, FALLBACK_MESSAGE));
   }
   await finish(record).catch(() => undefined);
   return 'settled';
 }
 
 /** One resend of every pending record; stops at the first sign that it is no use going on. */
-async function resendAll(perfil: Perfil, stopped: () => boolean): Promise<void> {
-  for (const record of await readPending(perfil)) {
+async function resendAll(
+  kinds: readonly PendingKind[],
+  perfil: Perfil,
+  stopped: () => boolean,
+): Promise<void> {
+  for (const record of await readPending(kinds, perfil)) {
     if (stopped() || waitingForSignIn || !(await network.isOnline())) return;
     const owner = ownerOf(record.storeKey);
     let outcome: Outcome;
@@ -128,16 +130,17 @@ async function resendAll(perfil: Perfil, stopped: () => boolean): Promise<void> 
  * on the way back online or to the foreground. Started after a sign-in that follows a 401, it
  * resends at once.
  */
-export function startOutbox(perfil: () => Perfil): () => void {
+export function startOutbox(kinds: readonly PendingKind[], perfil: () => Perfil): () => void {
   let stopped = false;
   const isStopped = () => stopped;
 
   const scan = coalesced(async () => {
-    const found = await readPending(perfil()).catch(() => null);
+    const found = await readPending(kinds, perfil()).catch(() => null);
     if (!stopped && found) publish(found);
   }, isStopped);
   const resend = coalesced(async () => {
-    if (await network.isOnline()) await resendAll(perfil(), isStopped).catch(() => undefined);
+    if (await network.isOnline())
+      await resendAll(kinds, perfil(), isStopped).catch(() => undefined);
   }, isStopped);
 
   let online: boolean | null = null;

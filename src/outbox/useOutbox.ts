@@ -5,10 +5,10 @@ import { useEffect, useEffectEvent, useSyncExternalStore } from 'react';
 
 import { displayDateTime } from '@/core/formats';
 import { userKeySuffix } from '@/core/permissions';
-import { useSession } from '@/core/session';
+import { useSession } from '@/session/session';
 
-import { kindInfo, type OutboxRecord } from './entries';
-import { snapshot, startOutbox, subscribe } from './outbox';
+import type { PendingKind } from './kind';
+import { snapshot, startOutbox, subscribe, type OutboxRecord } from './outbox';
 
 export interface OutboxRow {
   clave: string;
@@ -24,17 +24,17 @@ export const countText = (n: number) =>
   n === 1 ? '1 envío sin confirmar' : `${n} envíos sin confirmar`;
 
 export function rowOf(record: OutboxRecord): OutboxRow {
-  const info = kindInfo(record.kind);
   return {
     clave: record.clave,
-    title: info.title,
+    title: record.kind.title,
     label: record.label,
     saved: record.savedAt === '' ? '' : displayDateTime(record.savedAt),
-    href: info.href,
+    href: record.kind.href,
   };
 }
 
-export function useOutbox() {
+/** The outbox of the signed-in session over the given kinds, a list that never changes. */
+export function useOutbox(kinds: readonly PendingKind[]) {
   const { perfil } = useSession();
   const router = useRouter();
   // Another user, company or branch is another outbox; a refreshed profile is the same one.
@@ -43,8 +43,8 @@ export function useOutbox() {
 
   useEffect(() => {
     if (identity === null) return undefined;
-    return startOutbox(() => currentPerfil()!);
-  }, [identity]);
+    return startOutbox(kinds, () => currentPerfil()!);
+  }, [kinds, identity]);
 
   const records = useSyncExternalStore(subscribe, snapshot);
   const rows = identity === null ? [] : records.map(rowOf);

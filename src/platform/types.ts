@@ -132,6 +132,14 @@ export interface DialogOptions {
 
 export interface Dialogs {
   showDialog(options: DialogOptions): void;
+  /**
+   * The queue of dialogs the app draws itself, where the platform draws none (the web): the one
+   * waiting for an answer, a listener for changes, the answer that runs the button. Where the
+   * OS draws dialogs the queue is always empty.
+   */
+  openDialog(): DialogOptions | undefined;
+  subscribeDialogs(listener: () => void): () => void;
+  answerDialog(button: DialogButton | undefined): void;
 }
 
 export interface PageTitle {

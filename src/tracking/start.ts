@@ -1,5 +1,5 @@
-import { colors } from '@/components/theme';
 import { storedConnection } from '@/core/api';
+import { colors } from '@/palette';
 import * as location from '@/platform/location';
 import * as secureStore from '@/platform/secureStore';
 import * as taskRegistry from '@/platform/taskRegistry';

@@ -96,6 +96,48 @@ function changeProfile(db: DB, input: z.infer<typeof profileSchema>) {
   return { cambiadas: targets.length };
 }
 
+const shipmentSchema = z.object({ usuario: z.string(), recibe: z.string().min(1).max(120) });
+
+/**
+ * A fresh "Por aceptar" shipment for the driver, a copy of his first one under its own order
+ * and recipient, so that a journey or a trial walks its states without taking another's.
+ */
+function newShipment(db: DB, input: z.infer<typeof shipmentSchema>) {
+  const model = sql(
+    db,
+    `SELECT e.id, e.pedido_id FROM envios e JOIN repartidores r ON r.id = e.repartidor_id
+      WHERE r.usuario_id = ? ORDER BY e.id LIMIT 1`,
+  ).get(userId(db, input.usuario)) as { id: number; pedido_id: number } | undefined;
+  if (!model) throw new HttpError(404, 'El usuario no tiene entregas.');
+  return db.transaction(() => {
+    const pedido = sql(
+      db,
+      `INSERT INTO pedidos (empresa_id, sucursal_id, folio, cliente_id, tipo_entrega, estado, total,
+         observaciones, nombre_recibe, telefono_recibe, calle_entrega, referencia_entrega,
+         direccion_id, repartidor_id, fecha)
+       SELECT empresa_id, sucursal_id, 'PRB-' || (SELECT COUNT(*) + 1 FROM pedidos), cliente_id,
+         tipo_entrega, 'ASIGNADO', total, observaciones, ?, telefono_recibe, calle_entrega,
+         referencia_entrega, direccion_id, repartidor_id, fecha FROM pedidos WHERE id = ?`,
+    ).run(input.recibe, model.pedido_id).lastInsertRowid;
+    sql(
+      db,
+      `INSERT INTO pedido_partidas (pedido_id, producto_id, cantidad, precio, impuesto, total)
+       SELECT ?, producto_id, cantidad, precio, impuesto, total FROM pedido_partidas
+        WHERE pedido_id = ?`,
+    ).run(pedido, model.pedido_id);
+    const id = sql(
+      db,
+      `INSERT INTO envios (empresa_id, sucursal_id, pedido_id, repartidor_id, estado, nombre_recibe,
+         telefono_recibe, calle_entrega, colonia_entrega, ciudad_entrega, referencia_entrega,
+         latitud_destino, longitud_destino, actualizado)
+       SELECT empresa_id, sucursal_id, ?, repartidor_id, 'ASIGNADO', ?, telefono_recibe,
+         calle_entrega, colonia_entrega, ciudad_entrega, referencia_entrega, latitud_destino,
+         longitud_destino, actualizado FROM envios WHERE id = ?`,
+    ).run(pedido, input.recibe, model.id).lastInsertRowid;
+    return { IdEnvio: Number(id) };
+  })();
+}
+
 /** Test controls, mounted only when the server runs with --faults on loopback. */
 export async function faultRoutes(
   db: DB,
@@ -163,6 +205,10 @@ export async function faultRoutes(
     if (route === 'POST /__faults/profile') {
       const input = parseInput(profileSchema, await readJson(req));
       return json(res, 200, { ok: true, ...changeProfile(db, input) });
+    }
+    if (route === 'POST /__faults/shipment') {
+      const input = parseInput(shipmentSchema, await readJson(req));
+      return json(res, 200, { ok: true, ...newShipment(db, input) });
     }
     throw new HttpError(404, 'Ruta de fallas desconocida.');
   } catch (err) {

@@ -177,5 +177,5 @@ export function internalError(app: App, res: http.ServerResponse, err: unknown, 
   // Only the kind of failure is logged: messages may carry values from the request.
   const name = err instanceof Error ? err.name : typeof err;
   app.log(`Kabu server: error interno${opc ? ` en ${opc}` : ''} (${name})`);
-  sendEnvelope(res, 500, { message: 'Error interno del servidor. Intente de nuevo.' });
+  sendEnvelope(res, 500, { message: 'Error interno del servidor. Intenta de nuevo.' });
 }

@@ -162,7 +162,7 @@ async function sendFile(
     try {
       headers['Content-Security-Policy'] = await policyOf(file, stat);
     } catch {
-      return plain(res, 503, 'El servidor está ocupado. Intente de nuevo.');
+      return plain(res, 503, 'El servidor está ocupado. Intenta de nuevo.');
     }
   }
   if (COMPRESSIBLE.test(type) && stat.size <= COMPRESS_UP_TO) {
@@ -195,7 +195,7 @@ async function sendFile(
     handle = await fs.promises.open(file, 'r');
   } catch {
     // Out of descriptors, or the file went away: refuse this one and keep serving.
-    return plain(res, 503, 'El servidor está ocupado. Intente de nuevo.');
+    return plain(res, 503, 'El servidor está ocupado. Intenta de nuevo.');
   }
   if (res.destroyed) {
     await handle.close();

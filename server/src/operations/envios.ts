@@ -27,7 +27,7 @@ const LABEL: Record<string, string> = {
 };
 
 const ON_ITS_WAY = ['EN_REPARTO', 'LLEGO_DESTINO'];
-const NOT_FOUND = 'La entrega no existe o no está asignada a usted.';
+const NOT_FOUND = 'La entrega no existe o no está asignada a ti.';
 
 interface EnvioRow {
   IdEnvio: number;
@@ -96,20 +96,35 @@ const envios = sessionOperation({
   },
 });
 
+// The delivered and cancelled ones kept in the list, newest first: the driver's history.
+const CLOSED_SHOWN = 100;
+const OPEN_STATES = Object.keys(NEXT_STATE);
+
+// Every shipment still to be worked on is listed, however many; only the history is capped, so
+// no shipment waiting for the driver is ever left out.
 function listShipments(db: DB, session: Session): unknown[] {
-  return sql(
-    db,
-    `SELECT e.id AS IdEnvio, p.folio AS FolioPedido, e.estado AS Estado,
+  const columns = `SELECT e.id AS IdEnvio, p.folio AS FolioPedido, e.estado AS Estado,
               e.nombre_recibe AS NombreRecibe, e.calle_entrega AS CalleEntrega
        FROM envios e
        JOIN pedidos p ON p.id = e.pedido_id
        JOIN repartidores r ON r.id = e.repartidor_id
-       WHERE e.empresa_id = ? AND e.sucursal_id = ? AND r.usuario_id = ?
+       WHERE e.empresa_id = ? AND e.sucursal_id = ? AND r.usuario_id = ?`;
+  const marks = OPEN_STATES.map(() => '?').join(', ');
+  const who = [session.empresaId, session.sucursalId, session.usuarioId];
+  const open = sql(
+    db,
+    `${columns} AND e.estado IN (${marks})
        ORDER BY CASE e.estado WHEN 'LLEGO_DESTINO' THEN 0 WHEN 'EN_REPARTO' THEN 1
-                WHEN 'ACEPTADO' THEN 2 WHEN 'ASIGNADO' THEN 3 ELSE 4 END,
-                e.actualizado DESC, e.id DESC
-       LIMIT 100`,
-  ).all(session.empresaId, session.sucursalId, session.usuarioId);
+                WHEN 'ACEPTADO' THEN 2 ELSE 3 END,
+                e.actualizado DESC, e.id DESC`,
+  ).all(...who, ...OPEN_STATES);
+  const closed = sql(
+    db,
+    `${columns} AND e.estado NOT IN (${marks})
+       ORDER BY e.actualizado DESC, e.id DESC
+       LIMIT ${CLOSED_SHOWN}`,
+  ).all(...who, ...OPEN_STATES);
+  return [...open, ...closed];
 }
 
 const detalle = sessionOperation({

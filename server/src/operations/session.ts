@@ -55,12 +55,12 @@ const login = publicOperation({
          WHERE m.usuario_id = ? ORDER BY e.id`,
     ).all(user.id) as { IdEmpresa: number; NombreComercial: string }[];
     if (empresas.length === 0)
-      throw new HttpError(403, 'Su usuario no tiene acceso a ninguna empresa.');
+      throw new HttpError(403, 'Tu usuario no tiene acceso a ninguna empresa.');
 
     let empresaId: number;
     if (input.IdEmpresa !== undefined) {
       if (!empresas.some((e) => e.IdEmpresa === input.IdEmpresa)) {
-        throw new HttpError(403, 'Su usuario no tiene acceso a esa empresa.');
+        throw new HttpError(403, 'Tu usuario no tiene acceso a esa empresa.');
       }
       empresaId = input.IdEmpresa;
     } else if (empresas.length > 1) {

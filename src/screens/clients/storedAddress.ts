@@ -1,9 +1,10 @@
 // The stored form of a pending address save: the chosen client and the body sent.
 import type { Row } from '@/core/busqueda';
-import { DamagedEntryError } from '@/core/storedEntry';
+import { DamagedEntryError, parseStoredEntry } from '@/core/storedEntry';
 import { isRecord } from '@/core/values';
+import { dropsEntry, single, type PendingKind } from '@/outbox/kind';
 
-import type { Direccion } from './direccion';
+import { addressTitle, type Direccion } from './direccion';
 
 export type AddressBody = { ClaveOperacion: string; IdCliente: number; Direccion: Direccion };
 
@@ -24,3 +25,17 @@ export function readStored(value: unknown): StoredAddress {
     throw new DamagedEntryError('stored address save without its client or body');
   return { cliente: value.cliente, body: body as AddressBody };
 }
+
+/** The address save not yet confirmed, as the outbox lists and resends it. */
+export const direccionKind: PendingKind = {
+  kind: 'guardarDireccionCliente',
+  prefix: 'kabu.direccion.',
+  title: 'Dirección de cliente',
+  href: '/clientes',
+  dropsRefused: true,
+  read: (stored) => {
+    const { body } = readStored(parseStoredEntry(stored));
+    return single(body.ClaveOperacion, body, addressTitle(body.Direccion));
+  },
+  without: dropsEntry,
+};

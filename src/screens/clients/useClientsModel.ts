@@ -5,11 +5,12 @@ import { useBusquedaInline, type Row } from '@/core/busqueda';
 import { claveOperacion } from '@/core/claveOperacion';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
+import { useOneAtATime } from '@/core/oneAtATime';
 import { usePendingSubmission } from '@/core/pendingSubmission';
-import { PREFIX_DIRECCION, userKey, can } from '@/core/permissions';
-import { useSession } from '@/core/session';
+import { userKey, can } from '@/core/permissions';
 import { showDialog } from '@/platform/dialogs';
 import { openSettings, openURL } from '@/platform/links';
+import { useSession } from '@/session/session';
 
 import {
   formFromAddress,
@@ -20,15 +21,15 @@ import {
   type TextField,
 } from './direccion';
 import { capturePosition, MSG_PERMISSION } from './gps';
-import { readStored, type AddressBody } from './storedAddress';
+import { readStored, type AddressBody, direccionKind } from './storedAddress';
 
-export const FALLBACK = 'No se pudo completar la operación.';
+const FALLBACK_MESSAGE = 'No se pudo completar la operación.';
 export const MSG_INCOMPLETE = 'Capture la dirección y su ubicación GPS antes de guardar.';
 
-const mensaje = (error: unknown) => failureText(error, FALLBACK);
+const mensaje = (error: unknown) => failureText(error, FALLBACK_MESSAGE);
 
 function rowsOf(data: unknown): Row[] {
-  if (!Array.isArray(data)) throw new Error('');
+  if (!Array.isArray(data)) throw new Error(FALLBACK_MESSAGE);
   return data as Row[];
 }
 
@@ -41,7 +42,7 @@ export function useClientsModel() {
   const { perfil } = useSession();
   const mayEdit = can(perfil, 'clientes.editar');
   const maySee = mayEdit || can(perfil, 'clientes.ver');
-  const storeKey = perfil ? userKey(PREFIX_DIRECCION, perfil) : null;
+  const storeKey = perfil ? userKey(direccionKind.prefix, perfil) : null;
 
   const [buscar, setBuscarText] = useState('');
   const [cliente, setCliente] = useState<Row | null>(null);
@@ -54,8 +55,8 @@ export function useClientsModel() {
   const [error, setError] = useState('');
   const [capturing, setCapturing] = useState(false);
   const [accuracy, setAccuracy] = useState<number | null>(null);
-  // One GPS capture or save at a time, tested and set at the press.
-  const guard = useRef(false);
+  // One GPS capture or save at a time.
+  const action = useOneAtATime();
   // The client that goes with the pending body into the store.
   const bodyClient = useRef<Row | null>(null);
 
@@ -64,7 +65,7 @@ export function useClientsModel() {
   const submission = usePendingSubmission<AddressBody>({
     operation: 'guardarDireccionCliente',
     storeKey,
-    fallbackText: FALLBACK,
+    fallbackText: FALLBACK_MESSAGE,
     refused: () => !mayEdit,
     build: () => {
       if (cliente === null || form === null || !isComplete(form)) throw new Error(MSG_INCOMPLETE);
@@ -153,32 +154,26 @@ export function useClientsModel() {
   }
 
   async function capturarGPS() {
-    if (guard.current || form === null || !mayEdit || retry || restoring) return;
-    guard.current = true;
-    setCapturing(true);
-    setError('');
-    try {
-      const position = await capturePosition();
-      setForm((f) =>
-        f === null ? f : { ...f, Latitud: position.latitude, Longitud: position.longitude },
-      );
-      setAccuracy(position.accuracy);
-    } catch (e) {
-      setError(mensaje(e));
-    } finally {
-      guard.current = false;
-      setCapturing(false);
-    }
+    if (action.running() || form === null || !mayEdit || retry || restoring) return;
+    await action.run(async () => {
+      setCapturing(true);
+      setError('');
+      try {
+        const position = await capturePosition();
+        setForm((f) =>
+          f === null ? f : { ...f, Latitud: position.latitude, Longitud: position.longitude },
+        );
+        setAccuracy(position.accuracy);
+      } catch (e) {
+        setError(mensaje(e));
+      } finally {
+        setCapturing(false);
+      }
+    });
   }
 
   async function guardar() {
-    if (guard.current) return;
-    guard.current = true;
-    try {
-      await submission.submit();
-    } finally {
-      guard.current = false;
-    }
+    await action.run(submission.submit);
   }
 
   async function open(target: () => Promise<void>) {
@@ -201,7 +196,7 @@ export function useClientsModel() {
     capturing,
     locked,
     buscar,
-    results: search.rows,
+    clientes: search.rows,
     searching: search.loading,
     notFound: search.notFound,
     cliente,

@@ -14,6 +14,7 @@ import {
   fakeHttp,
   fakeLinks,
   fakeLocation,
+  fakeNetwork,
   fakeSecureStore,
   ok,
 } from '@test/fakes';
@@ -208,6 +209,28 @@ describe('delivery workflow', () => {
     expect(screen.getByText('En el destino')).toBeTruthy();
   });
 
+  it('stays busy through the refresh of a transition, also behind a timed refresh on its way', async () => {
+    serve(envio(31, 'ASIGNADO'));
+    await start();
+    await openRow('P-31');
+    const timedList = fakeHttp.hold('envios');
+    await advance(10000);
+    await timedList.reached;
+    const lists = fakeHttp.sent('envios').length;
+    await press('Aceptar entrega');
+    // The second tap of a double tap meets the busy button, not "Iniciar reparto".
+    fireEvent.press(screen.getByRole('button', { name: /^(Guardando…|Iniciar reparto)$/ }));
+    await advance(0);
+    expect(fakeHttp.sent('estado').map((r) => r.params.Estado)).toEqual(['ACEPTADO']);
+    expect(screen.getByRole('button', { name: 'Guardando…' })).toBeDisabled();
+    await act(async () => timedList.reply(ok([envio(31, 'ASIGNADO')])));
+    await advance(0);
+    // The transition's own read comes after the timed one, and only then does busy end.
+    expect(fakeHttp.sent('envios')).toHaveLength(lists + 1);
+    expect(screen.getByText('Aceptado')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Iniciar reparto' })).toBeEnabled();
+  });
+
   it.each<[Partial<Envio>, string]>([
     [{}, 'Reforma%2010%2C%20Centro%2C%20Toluca'],
     [{ LatitudDestino: 19.28, LongitudDestino: '-99.65' }, '19.28%2C-99.65'],
@@ -353,13 +376,14 @@ describe('polling and signing out', () => {
     tracking(31);
     serve(envio(31, 'EN_REPARTO'));
     await start();
+    fakeNetwork.set(false);
     fakeHttp.on('logout', () => {
       throw new TypeError('Network request failed');
     });
     await press('Salir');
     expect(isTracking()).toBe(false);
     expect(screen.getByRole('alert')).toHaveTextContent(
-      'No se pudo conectar con el servidor. Revise su conexión a internet.',
+      'No se pudo conectar con el servidor. Revisa tu conexión a internet.',
     );
     expect(fakeSecureStore.peek('kabu.token')).toBe('token-de-prueba');
     expect(screen.getByText('Luis')).toBeTruthy();

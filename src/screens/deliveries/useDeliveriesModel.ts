@@ -1,20 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { forgetToken, request } from '@/core/api';
+import { request } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
+import { coalesced, useOneAtATime } from '@/core/oneAtATime';
 import { ROL_REPARTIDOR } from '@/core/permissions';
-import {
-  dropRefusedSession,
-  isSessionRefused,
-  useProfileReplacements,
-  useSession,
-} from '@/core/session';
 import { useStillMounted } from '@/core/useStillMounted';
 import { isRecord, sameJson } from '@/core/values';
 import * as appState from '@/platform/appState';
 import * as dialogs from '@/platform/dialogs';
 import * as links from '@/platform/links';
+import { isSessionRefused, useProfileReplacements, useSession } from '@/session/session';
 import { startBackgroundTracking, stopBackgroundTracking, trackedShipment } from '@/tracking';
 
 import { directionsUrl, isOnItsWay, phoneLink, transitionOf, type Envio, type Id } from './envio';
@@ -38,19 +34,17 @@ async function openLink(url: () => string): Promise<void> {
 }
 
 export function useDeliveriesModel() {
-  const { perfil, setPerfil } = useSession();
+  const { perfil, logoutIfAccepted, endRefused } = useSession();
   const replacements = useProfileReplacements();
   const [list, setList] = useState<Envio[]>([]);
   const [open, setOpenState] = useState<Envio | null>(null);
   const [trackedId, setTrackedState] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
+  const guard = useOneAtATime();
   const [error, setError] = useState('');
   // Until the list has been asked for once, an empty list means "not known yet", not "none".
   const [answered, setAnswered] = useState(false);
 
   const mounted = useStillMounted();
-  const busyRef = useRef(false);
-  const refreshing = useRef(false);
   const openRef = useRef<Envio | null>(null);
   // Generations: a refresh that read the detail or the tracking before the screen itself
   // changed them must not put back what it read.
@@ -78,19 +72,16 @@ export function useDeliveriesModel() {
     async (failure: unknown) => {
       if (mounted()) setError(failureText(failure, FALLBACK_MESSAGE));
       if (isSessionRefused(failure)) {
-        // Local sign-out without "logout": the server has already ended the session.
-        await dropRefusedSession();
+        // The server has already ended the session.
+        await endRefused();
         setTracked(null);
-        setPerfil(null);
         setOpen(null);
       }
     },
-    [mounted, setPerfil, setOpen, setTracked],
+    [mounted, endRefused, setOpen, setTracked],
   );
 
-  const refresh = useCallback(async () => {
-    if (refreshing.current) return;
-    refreshing.current = true;
+  const readAll = useCallback(async () => {
     try {
       const reply = await request<unknown>('envios');
       if (!Array.isArray(reply.data)) throw new Error(FALLBACK_MESSAGE);
@@ -122,46 +113,50 @@ export function useDeliveriesModel() {
     } catch (failure) {
       if (mounted()) await report(failure);
     } finally {
-      refreshing.current = false;
       if (mounted()) setAnswered(true);
     }
   }, [mounted, report, setOpen, setTracked]);
 
+  // A refresh asked for while one runs gets one more after it: the one on its way may have read
+  // the shipment before the change that asks for it.
+  const [refreshes] = useState(coalesced);
+  const refresh = useCallback(() => refreshes.call(readAll), [refreshes, readAll]);
+
+  // A timer or a return to the foreground while a refresh runs is dropped, not queued.
+  const poll = useCallback(() => {
+    if (!refreshes.running()) void refresh();
+  }, [refreshes, refresh]);
+
+  const { run: guarded } = guard;
   const run = useCallback(
-    async (work: () => Promise<void>) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      setError('');
-      try {
-        await work();
-      } catch (failure) {
-        await report(failure);
-      } finally {
-        busyRef.current = false;
-        if (mounted()) setBusy(false);
-      }
-    },
-    [mounted, report],
+    (work: () => Promise<void>) =>
+      guarded(async () => {
+        setError('');
+        try {
+          await work();
+        } catch (failure) {
+          await report(failure);
+        }
+      }).then(() => undefined),
+    [guarded, report],
   );
 
   // Restarted by every profile record the session hands over, equal or not: an equal one keeps
   // `perfil` as it was, and the count of replacements tells it.
   useEffect(() => {
     if (!perfil) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- refresh sets state only after the server answers
-    void refresh();
+    poll();
     const timer = setInterval(() => {
-      if (appState.current() === 'active') void refresh();
+      if (appState.current() === 'active') poll();
     }, POLL_INTERVAL_MS);
     const subscription = appState.addChangeListener((state) => {
-      if (state === 'active') void refresh();
+      if (state === 'active') poll();
     });
     return () => {
       clearInterval(timer);
       subscription.remove();
     };
-  }, [perfil, replacements, refresh]);
+  }, [perfil, replacements, poll]);
 
   const locationStatus = useLocationSharing({
     signedIn: perfil !== null,
@@ -252,14 +247,10 @@ export function useDeliveriesModel() {
   const signOut = useCallback(
     () =>
       run(async () => {
-        await stopBackgroundTracking();
-        setTracked(null);
-        await request('logout', {});
-        await forgetToken();
-        setPerfil(null);
+        await logoutIfAccepted(() => setTracked(null));
         setOpen(null);
       }),
-    [run, setTracked, setPerfil, setOpen],
+    [run, setTracked, logoutIfAccepted, setOpen],
   );
 
   const call = useCallback(() => {
@@ -282,7 +273,7 @@ export function useDeliveriesModel() {
     loading: !answered,
     open,
     trackedId,
-    busy,
+    busy: guard.busy,
     error,
     locationStatus,
     refresh: refreshNow,

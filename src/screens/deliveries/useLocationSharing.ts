@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { StatusTone } from '@/components';
 import { request } from '@/core/api';
 import { displayTime, toNumber } from '@/core/formats';
+import { flight } from '@/core/oneAtATime';
 import * as appState from '@/platform/appState';
 import * as location from '@/platform/location';
 import type { Position, Subscription } from '@/platform/types';
@@ -36,7 +37,7 @@ export function useLocationSharing({ signedIn, id, estado, trackedId }: SharingI
   const [status, setStatus] = useState(STATUS_OFF);
   // Both belong to the screen, not to a run: the spacing and the one send hold across runs.
   const lastSuccess = useRef(0);
-  const sending = useRef(false);
+  const [sending] = useState(flight);
 
   useEffect(() => {
     if (trackedId !== null || !signedIn || !isPresentId(id) || !isOnItsWay(estado)) return;
@@ -44,16 +45,15 @@ export function useLocationSharing({ signedIn, id, estado, trackedId }: SharingI
     let watch: Subscription | null = null;
 
     const onPosition = (position: Position) => {
-      if (cancelled || sending.current || appState.current() !== 'active') return;
+      if (cancelled || sending.running() || appState.current() !== 'active') return;
       if (Date.now() - lastSuccess.current < SEND_SPACING_MS) return;
-      sending.current = true;
-      request('ubicacion', {
-        id,
-        Latitud: position.latitude,
-        Longitud: position.longitude,
-        PrecisionGPS: position.accuracy,
-      })
-        .then(
+      void sending.run(() =>
+        request('ubicacion', {
+          id,
+          Latitud: position.latitude,
+          Longitud: position.longitude,
+          PrecisionGPS: position.accuracy,
+        }).then(
           () => {
             lastSuccess.current = Date.now();
             if (!cancelled) setStatus(STATUS_SENT + displayTime());
@@ -62,10 +62,8 @@ export function useLocationSharing({ signedIn, id, estado, trackedId }: SharingI
           () => {
             if (!cancelled) setStatus(STATUS_SEND_FAILED);
           },
-        )
-        .finally(() => {
-          sending.current = false;
-        });
+        ),
+      );
     };
 
     (async () => {
@@ -92,7 +90,7 @@ export function useLocationSharing({ signedIn, id, estado, trackedId }: SharingI
       cancelled = true;
       watch?.remove();
     };
-  }, [signedIn, id, estado, trackedId]);
+  }, [sending, signedIn, id, estado, trackedId]);
 
   return status;
 }

@@ -4,7 +4,7 @@ import { request } from '@/core/api';
 import { displayText } from '@/core/displayText';
 import { failureText } from '@/core/failureText';
 import { can } from '@/core/permissions';
-import { useSession } from '@/core/session';
+import { useSession } from '@/session/session';
 
 export interface Resumen {
   VentasHoy?: { Total?: unknown; Cantidad?: unknown } | null;

@@ -2,9 +2,23 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Perfil } from '@/core/permissions';
 import { fail, fakeCamera, fakeDialogs, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
+import { takeDraws } from '@test/renderCount';
+import type * as Counter from '@test/renderCount';
 import { revalidateWith, startSignedIn } from '@test/shell';
 
+import type * as Rows from './ConteoRows';
 import { Inventory } from './Inventory';
+
+jest.mock('./ConteoRows', () =>
+  jest
+    .requireActual<typeof Counter>('@test/renderCount')
+    .counting(jest.requireActual<typeof Rows>('./ConteoRows'), {
+      LineaConteo: (p: {
+        partida: { producto: { Codigo: string }; lote: { Lote: string } | null };
+      }) => `${p.partida.producto.Codigo}${p.partida.lote ? ` ${p.partida.lote.Lote}` : ''}`,
+      BorradorConteo: () => 'borrador',
+    }),
+);
 
 const counter: Perfil = {
   IdUsuario: 5,
@@ -113,13 +127,15 @@ describe('finding and counting', () => {
     expect(fakeHttp.sent('conteoLotes')[0].params.id).toBe('3');
     expect(screen.getByText('Lote a contar')).toBeTruthy();
     expect(screen.getByLabelText('L-2405, Caducidad: Sin fecha · Existencia: 25')).toBeTruthy();
+    expect(screen.getByLabelText('L-2401, Caducidad: 01/03/2027 · Existencia: 40')).toBeTruthy();
     expect(disabled('Agregar al conteo')).toBe(true);
     await press(/^L-2401,/);
     expect(screen.getByLabelText(/^L-2401,/).props.accessibilityState.selected).toBe(true);
     fireEvent.changeText(screen.getByLabelText('Cantidad contada'), '37');
     await press('Agregar al conteo');
-    expect(screen.getByText('1 partidas contadas')).toBeTruthy();
-    expect(screen.getByText('Lote: L-2401 · Caducidad: 2027-03-01')).toBeTruthy();
+    expect(screen.getByText('1 partida contada')).toBeTruthy();
+    // Dates in the app's own form, as every other date on screen.
+    expect(screen.getByText('Lote: L-2401 · Caducidad: 01/03/2027')).toBeTruthy();
     expect(screen.getByText('Existencia al consultar: 40 · Diferencia estimada: -3')).toBeTruthy();
     // the inputs are reset for the next product
     expect(screen.getByLabelText('Buscar producto para contar').props.value).toBe('');
@@ -204,6 +220,57 @@ describe('finding and counting', () => {
     expect(screen.getByText('ACE-001')).toBeTruthy();
     expect(screen.getByText('Existencia al consultar: 10 · Diferencia estimada: 0.5')).toBeTruthy();
     expect(screen.getByText('Borrador guardado en este celular.')).toBeTruthy();
+  });
+});
+
+describe('rows drawn again only when their own data changes', () => {
+  const PARACETAMOL = { Codigo: 'PAR-500', Descripcion: 'Paracetamol 500 mg' };
+  // A write of the count locks the draft's send button while it lasts, and frees it after.
+  const WRITE = ['BorradorConteo:borrador', 'BorradorConteo:borrador'];
+  it.each<[string, () => Promise<void>, string[]]>([
+    [
+      'a keystroke in the search',
+      async () => fireEvent.changeText(screen.getByLabelText('Buscar producto para contar'), 'P'),
+      [],
+    ],
+    ['a search answered', () => search('PAR-500'), []],
+    [
+      'picking a product',
+      async () => {
+        await search('PAR-500');
+        await press(/^Paracetamol 500 mg,/);
+      },
+      [],
+    ],
+    [
+      'a keystroke in the quantity',
+      async () => {
+        await search('ACE-001');
+        await press(/^Aceite vegetal 1 L,/);
+        fireEvent.changeText(screen.getByLabelText('Cantidad contada'), '12');
+      },
+      [],
+    ],
+    [
+      'adding a new line',
+      () => count(PARACETAMOL, '2', 'L-2405'),
+      [...WRITE, 'LineaConteo:PAR-500 L-2405'],
+    ],
+    ['merging into a line', () => count(aceite, '2'), [...WRITE, 'LineaConteo:ACE-001']],
+    ['removing a line', () => press('Quitar del conteo', 0), WRITE],
+  ])('%s', async (_, act_, redrawn) => {
+    await start();
+    await count(aceite, '5');
+    await count(PARACETAMOL, '3', 'L-2401');
+    await press('Guardar borrador');
+    await wait(0);
+    await count(aceite, '5');
+    await count(PARACETAMOL, '3', 'L-2401');
+    expect(screen.getByText('Pendiente de envío')).toBeTruthy();
+    takeDraws();
+    await act_();
+    await wait(0);
+    expect(takeDraws().sort()).toEqual(redrawn);
   });
 });
 
@@ -306,6 +373,33 @@ describe('drafts', () => {
     expect(disabled('Vaciar a lista de la web')).toBe(false);
   });
 
+  it('a fresh count offers no local retry; one line and one draft read in the singular', async () => {
+    await start();
+    expect(screen.getByText('Conteo en este celular.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Reintentar guardado local' })).toBeNull();
+    expect(
+      screen.getByText(
+        'Guarde el borrador y pulse Vaciar a lista de la web para enviarlo como pendiente. Las existencias se ajustan solo después de revisar y confirmar el conteo en la web.',
+      ),
+    ).toBeTruthy();
+    await count(aceite, '4');
+    expect(screen.getByText('1 partida contada')).toBeTruthy();
+    await press('Guardar borrador');
+    expect(screen.getByText(/ · 1 partida$/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Reintentar guardado local' })).toBeNull();
+  });
+
+  it('the send and the wipe, both "Vaciar…", say apart what they do', async () => {
+    await withDraft();
+    await count(aceite, '2');
+    const send = screen.getByRole('button', { name: 'Vaciar a lista de la web' });
+    const wipe = screen.getByRole('button', { name: 'Vaciar conteo' });
+    expect(send.props.accessibilityHint).toBe(
+      'Envía este borrador a la web como conteo pendiente.',
+    );
+    expect(wipe.props.accessibilityHint).toBe('Elimina todas las partidas del conteo en curso.');
+  });
+
   it('"Vaciar conteo" asks first and keeps the drafts', async () => {
     await withDraft();
     await count(aceite, '2');
@@ -315,7 +409,7 @@ describe('drafts', () => {
       message: '¿Eliminar todas las partidas del borrador?',
     });
     act(() => fakeDialogs.press('Cancelar'));
-    expect(screen.getByText('1 partidas contadas')).toBeTruthy();
+    expect(screen.getByText('1 partida contada')).toBeTruthy();
     await press('Vaciar conteo');
     await act(async () => fakeDialogs.press('Vaciar'));
     expect(screen.getByText('0 partidas contadas')).toBeTruthy();

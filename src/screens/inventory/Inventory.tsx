@@ -1,5 +1,5 @@
 import { can } from '@/core/permissions';
-import { useSession } from '@/core/session';
+import { useSession } from '@/session/session';
 
 import { ConsultaInventarioView } from './ConsultaInventarioView';
 import { ConteoFisicoView } from './ConteoFisicoView';

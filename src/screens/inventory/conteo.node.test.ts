@@ -3,6 +3,7 @@ import { DamagedEntryError } from '@/core/storedEntry';
 import {
   ACUMULADO_EXCEDIDO,
   agregarPartida,
+  caducidad,
   CANTIDAD_INVALIDA,
   diferencia,
   leerGuardado,
@@ -161,6 +162,18 @@ describe('difference against the stock seen', () => {
     const r = diferencia(partida);
     expect(r.existencia).toBe(existencia);
     expect(String(r.diferencia)).toBe(shown);
+  });
+});
+
+describe('expiry of a lot', () => {
+  it.each<[unknown, string]>([
+    ['2027-03-25', '25/03/2027'],
+    ['2027-03-25 00:00:00', '25/03/2027'],
+    ['', 'Sin fecha'],
+    [null, 'Sin fecha'],
+    [undefined, 'Sin fecha'],
+  ])('%p reads %p', (FechaCaducidad, shown) => {
+    expect(caducidad({ IdLote: 1, FechaCaducidad })).toBe(shown);
   });
 });
 

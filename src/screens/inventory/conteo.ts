@@ -2,9 +2,11 @@
 // the stored form. Pure: no React, no I/O.
 import { cantidadAdmitida, MAX_CANTIDAD, thousandths } from '@/core/cantidad';
 import { claveOperacion } from '@/core/claveOperacion';
-import { parseDecimal, toNumber } from '@/core/formats';
+import { displayText } from '@/core/displayText';
+import { displayDate, parseDecimal, toNumber } from '@/core/formats';
 import { DamagedEntryError, parseStoredEntry } from '@/core/storedEntry';
 import { isYes } from '@/core/values';
+import type { PendingKind } from '@/outbox/kind';
 
 /** A product row of "conteoProductos", kept exactly as received. */
 export type Producto = Record<string, unknown>;
@@ -40,6 +42,12 @@ export const LIMITE_PARTIDAS =
 export const ACUMULADO_EXCEDIDO = 'La cantidad acumulada supera el máximo.';
 /** What the count shows for a stored count it cannot read. */
 export const GUARDADO_INVALIDO = 'El borrador de conteo no es válido.';
+
+/** A lot's expiry in the app's date form; an expiry is a day, so a time after it is left out. */
+export function caducidad(lote: Lote): string {
+  const fecha = displayText(lote.FechaCaducidad);
+  return fecha === '' ? 'Sin fecha' : displayDate(fecha.slice(0, 10));
+}
 
 export const manejaLotes = (producto: Producto) => isYes(producto.ManejaLotes);
 
@@ -133,3 +141,30 @@ export function partidasParaEnviar(partidas: Partida[]) {
     ConteoFisico: p.cantidad,
   }));
 }
+
+const lineas = (n: number) => (n === 1 ? '1 partida' : `${n} partidas`);
+
+/** The count's drafts not yet confirmed, as the outbox lists and resends them. */
+export const conteoKind: PendingKind = {
+  kind: 'enviarConteo',
+  prefix: 'kabu.conteo.',
+  title: 'Conteo físico',
+  href: '/inventario',
+  // A refused draft stays, as the count screen keeps it.
+  dropsRefused: false,
+  read: (stored, { sucursal }) =>
+    leerGuardado(stored).borradores.map((b) => ({
+      clave: b.clave,
+      body: { ClaveOperacion: b.clave, Partidas: partidasParaEnviar(b.partidas) },
+      savedAt: typeof b.fecha === 'string' ? b.fecha : '',
+      label: [sucursal, lineas(b.partidas.length)].filter((t) => t !== '').join(' · '),
+    })),
+  // The count in progress stays; only the sent draft goes.
+  without: (stored, clave) => {
+    const conteo = leerGuardado(stored);
+    return serializar({
+      partidas: conteo.partidas,
+      borradores: conteo.borradores.filter((b) => b.clave !== clave),
+    });
+  },
+};

@@ -1,17 +1,18 @@
 // The physical count screen: product and lot search, the count store, and the sending of drafts
 // with the key each draft was saved with.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { request } from '@/core/api';
 import { useBusquedaInline, type Row } from '@/core/busqueda';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
+import { useOneAtATime } from '@/core/oneAtATime';
 import { sendOnce, useResendOwner } from '@/core/pendingSends';
-import { PREFIX_CONTEO, userKey } from '@/core/permissions';
-import { useSession } from '@/core/session';
+import { userKey } from '@/core/permissions';
 import { useStillMounted } from '@/core/useStillMounted';
 import { isRecord } from '@/core/values';
 import { showDialog } from '@/platform/dialogs';
+import { useSession } from '@/session/session';
 
 import {
   manejaLotes,
@@ -20,13 +21,14 @@ import {
   type Borrador,
   type Lote,
   type Producto,
+  conteoKind,
 } from './conteo';
 import { useConteoStore, type ConteoStore } from './useConteoStore';
 
-const FALLBACK = 'No se pudo completar la operación.';
+const FALLBACK_MESSAGE = 'No se pudo completar la operación.';
 const RETRY_HINT = 'Puede reintentar el envío sin duplicar el registro.';
 
-const mensaje = (error: unknown) => failureText(error, FALLBACK);
+const mensaje = (error: unknown) => failureText(error, FALLBACK_MESSAGE);
 
 export interface LotesAnswer {
   id: number;
@@ -39,28 +41,28 @@ export interface ConteoFisicoModel {
   store: ConteoStore;
   buscar: string;
   productos: Row[];
-  buscando: boolean;
-  sinResultados: boolean;
+  searching: boolean;
+  notFound: boolean;
   producto: Producto | null;
   lote: Lote | null;
   /** null while the lots of the selected product are on their way */
   lotes: LotesAnswer | null;
   cantidad: string;
   enviando: string | null;
-  editarBusqueda(text: string): void;
-  leido(code: string): void;
-  elegirProducto(row: Producto): void;
-  elegirLote(row: Lote): void;
+  search(text: string): void;
+  scan(code: string): void;
+  chooseProducto(row: Producto): void;
+  chooseLote(row: Lote): void;
   setCantidad(text: string): void;
   agregar(): void;
-  confirmarVaciar(): void;
+  confirmClear(): void;
   guardarBorrador(): void;
   enviarBorrador(borrador: Borrador): Promise<void>;
 }
 
 export function useConteoFisicoModel(): ConteoFisicoModel {
   const { perfil } = useSession();
-  const storeKey = perfil ? userKey(PREFIX_CONTEO, perfil) : null;
+  const storeKey = perfil ? userKey(conteoKind.prefix, perfil) : null;
   const store = useConteoStore(storeKey);
   const { setError } = store;
   const [buscar, setBuscar] = useState('');
@@ -71,10 +73,10 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
   const [cantidad, setCantidad] = useState('1');
   const [lotes, setLotes] = useState<LotesAnswer>({ id: 0, rows: [], error: '' });
   const [enviando, setEnviando] = useState<string | null>(null);
-  const sendBusy = useRef(false);
+  const { run: sendOne, running: sendingOne } = useOneAtATime();
   const mounted = useStillMounted();
 
-  const search = useBusquedaInline('conteoProductos', buscar, { trim: true, onError: setError });
+  const busqueda = useBusquedaInline('conteoProductos', buscar, { trim: true, onError: setError });
 
   useEffect(() => {
     if (!producto || !manejaLotes(producto)) return undefined;
@@ -95,7 +97,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     };
   }, [producto, seleccion]);
 
-  const editarBusqueda = useCallback(
+  const search = useCallback(
     (text: string) => {
       setBuscar(text);
       setProducto(null);
@@ -105,7 +107,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     [setError],
   );
 
-  const leido = useCallback(
+  const scan = useCallback(
     (code: string) => {
       setBuscar(code);
       setProducto(null);
@@ -116,7 +118,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     [setError],
   );
 
-  const elegirProducto = useCallback((row: Producto) => {
+  const chooseProducto = useCallback((row: Producto) => {
     setProducto(row);
     setSeleccion((n) => n + 1);
     setLote(null);
@@ -131,47 +133,47 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     setCantidad('1');
   };
 
-  const confirmarVaciar = () =>
+  const confirmClear = () =>
     showDialog({
       title: 'Vaciar conteo',
       message: '¿Eliminar todas las partidas del borrador?',
       buttons: [
         { text: 'Cancelar', style: 'cancel' },
-        { text: 'Vaciar', style: 'destructive', onPress: store.vaciar },
+        { text: 'Vaciar', style: 'destructive', onPress: store.clear },
       ],
     });
 
-  const { esperarEscrituras, borradorEnviado } = store;
+  const { waitForWrites, borradorSent } = store;
   const enviarBorrador = useCallback(
     async (borrador: Borrador) => {
-      if (sendBusy.current || borrador.estado !== PENDIENTE) return;
-      sendBusy.current = true;
-      setEnviando(borrador.clave);
-      setError('');
-      try {
-        // The server must never get a draft the phone has not finished storing.
-        await esperarEscrituras();
-        const reply = await sendOnce(borrador.clave, () =>
-          request('enviarConteo', {
-            ClaveOperacion: borrador.clave,
-            Partidas: partidasParaEnviar(borrador.partidas),
-          }),
-        );
-        borradorEnviado(borrador.clave);
-        const id = isRecord(reply.data) ? reply.data.IdBorrador : undefined;
-        showDialog({
-          title: 'Conteo enviado',
-          message: `Borrador #${String(id ?? '')} pendiente en la web. No se han ajustado existencias.`,
-          buttons: [{ text: 'Aceptar' }],
-        });
-      } catch (error) {
-        if (mounted()) setError(`${mensaje(error)} ${RETRY_HINT}`);
-      } finally {
-        sendBusy.current = false;
-        if (mounted()) setEnviando(null);
-      }
+      if (borrador.estado !== PENDIENTE) return;
+      await sendOne(async () => {
+        setEnviando(borrador.clave);
+        setError('');
+        try {
+          // The server must never get a draft the phone has not finished storing.
+          await waitForWrites();
+          const reply = await sendOnce(borrador.clave, () =>
+            request('enviarConteo', {
+              ClaveOperacion: borrador.clave,
+              Partidas: partidasParaEnviar(borrador.partidas),
+            }),
+          );
+          borradorSent(borrador.clave);
+          const id = isRecord(reply.data) ? reply.data.IdBorrador : undefined;
+          showDialog({
+            title: 'Conteo enviado',
+            message: `Borrador #${String(id ?? '')} pendiente en la web. No se han ajustado existencias.`,
+            buttons: [{ text: 'Aceptar' }],
+          });
+        } catch (error) {
+          if (mounted()) setError(`${mensaje(error)} ${RETRY_HINT}`);
+        } finally {
+          if (mounted()) setEnviando(null);
+        }
+      });
     },
-    [mounted, esperarEscrituras, borradorEnviado, setError],
+    [sendOne, mounted, waitForWrites, borradorSent, setError],
   );
 
   // While open, a resend of a draft is this screen's own send of it.
@@ -187,22 +189,22 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     sucursal: typeof perfil?.NombreSucursal === 'string' ? perfil.NombreSucursal : '',
     store,
     buscar,
-    productos: search.rows,
-    buscando: search.loading,
-    sinResultados: search.notFound,
+    productos: busqueda.rows,
+    searching: busqueda.loading,
+    notFound: busqueda.notFound,
     producto,
     lote,
     lotes: producto && lotes.id === id ? lotes : null,
     cantidad,
     enviando,
-    editarBusqueda,
-    leido,
-    elegirProducto,
-    elegirLote: setLote,
+    search,
+    scan,
+    chooseProducto,
+    chooseLote: setLote,
     setCantidad,
     agregar,
-    confirmarVaciar,
-    guardarBorrador: () => store.guardarBorrador(sendBusy.current),
+    confirmClear,
+    guardarBorrador: () => store.guardarBorrador(sendingOne()),
     enviarBorrador,
   };
 }

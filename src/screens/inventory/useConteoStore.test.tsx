@@ -53,7 +53,7 @@ describe('restore', () => {
     fakeSecureStore.put(KEY, JSON.stringify([line]));
     const { result } = await mount();
     expect(result.current.partidas).toEqual([line]);
-    await act(async () => result.current.reintentar());
+    await act(async () => result.current.retry());
     expect(stored()).toEqual({ partidas: [line], borradores: [] });
   });
 
@@ -66,10 +66,15 @@ describe('restore', () => {
     expect(stored().partidas).toHaveLength(1);
   });
 
-  it('a failed read shows its message and still ends loading', async () => {
-    fakeSecureStore.failNext('get', new Error('Almacén bloqueado.'));
+  it.each<[string, Error, string]>([
+    ['with its message', new Error('Almacén bloqueado.'), 'Almacén bloqueado.'],
+    // The store failed; nothing says the entry is damaged.
+    ['without a message', new Error(''), 'No se pudo completar la operación.'],
+  ])('a failed read %s says so and still ends loading', async (_, failure, shown) => {
+    fakeSecureStore.failNext('get', failure);
     const { result } = await mount();
-    expect(result.current.error).toBe('Almacén bloqueado.');
+    expect(result.current.error).toBe(shown);
+    expect(result.current.failed).toBe(false);
   });
 
   it('nothing changes before the restore has ended', async () => {
@@ -106,6 +111,30 @@ describe('restore', () => {
 });
 
 describe('the write chain', () => {
+  it.each<[string, 'release' | 'fail']>([
+    ['its success', 'release'],
+    ['its failure', 'fail'],
+  ])(
+    'a write of the previous user, company or branch ending after the switch: %s shows nowhere',
+    async (_, outcome) => {
+      const { result, rerender } = await mount();
+      const held = fakeSecureStore.hold('set', KEY);
+      act(() => void result.current.agregar(producto(1), null, '1'));
+      await act(() => held.reached);
+      rerender({ k: 'kabu.conteo.4.2.1' });
+      await waitFor(() => expect(result.current.loaded).toBe(true));
+      await act(async () =>
+        outcome === 'release' ? held.release() : held.fail(new Error('Sin espacio.')),
+      );
+      expect(result.current).toMatchObject({
+        partidas: [],
+        saving: false,
+        saved: false,
+        error: '',
+      });
+    },
+  );
+
   it('three quick changes on a slow store: one write at a time, saving until the third ends', async () => {
     const { result } = await mount();
     const holds = [
@@ -153,7 +182,7 @@ describe('the write chain', () => {
     await act(() => second.reached);
     await act(async () => second.fail(new Error('Sin espacio.')));
     await waitFor(() => expect(result.current.saving).toBe(false));
-    expect(result.current).toMatchObject({ saved: true, error: '' });
+    expect(result.current).toMatchObject({ saved: true, failed: false, error: '' });
     expect(stored().partidas).toHaveLength(3);
   });
 
@@ -173,12 +202,13 @@ describe('the write chain', () => {
     expect(result.current).toMatchObject({
       saving: false,
       saved: false,
+      failed: true,
       error: 'No se pudo completar la operación.',
     });
     // the lines stay in memory; retry writes them whole
     expect(result.current.partidas).toHaveLength(2);
-    await act(async () => result.current.reintentar());
-    expect(result.current).toMatchObject({ saving: false, saved: true });
+    await act(async () => result.current.retry());
+    expect(result.current).toMatchObject({ saving: false, saved: true, failed: false });
     expect(stored().partidas).toHaveLength(2);
   });
 
@@ -187,7 +217,7 @@ describe('the write chain', () => {
     const held = fakeSecureStore.hold('set');
     act(() => void result.current.agregar(producto(1), null, '1'));
     let waited = false;
-    const waiting = result.current.esperarEscrituras().then(() => (waited = true));
+    const waiting = result.current.waitForWrites().then(() => (waited = true));
     await act(() => held.reached);
     expect(waited).toBe(false);
     await act(async () => held.fail(new Error('falla')));
@@ -204,7 +234,7 @@ describe('drafts', () => {
     await act(async () => void result.current.agregar(producto(2), null, '1'));
     await act(async () => result.current.guardarBorrador(false));
     await act(async () => void result.current.agregar(producto(3), null, '1'));
-    await act(async () => result.current.vaciar());
+    await act(async () => result.current.clear());
     const { borradores, partidas } = result.current;
     expect(partidas).toEqual([]);
     expect(borradores.map((b) => b.partidas[0].producto.IdProducto)).toEqual([2, 1]);
@@ -229,7 +259,7 @@ describe('drafts', () => {
     await act(async () => result.current.guardarBorrador(false));
     await act(async () => void result.current.agregar(producto(2), null, '5'));
     const clave = result.current.borradores[0].clave;
-    await act(async () => result.current.borradorEnviado(clave));
+    await act(async () => result.current.borradorSent(clave));
     expect(result.current.borradores).toEqual([]);
     expect(stored()).toEqual({ partidas: result.current.partidas, borradores: [] });
     expect(result.current.partidas).toHaveLength(1);
@@ -240,7 +270,7 @@ describe('drafts', () => {
     const lotes = producto(5, { ManejaLotes: '1' });
     await act(async () => void result.current.agregar(lotes, { IdLote: 1, Lote: 'A' }, '1'));
     await act(async () => void result.current.agregar(lotes, { IdLote: 2, Lote: 'B' }, '1'));
-    await act(async () => result.current.quitar(result.current.partidas[0]));
+    await act(async () => result.current.remove(result.current.partidas[0]));
     expect(result.current.partidas.map((p) => p.lote?.IdLote)).toEqual([2]);
   });
 });

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureText } from '@/core/failureText';
 import * as secureStore from '@/core/pendingStore';
+import { DamagedEntryError } from '@/core/storedEntry';
 import { useStillMounted } from '@/core/useStillMounted';
 
 import {
@@ -21,9 +22,9 @@ import {
   type Producto,
 } from './conteo';
 
-const FALLBACK = 'No se pudo completar la operación.';
+const FALLBACK_MESSAGE = 'No se pudo completar la operación.';
 
-const mensaje = (error: unknown) => failureText(error, FALLBACK);
+const mensaje = (error: unknown) => failureText(error, FALLBACK_MESSAGE);
 
 const EMPTY: Conteo = { partidas: [], borradores: [] };
 
@@ -33,19 +34,21 @@ export interface ConteoStore {
   loaded: boolean;
   saving: boolean;
   saved: boolean;
+  /** the latest write failed: only then is the local save offered again */
+  failed: boolean;
   error: string;
   setError(message: string): void;
   guardar(partidas: Partida[]): void;
   /** true when the line was added or merged; a refusal only sets the error text */
   agregar(producto: Producto | null, lote: Lote | null, cantidad: string): boolean;
-  quitar(partida: Partida): void;
-  vaciar(): void;
+  remove(partida: Partida): void;
+  clear(): void;
   /** `enviando`: a draft is being sent, which refuses a new one */
   guardarBorrador(enviando: boolean): void;
-  reintentar(): void;
-  borradorEnviado(clave: string): void;
+  retry(): void;
+  borradorSent(clave: string): void;
   /** settles when every write queued so far has ended; never fails */
-  esperarEscrituras(): Promise<void>;
+  waitForWrites(): Promise<void>;
 }
 
 export function useConteoStore(
@@ -61,6 +64,7 @@ export function useConteoStore(
   const [restoredKey, setRestoredKey] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
+  const [failed, setFailed] = useState(false);
   const [error, setError] = useState('');
   // The state as of the latest change, ahead of the next draw: quick changes build on it.
   const current = useRef<Conteo>(EMPTY);
@@ -73,8 +77,10 @@ export function useConteoStore(
   useEffect(() => {
     keyRef.current = storageKey;
     loadedRef.current = false;
-    // Another user, company or branch: nothing of the previous one's count carries over.
+    // Another user, company or branch: nothing of the previous one's count carries over, nor
+    // the outcome of its writes still on their way.
     current.current = EMPTY;
+    generation.current += 1;
     if (storageKey === null) return undefined;
     let cancelled = false;
     (async () => {
@@ -88,12 +94,15 @@ export function useConteoStore(
         setData({ key: storageKey, conteo: restored });
         found = true;
       } catch (e) {
-        if (!cancelled) setError(failureText(e, GUARDADO_INVALIDO));
+        // A damaged entry says so; a store that could not be read says what it said, or the
+        // screen's own fallback.
+        if (!cancelled) setError(e instanceof DamagedEntryError ? GUARDADO_INVALIDO : mensaje(e));
       } finally {
         if (!cancelled) {
           loadedRef.current = true;
           setSaving(false);
           setSaved(found);
+          setFailed(false);
           setRestoredKey(storageKey);
         }
       }
@@ -111,6 +120,7 @@ export function useConteoStore(
       setData({ key, conteo: next });
       setSaving(true);
       setSaved(false);
+      setFailed(false);
       generation.current += 1;
       const mine = generation.current;
       // The text of this change, taken now: a later change never alters what this write stores.
@@ -129,6 +139,7 @@ export function useConteoStore(
         (e: unknown) => {
           if (!mounted() || mine !== generation.current) return;
           setSaving(false);
+          setFailed(true);
           setError(mensaje(e));
         },
       );
@@ -175,31 +186,32 @@ export function useConteoStore(
     loaded,
     saving,
     saved,
+    failed,
     error,
     setError,
     guardar,
     agregar,
-    quitar: useCallback(
+    remove: useCallback(
       (partida: Partida) => {
         if (!loadedRef.current) return;
         guardar(current.current.partidas.filter((p) => !mismaPartida(p, partida)));
       },
       [guardar],
     ),
-    vaciar: useCallback(() => {
+    clear: useCallback(() => {
       if (loadedRef.current) guardar([]);
     }, [guardar]),
     guardarBorrador,
-    reintentar: useCallback(() => {
+    retry: useCallback(() => {
       if (loadedRef.current) guardar(current.current.partidas);
     }, [guardar]),
-    borradorEnviado: useCallback(
+    borradorSent: useCallback(
       (clave: string) => {
         const { partidas, borradores } = current.current;
         persist({ partidas, borradores: borradores.filter((b) => b.clave !== clave) });
       },
       [persist],
     ),
-    esperarEscrituras: useCallback(() => chain.current, []),
+    waitForWrites: useCallback(() => chain.current, []),
   };
 }

@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { DEFAULT_ENDPOINT } from '@/config';
-import { SessionProvider, useSession } from '@/core/session';
+import { SessionProvider, useSession } from '@/session/session';
 import { fail, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
 import { appRoutes } from '@test/shell';
 
@@ -244,6 +244,7 @@ describe('company choice', () => {
 
   it('offers one button per company and signs in with the one chosen', async () => {
     await offerCompanies();
+    expect(screen.getByRole('header', { name: 'Elige la empresa' })).toBeTruthy();
     expect(screen.getByText('Kabu Centro')).toBeTruthy();
     expect(screen.queryByText('Entrar')).toBeNull();
 
@@ -285,6 +286,7 @@ describe('company choice', () => {
     type(field, field === 'Usuario' ? 'gerentex' : 'kabux');
     expect(screen.getByText('Entrar')).toBeTruthy();
     expect(screen.queryByText('Kabu Centro')).toBeNull();
+    expect(screen.queryByText('Elige la empresa')).toBeNull();
   });
 });
 
@@ -334,11 +336,11 @@ describe('keyboard', () => {
 describe('a start-up restore that failed', () => {
   it.each<[string, Response | (() => never), string | null]>([
     [
-      'without network shows why on the error line',
+      'that reached no server says so on the error line',
       () => {
         throw new TypeError('Network request failed');
       },
-      'No se pudo conectar con el servidor. Revise su conexión a internet.',
+      'No se pudo conectar con el servidor de Kabu. Intenta de nuevo en unos minutos.',
     ],
     [
       'with a server error shows its message',

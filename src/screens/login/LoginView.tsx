@@ -7,6 +7,7 @@ import { AppVersion } from '@/components/AppVersion';
 import { Button } from '@/components/Button';
 import { ErrorLine } from '@/components/ErrorLine';
 import { Field } from '@/components/Field';
+import { Heading } from '@/components/Heading';
 import { KabuBrand } from '@/components/KabuBrand';
 import { Screen } from '@/components/Screen';
 import { colors, size, space, text } from '@/components/theme';
@@ -74,6 +75,7 @@ export function LoginView(model: LoginModel) {
         onSubmitEditing={submit}
       />
       <ErrorLine message={model.error} />
+      {model.empresas.length > 0 ? <Heading level={2}>Elige la empresa</Heading> : null}
       {entries.map((empresa, i) => (
         <Button
           key={`${String(empresa.IdEmpresa)}-${i}`}

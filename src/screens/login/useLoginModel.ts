@@ -11,8 +11,9 @@ import {
 } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
-import { useSession } from '@/core/session';
+import { useOneAtATime } from '@/core/oneAtATime';
 import { isRecord, isTruthy } from '@/core/values';
+import { useSession } from '@/session/session';
 import { stopBackgroundTracking } from '@/tracking';
 
 export const DEVELOPER_TAPS = 5;
@@ -33,9 +34,7 @@ export function useLoginModel() {
   const [password, setPasswordText] = useState('');
   // A start-up restore that failed (no network, say) says why on the error line.
   const [error, setError] = useState(restoreError);
-  const [busy, setBusy] = useState(false);
-  // The state flag redraws the buttons; the ref refuses a second press in the same frame.
-  const busyRef = useRef(false);
+  const action = useOneAtATime();
   const [empresas, setEmpresas] = useState<Empresa[]>([]);
 
   const developerTap = () => {
@@ -59,42 +58,37 @@ export function useLoginModel() {
     setEmpresas([]);
   };
 
-  const login = async (idEmpresa?: number | string) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      const endpoint = cleanEndpoint(developerMode ? serverUrl : DEFAULT_ENDPOINT);
-      const issuer = tokenEndpoint();
-      if (issuer !== '' && issuer !== endpoint) {
-        // Another server: the session of the one before ends as a sign-out ends it.
-        await stopBackgroundTracking();
-        await forgetToken();
+  const login = (idEmpresa?: number | string) =>
+    action.run(async () => {
+      setError('');
+      try {
+        const endpoint = cleanEndpoint(developerMode ? serverUrl : DEFAULT_ENDPOINT);
+        const issuer = tokenEndpoint();
+        if (issuer !== '' && issuer !== endpoint) {
+          // Another server: the session of the one before ends as a sign-out ends it.
+          await stopBackgroundTracking();
+          await forgetToken();
+        }
+        await configure(endpoint);
+        const body: Record<string, unknown> = { Usuario: usuario, Password: password };
+        const empresa = idEmpresa === undefined ? 0 : toNumber(idEmpresa);
+        if (empresa !== 0 && !Number.isNaN(empresa)) body.IdEmpresa = empresa;
+        const reply = await request<unknown>('login', body);
+        if (isTruthy(reply.requiereEmpresa)) {
+          setEmpresas(Array.isArray(reply.empresas) ? (reply.empresas as Empresa[]) : []);
+          return;
+        }
+        // A reply without a token or a profile would sign in a session that cannot work.
+        if (typeof reply.token !== 'string' || reply.token === '' || !isRecord(reply.data)) {
+          throw new Error(FALLBACK_MESSAGE);
+        }
+        await saveToken(reply.token);
+        setPerfil(reply.data);
+        setPasswordText('');
+      } catch (e) {
+        setError(failureText(e, FALLBACK_MESSAGE));
       }
-      await configure(endpoint);
-      const body: Record<string, unknown> = { Usuario: usuario, Password: password };
-      const empresa = idEmpresa === undefined ? 0 : toNumber(idEmpresa);
-      if (empresa !== 0 && !Number.isNaN(empresa)) body.IdEmpresa = empresa;
-      const reply = await request<unknown>('login', body);
-      if (isTruthy(reply.requiereEmpresa)) {
-        setEmpresas(Array.isArray(reply.empresas) ? (reply.empresas as Empresa[]) : []);
-        return;
-      }
-      // A reply without a token or a profile would sign in a session that cannot work.
-      if (typeof reply.token !== 'string' || reply.token === '' || !isRecord(reply.data)) {
-        throw new Error(FALLBACK_MESSAGE);
-      }
-      await saveToken(reply.token);
-      setPerfil(reply.data);
-      setPasswordText('');
-    } catch (e) {
-      setError(failureText(e, FALLBACK_MESSAGE));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   return {
     developerMode,
@@ -102,7 +96,7 @@ export function useLoginModel() {
     usuario,
     password,
     error,
-    busy,
+    busy: action.busy,
     empresas,
     developerTap,
     setServerUrl,

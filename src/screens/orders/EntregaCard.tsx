@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Card, ChoiceRow, Field, Heading, SearchPick, space, text } from '@/components';
+import { Card, ChoiceRow, Field, Heading, SearchPick, space, text, Spinner } from '@/components';
 import type { Row } from '@/core/busqueda';
 import { displayText } from '@/core/displayText';
 import { toNumber } from '@/core/formats';
 
-import { Spinner } from './cardParts';
 import { TIPOS_ENTREGA, type TipoEntrega } from './pedido';
 import type { NuevoPedidoModel } from './useNuevoPedidoModel';
 
@@ -26,7 +25,7 @@ function RepartidorBlock({ m }: { m: NuevoPedidoModel }) {
   return (
     <View style={styles.block}>
       <Heading level={3} style={text.label}>
-        Razodududo
+        Repartidor
       </Heading>
       <SearchPick
         label="Buscar repartidor"
@@ -38,16 +37,16 @@ function RepartidorBlock({ m }: { m: NuevoPedidoModel }) {
           key: displayText(row.IdRepartidor) || `repartidor-${i}`,
           title: displayText(row.Nombre),
         })}
-        onPick={m.elegirRepartidor}
+        onPick={m.chooseRepartidor}
         disabled={m.disabled}
         blankHint="Escribe el nombre para buscar, o deja sin seleccionar para asignar después."
         emptyHint="No se encontraron repartidores disponibles."
         chosen={
           m.state.repartidor !== null
             ? {
-                title: m.state.repartidorNombre || 'Razodududo seleccionado',
+                title: m.state.repartidorNombre || 'Repartidor seleccionado',
                 changeLabel: 'Cambiar repartidor',
-                onChange: m.cambiarRepartidor,
+                onChange: m.changeRepartidor,
               }
             : null
         }
@@ -80,7 +79,7 @@ export function EntregaCard({ m }: { m: NuevoPedidoModel }) {
               selected={
                 m.state.direccion !== null && toNumber(row.IdDireccion) === m.state.direccion
               }
-              onPress={() => m.elegirDireccion(row)}
+              onPress={() => m.chooseDireccion(row)}
               disabled={m.disabled}
             />
           ))

@@ -3,10 +3,21 @@ import { router as expoRouter } from 'expo-router';
 
 import type { Perfil } from '@/core/permissions';
 import { fail, fakeCamera, fakeDialogs, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
+import type * as Counter from '@test/renderCount';
+import { takeDraws } from '@test/renderCount';
 import { startSignedIn } from '@test/shell';
 
+import type * as Rows from './LineaPedido';
 import { NuevoPedido } from './NuevoPedido';
 import { RETRY_TEXT } from './NuevoPedidoView';
+
+jest.mock('./LineaPedido', () =>
+  jest
+    .requireActual<typeof Counter>('@test/renderCount')
+    .counting(jest.requireActual<typeof Rows>('./LineaPedido'), {
+      LineaPedido: (p: { linea: { producto: { Codigo: string } } }) => p.linea.producto.Codigo,
+    }),
+);
 
 const ventas: Perfil = {
   IdUsuario: 4,
@@ -125,11 +136,56 @@ describe('the options', () => {
   });
 });
 
+describe('order lines drawn again only when their own line changes', () => {
+  const frijol = { ...aceite, IdProducto: '9', Descripcion: 'Frijol negro 1 kg', Codigo: 'FRI-1' };
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    [
+      'a keystroke in the product search',
+      async () => {
+        fireEvent.changeText(screen.getByLabelText('Buscar producto'), 'F');
+        await screen.findByRole('button', { name: /^Frijol/ });
+      },
+      [],
+    ],
+    [
+      'a keystroke in the quantity',
+      async () => {
+        fireEvent.changeText(screen.getByLabelText('Buscar producto'), 'Aceite');
+        fireEvent.press(await screen.findByRole('button', { name: /^Aceite vegetal/ }));
+        fireEvent.changeText(screen.getByLabelText('Cantidad'), '7');
+      },
+      [],
+    ],
+    ['adding a new line', () => addProduct('Frijol', /^Frijol/, '1'), ['FRI-1']],
+    ['merging into a line', () => addProduct('Aceite', /^Aceite vegetal/, '1'), ['ACE-001']],
+    [
+      'removing a line',
+      async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Quitar Aceite vegetal 1 L' })),
+      [],
+    ],
+  ])('%s', async (_, act_, redrawn) => {
+    serve();
+    fakeHttp.on('pedidoProductos', (req) =>
+      ok([aceite, azucar, frijol].filter((p) => p.Descripcion.includes(String(req.params.buscar)))),
+    );
+    await open();
+    await pickClient();
+    await addProduct('Aceite', /^Aceite vegetal/, '2');
+    await addProduct('Azúcar', /^Azúcar/, '2');
+    expect(screen.getByRole('button', { name: /^Quitar Azúcar/ })).toBeTruthy();
+    takeDraws();
+    await act_();
+    expect(takeDraws()).toEqual(redrawn.map((code) => `LineaPedido:${code}`));
+  });
+});
+
 describe('raising an order', () => {
   it('sends the record with merged lines, the address and the driver, and returns to the list', async () => {
     serve();
     const router = await open();
     await fillHomeDelivery();
+    expect(screen.getByRole('header', { name: 'Repartidor' })).toBeTruthy();
     // The one address was chosen by itself; the receiver and phone came from the details.
     expect(fakeHttp.sent('pedidoCliente')[0].params.id).toBe('4');
     expect(screen.getByRole('radio', { name: 'Av. Juárez, 120, Ciudad de México' })).toBeChecked();
@@ -188,7 +244,7 @@ describe('raising an order', () => {
     await act(async () => held.reply(ok({ Folio: 'PED-000042', Estado: 'ASIGNADO' })));
     expect(fakeDialogs.last()).toMatchObject({
       title: 'Pedido registrado',
-      message: 'PED-000042 · Razodududo asignado.',
+      message: 'PED-000042 · Repartidor asignado.',
     });
     expect(fakeSecureStore.peek(KEY)).toBeUndefined();
     await waitFor(() => expect(router.getPathname()).toBe('/operacion'));
@@ -213,7 +269,7 @@ describe('raising an order', () => {
     await open();
     await fillHomeDelivery();
     fireEvent.press(screen.getByRole('radio', { name: 'En mostrador' }));
-    expect(screen.queryByText('Razodududo')).toBeNull();
+    expect(screen.queryByText('Repartidor')).toBeNull();
     await press();
     await waitFor(() => expect(sentOrders()).toHaveLength(1));
     expect(sentOrders()[0]).not.toHaveProperty('IdDireccion');
@@ -345,9 +401,9 @@ describe('an unconfirmed order', () => {
   it.each<[string, () => Response | Promise<Response>, string]>([
     ['a 500', () => fail(500, 'Error interno.'), 'Error interno.'],
     [
-      'no connection',
+      'no answer from the server',
       () => Promise.reject(new TypeError('offline')),
-      'No se pudo conectar con el servidor. Revise su conexión a internet.',
+      'No se pudo conectar con el servidor de Kabu. Intenta de nuevo en unos minutos.',
     ],
   ])(
     'after %s freezes the screen and the retry sends the same record',
@@ -374,7 +430,7 @@ describe('an unconfirmed order', () => {
       fakeHttp.on('crearPedido', ok({ Folio: 'PED-000048', Estado: 'ASIGNADO' }));
       await press();
       await waitFor(() =>
-        expect(fakeDialogs.last()?.message).toBe('PED-000048 · Razodududo asignado.'),
+        expect(fakeDialogs.last()?.message).toBe('PED-000048 · Repartidor asignado.'),
       );
       expect(sentOrders()).toHaveLength(2);
       expect(sentOrders()[1]).toEqual(sentOrders()[0]);
@@ -440,7 +496,7 @@ describe('an unconfirmed order', () => {
     expect(screen.getByText('2 × $49.99 · Total con impuestos: $115.98')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Calle Morelos, 45, Roma' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Calle Morelos, 45, Roma' })).toBeDisabled();
-    expect(screen.getByText('Razodududo seleccionado')).toBeTruthy();
+    expect(screen.getByText('Repartidor seleccionado')).toBeTruthy();
     expect(screen.getByLabelText('Observaciones')).toBeDisabled();
     await screen.findByText('Los pedidos están deshabilitados en esta sucursal.');
     expect(fakeHttp.sent('pedidoCliente')).toHaveLength(0);

@@ -1,8 +1,9 @@
 // The "crearPedido" record and the entry kept on the phone while it is unconfirmed.
 import type { Row } from '@/core/busqueda';
 import { toNumber } from '@/core/formats';
-import { DamagedEntryError } from '@/core/storedEntry';
+import { DamagedEntryError, parseStoredEntry } from '@/core/storedEntry';
 import { isRecord } from '@/core/values';
+import { dropsEntry, single, type PendingKind } from '@/outbox/kind';
 
 import { totalEsperado, type Linea } from './lineas';
 
@@ -145,3 +146,17 @@ export function leerEntrada(value: unknown): { request: CrearPedido; captura: Ca
     },
   };
 }
+
+/** The order not yet confirmed, as the outbox lists and resends it. */
+export const pedidoKind: PendingKind = {
+  kind: 'crearPedido',
+  prefix: 'kabu.pedido.',
+  title: 'Pedido',
+  href: '/nuevo-pedido',
+  dropsRefused: true,
+  read: (stored) => {
+    const { request, captura } = leerEntrada(parseStoredEntry(stored));
+    return single(request.ClaveOperacion, request, textOr(captura.cliente?.Nombre));
+  },
+  without: dropsEntry,
+};

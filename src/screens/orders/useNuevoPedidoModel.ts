@@ -1,15 +1,15 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useEffectEvent, useReducer } from 'react';
+import { useCallback, useEffect, useEffectEvent, useReducer } from 'react';
 
 import { request } from '@/core/api';
 import { useBusqueda, type Row } from '@/core/busqueda';
 import { claveOperacion } from '@/core/claveOperacion';
 import { failureText } from '@/core/failureText';
 import { usePendingSubmission } from '@/core/pendingSubmission';
-import { can, PREFIX_PEDIDO, userKey } from '@/core/permissions';
-import { useSession } from '@/core/session';
+import { can, userKey } from '@/core/permissions';
 import { isRecord } from '@/core/values';
 import { showDialog } from '@/platform/dialogs';
+import { useSession } from '@/session/session';
 
 import { totalEsperado, type Linea } from './lineas';
 import { INICIAL, captura, nuevoPedidoReducer, puedeGuardar } from './nuevoPedidoState';
@@ -19,6 +19,7 @@ import {
   leerEntrada,
   type CrearPedido,
   type TipoEntrega,
+  pedidoKind,
 } from './pedido';
 
 export const FALLBACK_MESSAGE = 'No se pudo conectar con Kabu.';
@@ -30,7 +31,7 @@ export function useNuevoPedidoModel() {
   const router = useRouter();
   const mayCreate = can(perfil, 'pedidos.crear');
   const mayAssign = can(perfil, 'envios.asignar');
-  const storeKey = perfil ? userKey(PREFIX_PEDIDO, perfil) : null;
+  const storeKey = perfil ? userKey(pedidoKind.prefix, perfil) : null;
 
   const [state, dispatch] = useReducer(nuevoPedidoReducer, INICIAL);
   const { cliente, clienteCargando, clienteFallo, habilitado } = state;
@@ -53,16 +54,16 @@ export function useNuevoPedidoModel() {
     stored: (body) => entradaGuardada(body, captura(state)),
     restore: (value) => {
       const { request: body, captura: restored } = leerEntrada(value);
-      dispatch({ type: 'restaurar', captura: restored });
+      dispatch({ type: 'restore', captura: restored });
       return body;
     },
     onSuccess: (reply) => {
-      dispatch({ type: 'registrado' });
+      dispatch({ type: 'registered' });
       const data = isRecord(reply.data) ? reply.data : {};
       const folio = typeof data.Folio === 'string' ? data.Folio : String(data.Folio ?? '');
       showDialog({
         title: 'Pedido registrado',
-        message: data.Estado === 'ASIGNADO' ? `${folio} · Razodududo asignado.` : folio,
+        message: data.Estado === 'ASIGNADO' ? `${folio} · Repartidor asignado.` : folio,
       });
       router.replace('/(principal)/operacion');
     },
@@ -71,6 +72,13 @@ export function useNuevoPedidoModel() {
   const { loading, saving, retry } = submission;
   const disabled = saving || retry || loading;
 
+  const removeLinea = useCallback(
+    (linea: Linea) => {
+      if (!disabled) dispatch({ type: 'removeLinea', linea });
+    },
+    [disabled],
+  );
+
   const hasPending = useEffectEvent(() => submission.pending !== null);
 
   // The options, once per opening of the screen.
@@ -78,7 +86,7 @@ export function useNuevoPedidoModel() {
     let cancelled = false;
     request<unknown>('pedidoOpciones').then(
       (reply) => {
-        if (!cancelled) dispatch({ type: 'opciones', data: reply.data });
+        if (!cancelled) dispatch({ type: 'options', data: reply.data });
       },
       (e: unknown) => {
         if (!cancelled) dispatch({ type: 'error', message: mensaje(e) });
@@ -95,10 +103,10 @@ export function useNuevoPedidoModel() {
     let cancelled = false;
     request<unknown>('pedidoCliente', null, { id: String(cliente.IdCliente ?? '') }).then(
       (reply) => {
-        if (!cancelled) dispatch({ type: 'datosCliente', data: reply.data });
+        if (!cancelled) dispatch({ type: 'clienteDetails', data: reply.data });
       },
       (e: unknown) => {
-        if (!cancelled) dispatch({ type: 'clienteFallido', message: mensaje(e) });
+        if (!cancelled) dispatch({ type: 'clienteFailed', message: mensaje(e) });
       },
     );
     return () => {
@@ -119,25 +127,24 @@ export function useNuevoPedidoModel() {
     saving,
     retry,
     canSubmit: puedeGuardar(state, submission),
-    setClienteTexto: (texto: string) => dispatch({ type: 'buscarCliente', texto }),
-    elegirCliente: (row: Row) => dispatch({ type: 'elegirCliente', cliente: row }),
-    cambiarCliente: () => dispatch({ type: 'cambiarCliente' }),
-    alEscanear: (codigo: string) => dispatch({ type: 'escaneado', codigo }),
-    setProductoTexto: (texto: string) => dispatch({ type: 'buscarProducto', texto }),
-    elegirProducto: (row: Row) => dispatch({ type: 'elegirProducto', producto: row }),
-    setCantidadTexto: (texto: string) => dispatch({ type: 'cantidad', texto }),
-    agregarLinea: () => dispatch({ type: 'agregarLinea', disabled }),
-    quitarLinea(linea: Linea) {
-      if (!disabled) dispatch({ type: 'quitarLinea', linea });
-    },
-    setEntrega: (tipo: TipoEntrega) => dispatch({ type: 'entrega', tipo }),
-    elegirDireccion: (row: Row) => dispatch({ type: 'elegirDireccion', direccion: row }),
-    setCalle: (valor: string) => dispatch({ type: 'campo', campo: 'calle', valor }),
-    setReferencia: (valor: string) => dispatch({ type: 'campo', campo: 'referencia', valor }),
-    setObservaciones: (valor: string) => dispatch({ type: 'campo', campo: 'observaciones', valor }),
-    setRepartidorTexto: (texto: string) => dispatch({ type: 'buscarRepartidor', texto }),
-    elegirRepartidor: (row: Row) => dispatch({ type: 'elegirRepartidor', repartidor: row }),
-    cambiarRepartidor: () => dispatch({ type: 'cambiarRepartidor' }),
+    setClienteTexto: (texto: string) => dispatch({ type: 'searchCliente', texto }),
+    chooseCliente: (row: Row) => dispatch({ type: 'chooseCliente', cliente: row }),
+    changeCliente: () => dispatch({ type: 'changeCliente' }),
+    scan: (codigo: string) => dispatch({ type: 'scanned', codigo }),
+    setProductoTexto: (texto: string) => dispatch({ type: 'searchProducto', texto }),
+    chooseProducto: (row: Row) => dispatch({ type: 'chooseProducto', producto: row }),
+    setCantidadTexto: (texto: string) => dispatch({ type: 'setCantidad', texto }),
+    addLinea: () => dispatch({ type: 'addLinea', disabled }),
+    removeLinea,
+    setEntrega: (tipo: TipoEntrega) => dispatch({ type: 'setEntrega', tipo }),
+    chooseDireccion: (row: Row) => dispatch({ type: 'chooseDireccion', direccion: row }),
+    setCalle: (valor: string) => dispatch({ type: 'setField', campo: 'calle', valor }),
+    setReferencia: (valor: string) => dispatch({ type: 'setField', campo: 'referencia', valor }),
+    setObservaciones: (valor: string) =>
+      dispatch({ type: 'setField', campo: 'observaciones', valor }),
+    setRepartidorTexto: (texto: string) => dispatch({ type: 'searchRepartidor', texto }),
+    chooseRepartidor: (row: Row) => dispatch({ type: 'chooseRepartidor', repartidor: row }),
+    changeRepartidor: () => dispatch({ type: 'changeRepartidor' }),
     guardar: submission.submit,
   };
 }

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { request } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { can } from '@/core/permissions';
-import { useSession } from '@/core/session';
+import { useSession } from '@/session/session';
 
 export type TipoDocumento = 'PEDIDO' | 'COTIZACION';
 export type Documento = Record<string, unknown>;

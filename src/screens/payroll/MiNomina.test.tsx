@@ -76,7 +76,7 @@ describe('on first show', () => {
     expect(screen.getByText('El neto puede cambiar hasta que se registre el pago.')).toBeTruthy();
   });
 
-  it('shows the breakdown with the deductions negated, negative zero included', async () => {
+  it('shows the breakdown with the deductions negated, and a zero one without a minus', async () => {
     fakeHttp.on('miNomina', ok(prevista));
     await start();
     const desglose = within(await screen.findByTestId('desglose'));
@@ -89,7 +89,7 @@ describe('on first show', () => {
       ['Sueldo base', '$4,500.00'],
       ['Extras', '$350.00'],
       ['Descuentos', '-$150.00'],
-      ['Faltas', '-$0.00'],
+      ['Faltas', '$0.00'],
       ['Préstamos', '-$500.00'],
       ['Neto', '$4,200.00'],
     ]);
@@ -205,10 +205,10 @@ describe('the generation counter', () => {
     const { result } = renderHook(() => useMiNominaModel());
     await settle();
     const slow = fakeHttp.hold('miNomina');
-    act(() => result.current.consultar());
+    act(() => result.current.refresh());
     await slow.reached;
     fakeHttp.on('miNomina', fail(500, 'Sin servicio.'));
-    await act(async () => result.current.consultar());
+    await act(async () => result.current.refresh());
     await settle();
     expect(result.current).toMatchObject({ nomina: null, error: 'Sin servicio.', busy: false });
 
@@ -221,10 +221,10 @@ describe('the generation counter', () => {
     const { result, unmount } = renderHook(() => useMiNominaModel());
     await settle();
     const older = fakeHttp.hold('miNomina');
-    act(() => result.current.consultar());
+    act(() => result.current.refresh());
     await older.reached;
     const newer = fakeHttp.hold('miNomina');
-    act(() => result.current.consultar());
+    act(() => result.current.refresh());
     await newer.reached;
     await act(async () => older.reply(ok(pagada())));
     expect(result.current).toMatchObject({ busy: true });

@@ -22,6 +22,12 @@ import type { MiNominaModel, NominaRecord, Pago, Registro } from './useMiNominaM
 const list = <T,>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
 const date = (value: unknown) => displayDate(displayText(value));
 
+// A deduction shows negated; one of nothing is $0.00, with no minus before it.
+function deduccion(value: unknown): string {
+  const n = toNumber(value);
+  return formatMoney(n === 0 ? 0 : -n);
+}
+
 function Row({ label, amount, color }: { label: string; amount: string; color?: string }) {
   return (
     <View style={styles.row} testID="fila">
@@ -56,9 +62,9 @@ function Desglose({ resumen: r = {} }: { resumen?: NominaRecord['Resumen'] }) {
   const rows: [string, string][] = [
     ['Sueldo base', formatMoney(r.Base)],
     ['Extras', formatMoney(r.Extras)],
-    ['Descuentos', formatMoney(-toNumber(r.Descuentos))],
-    ['Faltas', formatMoney(-toNumber(r.ImporteFaltas))],
-    ['Préstamos', formatMoney(-toNumber(r.Prestamos))],
+    ['Descuentos', deduccion(r.Descuentos)],
+    ['Faltas', deduccion(r.ImporteFaltas)],
+    ['Préstamos', deduccion(r.Prestamos)],
     ['Neto', formatMoney(r.Neto)],
   ];
   return (
@@ -110,8 +116,8 @@ export function MiNominaView({
   nomina,
   busy,
   error,
-  consultar,
-  abrirPago,
+  refresh,
+  openPago,
 }: MiNominaModel) {
   const historial = list(nomina?.Historial);
   return (
@@ -128,7 +134,7 @@ export function MiNominaView({
         value={fecha}
         onChangeText={setFecha}
       />
-      <Button label="Consultar período" onPress={consultar} disabled={busy} />
+      <Button label="Consultar período" onPress={refresh} disabled={busy} />
       {busy ? <ActivityIndicator color={colors.accent} /> : null}
       <ErrorLine message={error} />
       {nomina ? (
@@ -147,7 +153,7 @@ export function MiNominaView({
                 key={`${String(pago.IdNomina)}-${i}`}
                 pago={pago}
                 busy={busy}
-                open={() => abrirPago(pago)}
+                open={() => openPago(pago)}
               />
             ))}
           </Card>

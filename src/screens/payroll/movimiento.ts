@@ -2,8 +2,9 @@
 // back from a stored record. Pure.
 import { displayText } from '@/core/displayText';
 import { displayDate, iso, parseDecimal, plainNumber, toNumber } from '@/core/formats';
-import { DamagedEntryError } from '@/core/storedEntry';
+import { DamagedEntryError, parseStoredEntry } from '@/core/storedEntry';
 import { isRecord } from '@/core/values';
+import { dropsEntry, single, type PendingKind } from '@/outbox/kind';
 
 import type { Tipo } from './options';
 
@@ -81,3 +82,45 @@ export function formFromStored(value: unknown): { form: MovimientoForm; record: 
   };
   return { form, record: value as Movimiento };
 }
+
+const PREFIX = 'kabu.nomina.';
+const NOTE_PREFIX = 'kabu.empleado.';
+
+/**
+ * The record sends only the employee's id: the name the outbox shows is noted beside it when
+ * the movement is made, one note per user entry.
+ */
+export const empleadoKey = (storeKey: string) => NOTE_PREFIX + storeKey.slice(PREFIX.length);
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The name noted beside a movement; null when there is none to read. */
+export function readEmpleado(note: string | null): { clave: string; nombre: string } | null {
+  if (!note) return null;
+  try {
+    const value: unknown = JSON.parse(note);
+    if (!isRecord(value)) return null;
+    return { clave: text(value.clave), nombre: text(value.nombre) };
+  } catch {
+    return null;
+  }
+}
+
+/** The movement not yet confirmed, as the outbox lists and resends it. */
+export const movimientoKind: PendingKind = {
+  kind: 'nominaMovimiento',
+  prefix: PREFIX,
+  title: 'Movimiento de nómina',
+  href: '/nomina',
+  dropsRefused: true,
+  noteKey: empleadoKey,
+  read: (stored, { note }) => {
+    const { record } = formFromStored(parseStoredEntry(stored));
+    const clave = text(record.ClaveOperacion);
+    if (clave === '') throw new DamagedEntryError('stored movement without its key');
+    const noted = readEmpleado(note);
+    const nombre = noted?.clave === clave ? noted.nombre : '';
+    return single(clave, record, nombre !== '' ? nombre : `Usuario ${String(record.IdUsuario)}`);
+  },
+  without: dropsEntry,
+};

@@ -2,8 +2,8 @@ import { useState } from 'react';
 
 import { displayText } from '@/core/displayText';
 import { ROL_ADMINISTRADOR, ROL_SUPERADMIN } from '@/core/permissions';
-import { useSession } from '@/core/session';
 import { isTruthy } from '@/core/values';
+import { useSession } from '@/session/session';
 
 export type Vista = 'propia' | 'movimientos';
 

@@ -1,13 +1,13 @@
 import { failureText } from '@/core/failureText';
-import { useSession } from '@/core/session';
 import { showDialog } from '@/platform/dialogs';
+import { useSession } from '@/session/session';
 
 export function useProfileModel() {
   const { perfil, logout } = useSession();
 
   // No busy flag: each press is one logout. The profile may be gone by the time a failure
   // arrives, so the dialog goes over whatever screen is shown then.
-  const cerrarSesion = async () => {
+  const signOut = async () => {
     try {
       await logout();
     } catch (e) {
@@ -16,7 +16,7 @@ export function useProfileModel() {
     }
   };
 
-  return { perfil, cerrarSesion };
+  return { perfil, signOut };
 }
 
 export type ProfileModel = ReturnType<typeof useProfileModel>;

@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { KabuBrand } from '@/components/KabuBrand';
 import { Screen } from '@/components/Screen';
 import { colors, size, space, text } from '@/components/theme';
-import { useSession } from '@/core/session';
+import { useSession } from '@/session/session';
 
 // An address the app does not know: a way back instead of the router's own page. Signed out,
 // the way to "Inicio" is through the sign-in screen.

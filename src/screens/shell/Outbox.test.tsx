@@ -49,6 +49,9 @@ it('lists each record by kind, name and time, and a row opens the screen that ho
   await startSignedIn(ventas);
   fireEvent.press(await screen.findByRole('button', { name: '2 envíos sin confirmar' }));
   expect(screen.getByRole('header', { name: 'Envíos sin confirmar' })).toBeTruthy();
+  expect(
+    screen.getByText('Se envían solos cuando vuelve la conexión. Toca uno para abrirlo.'),
+  ).toBeTruthy();
   for (const kind of ['Dirección de cliente', 'Pedido'])
     expect(screen.getByText(kind)).toBeTruthy();
   expect(screen.getByText('Abarrotes Don Pepe')).toBeTruthy();

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors, Hint, ListSheet, minTouch, radius, size, space, text } from '@/components';
 import type { OutboxModel } from '@/outbox/useOutbox';
 
-const HINT = 'Se envían solos cuando vuelve la conexión. Toque uno para abrirlo.';
+const HINT = 'Se envían solos cuando vuelve la conexión. Toca uno para abrirlo.';
 const TITLE = 'Envíos sin confirmar';
 
 // The line above the tab bar while anything is unsent; it opens the list of those records.

@@ -4,7 +4,7 @@ import { enableScreens } from 'react-native-screens';
 
 import { colors, Icon, size, space, type IconName } from '@/components';
 import { KabuBrand } from '@/components/KabuBrand';
-import { useSession } from '@/core/session';
+import { useSession } from '@/session/session';
 
 import { guardsFor } from './guards';
 import { Outbox } from './Outbox';

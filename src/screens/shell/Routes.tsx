@@ -4,8 +4,8 @@ import { StyleSheet, Text } from 'react-native';
 
 // The theme alone: the components index also brings the icon font, which the start does not draw.
 import { colors } from '@/components/theme';
-import { useSession } from '@/core/session';
 import { setPageTitle } from '@/platform/pageTitle';
+import { useSession } from '@/session/session';
 
 import { guardsFor } from './guards';
 import { preloadScreens, Waiting } from './lazyScreen';

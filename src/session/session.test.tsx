@@ -1,12 +1,20 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { DEFAULT_ENDPOINT } from '@/config';
+import { request } from '@/core/api';
+import type { Perfil } from '@/core/permissions';
 import type { BackgroundUpdateOptions } from '@/platform/types';
 import { TASK_NAME } from '@/tracking';
-import { fail, fakeAppState, fakeHttp, fakeLocation, fakeSecureStore, ok } from '@test/fakes';
+import {
+  fail,
+  fakeAppState,
+  fakeHttp,
+  fakeLocation,
+  fakeNetwork,
+  fakeSecureStore,
+  ok,
+} from '@test/fakes';
 
-import { request } from './api';
-import type { Perfil } from './permissions';
 import { SessionProvider, useProfileReplacements, useSession } from './session';
 
 const MINUTE = 60000;
@@ -327,13 +335,14 @@ describe('logout', () => {
 
   it('without network still signs out locally and passes the failure on', async () => {
     const { result } = await start({ token: 'tok', me: driver });
+    fakeNetwork.set(false);
 
     let failure: unknown;
     await act(() => result.current.logout().catch((e: unknown) => void (failure = e)));
 
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe(
-      'No se pudo conectar con el servidor. Revise su conexión a internet.',
+      'No se pudo conectar con el servidor. Revisa tu conexión a internet.',
     );
     expect(fakeHttp.sent('logout')).toHaveLength(1);
     expect(fakeSecureStore.peek('kabu.token')).toBeUndefined();
@@ -376,6 +385,68 @@ describe('logout', () => {
 
     expect(result.current.perfil).toBeNull();
   });
+});
+
+describe('logout once the server accepts it ("Salir")', () => {
+  type Case = [string, () => void, { stopped: boolean; calls: number; signedIn: boolean }];
+  it.each<Case>([
+    [
+      'accepted: tracking stops, then the token goes',
+      () => fakeHttp.on('logout', ok(null)),
+      { stopped: true, calls: 1, signedIn: false },
+    ],
+    [
+      'without network: tracking stopped, still signed in with the token',
+      () => fakeNetwork.set(false),
+      { stopped: true, calls: 1, signedIn: true },
+    ],
+    [
+      'refused by the server: the same',
+      () => fakeHttp.on('logout', fail(500, 'Error interno')),
+      { stopped: true, calls: 1, signedIn: true },
+    ],
+    [
+      'tracking cannot be stopped: no call at all',
+      () => fakeSecureStore.failNext('delete', new Error('Llavero bloqueado'), 'kabu.tracking'),
+      { stopped: false, calls: 0, signedIn: true },
+    ],
+  ])('%s', async (_, arrange, expected) => {
+    track();
+    const { result } = await start({ token: 'tok', me: driver });
+    arrange();
+    const stopped: string[] = [];
+
+    await act(() =>
+      result.current
+        .logoutIfAccepted(() => stopped.push(fakeSecureStore.peek('kabu.token') ?? 'none'))
+        .catch(() => undefined),
+    );
+
+    // The tracking callback runs before the server is asked, with the token still there.
+    expect(stopped).toEqual(expected.stopped ? ['tok'] : []);
+    expect(fakeSecureStore.peek('kabu.tracking')).toBe(expected.stopped ? undefined : TRACKING);
+    expect(fakeHttp.sent('logout')).toHaveLength(expected.calls);
+    expect(result.current.perfil).toEqual(expected.signedIn ? driver : null);
+    expect(fakeSecureStore.peek('kabu.token')).toBe(expected.signedIn ? 'tok' : undefined);
+  });
+
+  it('passes the failure on', async () => {
+    const { result } = await start({ token: 'tok', me: driver });
+    fakeHttp.on('logout', fail(500, 'Error interno'));
+    await act(() => expect(result.current.logoutIfAccepted()).rejects.toThrow('Error interno'));
+  });
+});
+
+it('a session the server ended ends here: tracking stops, then the token goes, no "logout"', async () => {
+  track();
+  const { result } = await start({ token: 'tok', me: driver });
+
+  await act(() => result.current.endRefused());
+
+  expect(fakeHttp.sent('logout')).toEqual([]);
+  expect(result.current.perfil).toBeNull();
+  const order = fakeSecureStore.log.filter((e) => e.op === 'delete').map((e) => e.key);
+  expect(order).toEqual(['kabu.tracking', 'kabu.token']);
 });
 
 it('fails outside the provider', () => {

@@ -1,42 +1,15 @@
+// The dialogs the app draws itself where the platform draws none (the web), one at a time
+// from the platform's queue. Where the OS draws them the queue stays empty and this draws nothing.
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Heading } from '@/components/Heading';
-import { colors, radius, space } from '@/components/theme';
+import { answerDialog, openDialog, subscribeDialogs } from '@/platform/dialogs';
 
-import type { DialogButton, DialogOptions } from './types';
-
-// react-native-web's Alert does nothing, so the web build draws its own dialogs. They
-// queue: a second dialog waits until the first is answered.
-let queue: DialogOptions[] = [];
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  listeners.forEach((l) => l());
-}
-
-export function showDialog(options: DialogOptions): void {
-  queue = [...queue, options];
-  emit();
-}
-
-function answer(button: DialogButton | undefined): void {
-  queue = queue.slice(1);
-  emit();
-  button?.onPress?.();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+import { Heading } from './Heading';
+import { colors, radius, space } from './theme';
 
 export function DialogHost() {
-  const current = useSyncExternalStore(
-    subscribe,
-    () => queue[0],
-    () => undefined,
-  );
+  const current = useSyncExternalStore(subscribeDialogs, openDialog, () => undefined);
   if (!current) return null;
   const buttons = current.buttons?.length ? current.buttons : [{ text: 'Aceptar' }];
   const cancel = buttons.find((b) => b.style === 'cancel');
@@ -46,7 +19,7 @@ export function DialogHost() {
       transparent
       visible
       animationType="fade"
-      onRequestClose={() => cancel && answer(cancel)}
+      onRequestClose={() => cancel && answerDialog(cancel)}
       aria-label={current.title}
     >
       <View style={styles.backdrop}>
@@ -58,7 +31,7 @@ export function DialogHost() {
               <Pressable
                 key={b.text}
                 accessibilityRole="button"
-                onPress={() => answer(b)}
+                onPress={() => answerDialog(b)}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >
                 <Text

@@ -1,4 +1,4 @@
-import type { DialogOptions } from '../../src/platform/types';
+import type { DialogButton, DialogOptions } from '../../src/platform/types';
 
 const shown: DialogOptions[] = [];
 const open: DialogOptions[] = [];
@@ -34,6 +34,12 @@ export function showDialog(options: DialogOptions): void {
   open.push(options);
 }
 
-export function DialogHost(): null {
-  return null;
-}
+// The OS draws the fake's dialogs: the app's own queue stays empty.
+export const openDialog = (): DialogOptions | undefined => undefined;
+
+export const subscribeDialogs =
+  (_listener: () => void): (() => void) =>
+  () =>
+    undefined;
+
+export function answerDialog(_button: DialogButton | undefined): void {}

@@ -1,8 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DialogHost, showDialog } from './dialogs.web';
+import { showDialog } from '@/platform/dialogs';
 
-describe('web dialog host', () => {
+import { DialogHost } from './DialogHost';
+
+// The web build's queue, where the app draws its dialogs itself.
+jest.mock('@/platform/dialogs', () => jest.requireActual('@/platform/dialogs.web'));
+
+describe('the dialog host', () => {
   it('shows dialogs one at a time and runs the pressed button once', () => {
     const delivered = jest.fn();
     render(<DialogHost />);

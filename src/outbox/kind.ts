@@ -1,0 +1,58 @@
+// What the outbox needs to know of a kind of retry-safe submission. Each area defines its kind
+// beside the stored form it reads; the shell composes the list the outbox runs on.
+
+/** One record still to send, as a kind reads it from its stored entry. */
+export interface PendingEntry {
+  clave: string;
+  /** what goes to the server, unchanged */
+  body: Record<string, unknown>;
+  /** ISO instant; '' when the entry does not tell */
+  savedAt: string;
+  /** what names the record in the list: the client, the address, the employee… */
+  label: string;
+}
+
+/** What an entry cannot say by itself. */
+export interface ReadContext {
+  /** the signed-in user's branch name */
+  sucursal: string;
+  /** the side note of this entry (see `noteKey`), if any */
+  note: string | null;
+}
+
+export interface PendingKind {
+  /** the operation that sends the record */
+  kind: string;
+  /** the store prefix of the user's entry; the user's key suffix goes right after it */
+  prefix: string;
+  title: string;
+  /** the screen that holds the record */
+  href: string;
+  /** a refusal drops the record, as the screen's own retry does */
+  dropsRefused: boolean;
+  /** the key of a side note the list reads beside the entry */
+  noteKey?: (storeKey: string) => string;
+  /** the records of one stored entry; throws when the entry cannot be read */
+  read: (stored: string, context: ReadContext) => PendingEntry[];
+  /** the entry once this record is confirmed or dropped; null deletes it */
+  without: (stored: string, clave: string) => string | null;
+}
+
+/** Every key is made as prefix, base-36 milliseconds, "_": the moment the record was made. */
+export function savedAtOf(clave: string): string {
+  const m = /^[a-z]+_([0-9a-z]+)_/.exec(clave);
+  if (!m) return '';
+  const ms = parseInt(m[1], 36);
+  const date = new Date(ms);
+  return Number.isFinite(ms) && !Number.isNaN(date.getTime()) ? date.toISOString() : '';
+}
+
+/** A record alone in its entry, saved when its key was made. */
+export const single = (
+  clave: string,
+  body: Record<string, unknown>,
+  label: string,
+): PendingEntry[] => [{ clave, body, savedAt: savedAtOf(clave), label }];
+
+/** An entry that holds one record goes with it. */
+export const dropsEntry = (): null => null;

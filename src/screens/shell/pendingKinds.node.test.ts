@@ -1,0 +1,35 @@
+import { SUBMISSION_KINDS } from '../../../e2e/flows/types';
+import { OPERATIONS } from '../../../server/src/operations';
+
+import { PENDING_KINDS } from './pendingKinds';
+
+const kinds = PENDING_KINDS.map((k) => k.kind);
+// Every operation that takes a ClaveOperacion is a record the phone keeps until it is confirmed.
+const withClave = Object.entries(OPERATIONS)
+  .filter(([, op]) => op.kind === 'idempotent')
+  .map(([opc]) => opc);
+
+describe('the kinds of the outbox', () => {
+  it('name every submission with a ClaveOperacion, and only those, each once', () => {
+    expect([...kinds].sort()).toEqual([...withClave].sort());
+    expect(new Set(kinds).size).toBe(kinds.length);
+  });
+
+  it('each have their exactly-once trial', () => {
+    expect([...kinds].sort()).toEqual([...SUBMISSION_KINDS].sort());
+  });
+
+  it('keep apart in the store: no prefix, side notes included, starts another', () => {
+    const prefixes = PENDING_KINDS.flatMap((k) => [
+      k.prefix,
+      ...(k.noteKey ? [k.noteKey(k.prefix)] : []),
+    ]);
+    const overlaps = prefixes.flatMap((a, i) =>
+      prefixes
+        .slice(i + 1)
+        .filter((b) => a.startsWith(b) || b.startsWith(a))
+        .map((b) => [a, b]),
+    );
+    expect(overlaps).toEqual([]);
+  });
+});
