@@ -46,7 +46,8 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   checks: defaultChecks(),
   queue: 256,
   perAddressQueue: 64,
-  maxWaitMs: 8_000,
+  // 50 sign-ins at once behind one address need some 5 s of checks here, more on a busy machine.
+  maxWaitMs: 12_000,
 };
 
 const TOO_MANY =

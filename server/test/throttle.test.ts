@@ -209,7 +209,7 @@ describe('a flood of wrong sign-ins at the real password cost', () => {
   before(async () => {
     server = await startTestServer({
       scryptCost: DEFAULT_SCRYPT_COST,
-      loginLimits: { delayMs: 50, maxDelayMs: 200 },
+      loginLimits: { delayMs: 50, maxDelayMs: 200, maxWaitMs: 3000 },
     });
   });
   after(() => server.stop());

@@ -446,7 +446,7 @@ it('a session the server ended ends here: tracking stops, then the token goes, n
   expect(fakeHttp.sent('logout')).toEqual([]);
   expect(result.current.perfil).toBeNull();
   const order = fakeSecureStore.log.filter((e) => e.op === 'delete').map((e) => e.key);
-  expect(order).toEqual(['kabu.tracking', 'kabu.token']);
+  expect(order).toEqual(['kabu.tracking', 'kabu.token', 'kabu.tokenUrl']);
 });
 
 it('fails outside the provider', () => {
