@@ -1,3 +1,6 @@
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -40,8 +43,46 @@ const APP_LAYERS = {
   'src/config.ts': [],
 };
 
+// The server's layers (docs/architecture.md, "The server"). The rules are the modules at the top
+// of server/src besides the two that compose the server, each free to use the others.
+const SERVER = 'server/src';
+const SERVER_COMPOSITION = [`${SERVER}/main.ts`, `${SERVER}/server.ts`];
+const SERVER_RULES = fs
+  .readdirSync(path.join(__dirname, SERVER))
+  .filter((name) => name.endsWith('.ts'))
+  .map((name) => `${SERVER}/${name}`)
+  .filter((file) => !SERVER_COMPOSITION.includes(file));
+const below = (...layers) => [...layers, ...SERVER_RULES, `${SERVER}/db`];
+const SERVER_LAYERS = {
+  ...Object.fromEntries(
+    SERVER_COMPOSITION.map((file) => [
+      file,
+      [
+        ...SERVER_COMPOSITION.filter((other) => other !== file),
+        ...below(`${SERVER}/demo`, `${SERVER}/http`, `${SERVER}/operations`),
+      ],
+    ]),
+  ),
+  [`${SERVER}/demo`]: below(`${SERVER}/http`, `${SERVER}/operations`),
+  [`${SERVER}/http`]: below(`${SERVER}/operations`),
+  [`${SERVER}/operations`]: below(),
+  ...Object.fromEntries(
+    SERVER_RULES.map((file) => [
+      file,
+      [...SERVER_RULES.filter((other) => other !== file), `${SERVER}/db`],
+    ]),
+  ),
+  [`${SERVER}/db`]: [],
+};
+
+/** The rules named as one layer in a lint message. */
+function shortServerNames(names) {
+  const others = names.filter((name) => !SERVER_RULES.includes(name));
+  return names.length > others.length ? [...others, 'the rules (server/src/*.ts)'] : others;
+}
+
 /** One zone per layer: the layers it may not import. */
-function layerZones(layers) {
+function layerZones(layers, shorten = (names) => names) {
   const all = Object.keys(layers);
   return all.map((layer) => {
     const allowed = layers[layer];
@@ -49,8 +90,8 @@ function layerZones(layers) {
       target: `./${layer}`,
       from: all.filter((other) => other !== layer && !allowed.includes(other)).map((o) => `./${o}`),
       message: allowed.length
-        ? `${layer} imports only ${allowed.join(', ')} (docs/architecture.md, "Layers").`
-        : `${layer} imports none of the app's layers (docs/architecture.md, "Layers").`,
+        ? `${layer} imports only ${shorten(allowed).join(', ')} (docs/architecture.md).`
+        : `${layer} imports none of the other layers (docs/architecture.md).`,
     };
   });
 }
@@ -139,6 +180,15 @@ module.exports = defineConfig([
       'import/no-restricted-paths': [
         'error',
         { basePath: __dirname, zones: layerZones(APP_LAYERS) },
+      ],
+    },
+  },
+  {
+    files: [`${SERVER}/**`],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: layerZones(SERVER_LAYERS, shortServerNames) },
       ],
     },
   },
