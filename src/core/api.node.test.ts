@@ -468,3 +468,55 @@ describe('the token stays with the server that issued it', () => {
     },
   );
 });
+
+describe('a release build on a phone sends nothing in clear', () => {
+  const HTTPS =
+    'Escribe una URL que empiece con https://: esta versión no envía tu contraseña sin cifrar.';
+  const globals = globalThis as { __DEV__?: boolean };
+  let before: boolean | undefined;
+  beforeEach(() => {
+    before = globals.__DEV__;
+    globals.__DEV__ = false;
+  });
+  afterEach(() => {
+    globals.__DEV__ = before;
+  });
+
+  it.each<[url: string, refused: boolean]>([
+    ['http://kabu.example.mx/api/repartidor_movil.php', true],
+    ['http://192.168.1.20:8080/api/repartidor_movil.php', true],
+    ['http://127.0.0.1.kabu.mx/api/repartidor_movil.php', true],
+    ['http://localhost.kabu.mx/api/repartidor_movil.php', true],
+    ['https://kabu.example.mx/api/repartidor_movil.php', false],
+    // the phone itself
+    ['http://127.0.0.1:8080/api/repartidor_movil.php', false],
+    ['http://localhost/api/repartidor_movil.php', false],
+    ['http://[::1]:8080/api/repartidor_movil.php', false],
+  ])('%s: refused %s', async (url, refused) => {
+    const configured = configure(url);
+    if (refused) {
+      await expect(configured).rejects.toThrow(new Error(HTTPS));
+      expect(fakeSecureStore.peek('kabu.url')).toBe(endpoint);
+    } else {
+      await configured;
+      expect(fakeSecureStore.peek('kabu.url')).toBe(url);
+    }
+  });
+
+  it('a development build keeps http://', async () => {
+    globals.__DEV__ = true;
+    await configure('http://192.168.1.20:8080/api/repartidor_movil.php');
+    expect(fakeSecureStore.peek('kabu.url')).toBe(
+      'http://192.168.1.20:8080/api/repartidor_movil.php',
+    );
+  });
+
+  it('does not restore a URL in clear an earlier version stored, nor offer its token anywhere', async () => {
+    fakeSecureStore.reset();
+    fakeSecureStore.put('kabu.url', 'http://192.168.1.20:8080/api/repartidor_movil.php');
+    fakeSecureStore.put('kabu.token', 'tok-en-claro');
+
+    await expect(restore()).resolves.toEqual({ base: DEFAULT_ENDPOINT, token: '' });
+    await expect(storedConnection()).resolves.toEqual({ base: DEFAULT_ENDPOINT, token: '' });
+  });
+});

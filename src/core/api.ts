@@ -35,6 +35,8 @@ const KEY_TOKEN_URL = 'kabu.tokenUrl';
 
 const FALLBACK_MESSAGE = 'No se pudo conectar.';
 const URL_MESSAGE = 'Ingrese la URL completa de repartidor_movil.php';
+const HTTPS_MESSAGE =
+  'Escribe una URL que empiece con https://: esta versión no envía tu contraseña sin cifrar.';
 const OFFLINE_MESSAGE = 'No se pudo conectar con el servidor. Revisa tu conexión a internet.';
 const SERVER_DOWN_MESSAGE =
   'No se pudo conectar con el servidor de Kabu. Intenta de nuevo en unos minutos.';
@@ -53,6 +55,22 @@ export function setTimeLimit(ms: number = DEFAULT_TIME_LIMIT_MS): void {
   timeLimit = ms;
 }
 
+const ENDPOINT = /^https?:\/\/\S+\/repartidor_movil\.php$/;
+const LOOPBACK = /^http:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?\//i;
+
+/**
+ * Whether this build may send the password and the token in clear: development builds and the
+ * web build (a demo its own server serves) may; a release build on a phone may not, except to
+ * the phone itself.
+ */
+export function cleartextAllowed(): boolean {
+  const development = typeof __DEV__ === 'undefined' || __DEV__;
+  return development || typeof document !== 'undefined';
+}
+
+const encryptedOrLocal = (url: string) =>
+  !url.startsWith('http://') || LOOPBACK.test(url) || cleartextAllowed();
+
 // The default stays a build setting: writing it to the store would pin an old build's value.
 // A token stored before its endpoint was kept with it belongs to the stored URL; a token of
 // another endpoint than the stored one is not offered at all.
@@ -61,8 +79,9 @@ function connectionFrom(
   storedToken: string | null,
   storedTokenUrl: string | null,
 ) {
-  const url = storedUrl ? storedUrl : DEFAULT_ENDPOINT;
-  const issuer = storedTokenUrl ?? url;
+  // A URL in clear stored by an earlier version is not used by a build that refuses it.
+  const url = storedUrl && encryptedOrLocal(storedUrl) ? storedUrl : DEFAULT_ENDPOINT;
+  const issuer = storedTokenUrl ?? (storedUrl || DEFAULT_ENDPOINT);
   return { base: url, token: storedToken && issuer === url ? storedToken : '', issuer };
 }
 
@@ -100,13 +119,12 @@ export function restoreNow(): { base: string; token: string } | null {
   return take(connectionFrom(storedUrl, storedToken, storedTokenUrl));
 }
 
-const ENDPOINT = /^https?:\/\/\S+\/repartidor_movil\.php$/;
-
 /** The endpoint URL as configure would keep it; fails with the URL message when it does not pass. */
 export function cleanEndpoint(url: string): string {
   let clean = url.trim();
   if (clean.endsWith('/')) clean = clean.slice(0, -1);
   if (!ENDPOINT.test(clean)) throw new Error(URL_MESSAGE);
+  if (!encryptedOrLocal(clean)) throw new Error(HTTPS_MESSAGE);
   return clean;
 }
 

@@ -103,6 +103,24 @@ describe('server URL', () => {
     expect(fakeSecureStore.peek('kabu.url')).toBe(OTHER_SERVER);
   });
 
+  it('a release build refuses a server in clear, saying why, and sends nothing', async () => {
+    const globals = globalThis as { __DEV__?: boolean };
+    const before = globals.__DEV__;
+    globals.__DEV__ = false;
+    try {
+      await showLogin();
+      await toggleDeveloperMode();
+      fireEvent.changeText(serverField()!, 'http://192.168.1.20:8080/api/repartidor_movil.php');
+      press('Entrar');
+      expect((await screen.findByRole('alert')).props.children).toBe(
+        'Escribe una URL que empiece con https://: esta versión no envía tu contraseña sin cifrar.',
+      );
+      expect(fakeHttp.requests).toHaveLength(0);
+    } finally {
+      globals.__DEV__ = before;
+    }
+  });
+
   it('refuses an incomplete URL without sending anything and keeps the fields', async () => {
     await showLogin();
     await toggleDeveloperMode();
