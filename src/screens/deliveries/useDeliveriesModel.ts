@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { request } from '@/core/api';
+import { displayText } from '@/core/displayText';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { coalesced, useOneAtATime } from '@/core/oneAtATime';
 import { ROL_REPARTIDOR } from '@/core/permissions';
 import { useStillMounted } from '@/core/useStillMounted';
-import { isRecord, sameJson } from '@/core/values';
+import { isRecord, keepUnchanged, sameJson } from '@/core/values';
 import * as appState from '@/platform/appState';
 import * as dialogs from '@/platform/dialogs';
 import * as links from '@/platform/links';
@@ -17,6 +18,8 @@ import { directionsUrl, isOnItsWay, phoneLink, transitionOf, type Envio, type Id
 import { useLocationSharing } from './useLocationSharing';
 
 export const POLL_INTERVAL_MS = 10000;
+
+const envioId = (envio: Envio) => displayText(envio.IdEnvio);
 const FALLBACK_MESSAGE = 'No se pudo conectar con Kabu.';
 
 /** One shipment, as "detalle" gives it. */
@@ -87,8 +90,8 @@ export function useDeliveriesModel() {
       if (!Array.isArray(reply.data)) throw new Error(FALLBACK_MESSAGE);
       const fresh = reply.data as Envio[];
       if (!mounted()) return;
-      // The same list read again keeps the one drawn, so the screen has nothing to redo.
-      setList((shown) => (sameJson(shown, fresh) ? shown : fresh));
+      // What is read again unchanged keeps the rows drawn, so the screen redoes only the rest.
+      setList((shown) => keepUnchanged(shown, fresh, envioId));
 
       const gen = trackingGen.current;
       const tracked = await trackedShipment();

@@ -153,6 +153,7 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
 function Picked({ model }: { model: ConteoFisicoModel }) {
   const { producto, lotes } = model;
   if (!producto) return null;
+  const sinLote = manejaLotes(producto) && model.lote === null;
   return (
     <View style={styles.selected}>
       <Text style={text.subtitle}>{displayText(producto.Descripcion)}</Text>
@@ -193,12 +194,12 @@ function Picked({ model }: { model: ConteoFisicoModel }) {
         value={model.cantidad}
         onChangeText={model.setCantidad}
         keyboardType="decimal-pad"
+        // Enter adds the line, as the button does, and only when the button would.
+        onSubmitEditing={() => {
+          if (!sinLote) model.agregar();
+        }}
       />
-      <Button
-        label="Agregar al conteo"
-        onPress={model.agregar}
-        disabled={manejaLotes(producto) && model.lote === null}
-      />
+      <Button label="Agregar al conteo" onPress={model.agregar} disabled={sinLote} />
       <Hint>Las cantidades se suman solo para el mismo producto y lote.</Hint>
     </View>
   );

@@ -21,6 +21,7 @@ import {
   type TipoEntrega,
   pedidoKind,
 } from './pedido';
+import { useLeaveGuard } from './useLeaveGuard';
 
 export const FALLBACK_MESSAGE = 'No se pudo conectar con Kabu.';
 
@@ -65,12 +66,21 @@ export function useNuevoPedidoModel() {
         title: 'Pedido registrado',
         message: data.Estado === 'ASIGNADO' ? `${folio} · Repartidor asignado.` : folio,
       });
+      allowLeave();
       router.replace('/(principal)/operacion');
     },
     setError: (message) => dispatch({ type: 'error', message }),
   });
   const { loading, saving, retry } = submission;
   const disabled = saving || retry || loading;
+  // A pending record is on the phone already; only an order being built would be lost.
+  const allowLeave = useLeaveGuard(
+    mayCreate &&
+      !loading &&
+      !saving &&
+      submission.pending === null &&
+      (cliente !== null || state.lineas.length > 0),
+  );
 
   const removeLinea = useCallback(
     (linea: Linea) => {
