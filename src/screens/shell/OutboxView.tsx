@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   colors,
@@ -57,16 +57,19 @@ export function OutboxView({ rows, count, abrir }: OutboxModel) {
   if (rows.length === 0) return null;
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={count}
-        accessibilityHint="Muestra la lista"
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen(true)}
-        style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
-      >
-        <Text style={styles.barText}>{count}</Text>
-      </Pressable>
+      {/* A landmark of its own on the web, so the line is reached from the landmark list. */}
+      <View role="region" aria-label={TITLE}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={count}
+          accessibilityHint="Muestra la lista"
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen(true)}
+          style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
+        >
+          <Text style={styles.barText}>{count}</Text>
+        </Pressable>
+      </View>
       <ListSheet
         title={TITLE}
         visible={open}
