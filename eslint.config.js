@@ -1,6 +1,3 @@
-const fs = require('node:fs');
-const path = require('node:path');
-
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -43,57 +40,47 @@ const APP_LAYERS = {
   'src/config.ts': [],
 };
 
-// The server's layers (docs/architecture.md, "The server"). The rules are the modules at the top
-// of server/src besides the two that compose the server, each free to use the others.
-const SERVER = 'server/src';
-const SERVER_COMPOSITION = [`${SERVER}/main.ts`, `${SERVER}/server.ts`];
-const SERVER_RULES = fs
-  .readdirSync(path.join(__dirname, SERVER))
-  .filter((name) => name.endsWith('.ts'))
-  .map((name) => `${SERVER}/${name}`)
-  .filter((file) => !SERVER_COMPOSITION.includes(file));
-const below = (...layers) => [...layers, ...SERVER_RULES, `${SERVER}/db`];
+// The server's layers (docs/architecture.md, "The server"), as globs: its rules are the files
+// at the top of server/src, beside the entry points.
+const SERVER_RULES = 'server/src/!(main|server).ts';
 const SERVER_LAYERS = {
-  ...Object.fromEntries(
-    SERVER_COMPOSITION.map((file) => [
-      file,
-      [
-        ...SERVER_COMPOSITION.filter((other) => other !== file),
-        ...below(`${SERVER}/demo`, `${SERVER}/http`, `${SERVER}/operations`),
-      ],
-    ]),
-  ),
-  [`${SERVER}/demo`]: below(`${SERVER}/http`, `${SERVER}/operations`),
-  [`${SERVER}/http`]: below(`${SERVER}/operations`),
-  [`${SERVER}/operations`]: below(),
-  ...Object.fromEntries(
-    SERVER_RULES.map((file) => [
-      file,
-      [...SERVER_RULES.filter((other) => other !== file), `${SERVER}/db`],
-    ]),
-  ),
-  [`${SERVER}/db`]: [],
+  'server/src/{main,server}.ts': [
+    'server/src/demo/**',
+    'server/src/http/**',
+    'server/src/operations/**',
+    SERVER_RULES,
+    'server/src/db/**',
+  ],
+  'server/src/demo/**': [
+    'server/src/http/**',
+    'server/src/operations/**',
+    SERVER_RULES,
+    'server/src/db/**',
+  ],
+  'server/src/http/**': ['server/src/operations/**', SERVER_RULES, 'server/src/db/**'],
+  'server/src/operations/**': [SERVER_RULES, 'server/src/db/**'],
+  [SERVER_RULES]: ['server/src/db/**'],
+  'server/src/db/**': [],
 };
 
-/** The rules named as one layer in a lint message. */
-function shortServerNames(names) {
-  const others = names.filter((name) => !SERVER_RULES.includes(name));
-  return names.length > others.length ? [...others, 'the rules (server/src/*.ts)'] : others;
-}
-
-/** One zone per layer: the layers it may not import. */
-function layerZones(layers, shorten = (names) => names) {
+/**
+ * One zone per layer: the layers it may not import. The layers of one table are all folders
+ * or all globs, as the rule takes them.
+ */
+function layerZones(layers, section) {
   const all = Object.keys(layers);
-  return all.map((layer) => {
-    const allowed = layers[layer];
-    return {
-      target: `./${layer}`,
-      from: all.filter((other) => other !== layer && !allowed.includes(other)).map((o) => `./${o}`),
-      message: allowed.length
-        ? `${layer} imports only ${shorten(allowed).join(', ')} (docs/architecture.md).`
-        : `${layer} imports none of the other layers (docs/architecture.md).`,
-    };
-  });
+  return all
+    .map((layer) => {
+      const allowed = layers[layer];
+      return {
+        target: `./${layer}`,
+        from: all.filter((o) => o !== layer && !allowed.includes(o)).map((o) => `./${o}`),
+        message: allowed.length
+          ? `${layer} imports only ${allowed.join(', ')} (docs/architecture.md, "${section}").`
+          : `${layer} imports none of the other layers (docs/architecture.md, "${section}").`,
+      };
+    })
+    .filter((zone) => zone.from.length > 0);
 }
 
 module.exports = defineConfig([
@@ -179,16 +166,16 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { basePath: __dirname, zones: layerZones(APP_LAYERS) },
+        { basePath: __dirname, zones: layerZones(APP_LAYERS, 'Layers') },
       ],
     },
   },
   {
-    files: [`${SERVER}/**`],
+    files: ['server/src/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { basePath: __dirname, zones: layerZones(SERVER_LAYERS, shortServerNames) },
+        { basePath: __dirname, zones: layerZones(SERVER_LAYERS, 'The server') },
       ],
     },
   },
