@@ -36,6 +36,8 @@ export interface PendingKind {
   read: (stored: string, context: ReadContext) => PendingEntry[];
   /** the entry once this record is confirmed or dropped; null deletes it */
   without: (stored: string, clave: string) => string | null;
+  /** whether a refusal means the server already holds what the record asks for */
+  done?: (error: unknown, body: Record<string, unknown>) => Promise<boolean>;
 }
 
 /** Every key is made as prefix, base-36 milliseconds, "_": the moment the record was made. */

@@ -11,7 +11,7 @@ import {
   takeRefusal,
 } from '@/core/pendingSends';
 import { deleteItem, getItem, setItem } from '@/core/pendingStore';
-import { userKey, type Perfil } from '@/core/permissions';
+import { userKey, userKeySuffix, type Perfil } from '@/core/permissions';
 import * as appState from '@/platform/appState';
 import * as network from '@/platform/network';
 
@@ -26,8 +26,11 @@ export interface OutboxRecord extends PendingEntry {
 
 let items: readonly OutboxRecord[] = [];
 const listeners = new Set<() => void>();
-// A 401 left records pending: no resend until somebody signs in again.
-let waitingForSignIn = false;
+// The users whose records met a 401: none of theirs is resent until they sign in again.
+const waitingForSignIn = new Set<string>();
+
+/** While anything is pending and the phone is online, tried again after these waits. */
+export const RETRY_WAITS_MS = [30_000, 60_000, 120_000, 240_000, 480_000, 600_000];
 
 export function subscribe(listener: () => void): () => void {
   listeners.add(listener);
@@ -92,7 +95,12 @@ async function sendDirect(record: OutboxRecord): Promise<Outcome> {
     if (isUnauthorized(error)) return 'unauthorized';
     const refused = error instanceof ApiError && error.status >= 400 && error.status <= 499;
     if (!refused || !record.kind.dropsRefused) return 'kept';
-    keepRefusal(record.storeKey, failureText(error, FALLBACK));
+    const done = record.kind.done
+      ? await record.kind.done(error, record.body).catch(() => null)
+      : false;
+    // Unsure whether it is done (the check itself found no server): it stays for the next try.
+    if (done === null) return 'kept';
+    if (!done) keepRefusal(record.storeKey, failureText(error, FALLBACK));
   }
   await finish(record).catch(() => undefined);
   return 'settled';
@@ -104,8 +112,9 @@ async function resendAll(
   perfil: Perfil,
   stopped: () => boolean,
 ): Promise<void> {
+  const user = userKeySuffix(perfil);
   for (const record of await readPending(kinds, perfil)) {
-    if (stopped() || waitingForSignIn || !(await network.isOnline())) return;
+    if (stopped() || waitingForSignIn.has(user) || !(await network.isOnline())) return;
     const owner = ownerOf(record.storeKey);
     let outcome: Outcome;
     if (owner && (await owner(record.clave))) {
@@ -115,7 +124,7 @@ async function resendAll(
       outcome = await sendDirect(record);
     }
     if (outcome === 'unauthorized') {
-      waitingForSignIn = true;
+      waitingForSignIn.add(user);
       return;
     }
     // A screen opened during the send may hold the record as it was read: its own retry gets
@@ -127,20 +136,45 @@ async function resendAll(
 
 /**
  * Runs the outbox for one signed-in session until stopped: keeps the list current and resends
- * on the way back online or to the foreground. Started after a sign-in that follows a 401, it
- * resends at once.
+ * at the start (a sign-in or a restored session), on the way back online or to the foreground,
+ * and, while anything is left, again after a growing wait. A start is the user's sign-in: a 401
+ * met before no longer holds the user's records back.
  */
 export function startOutbox(kinds: readonly PendingKind[], perfil: () => Perfil): () => void {
   let stopped = false;
   const isStopped = () => stopped;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let waits = 0;
 
+  // Anything left gets a next try, each wait longer than the one before; nothing left starts
+  // the waits afresh.
+  const retryLater = (left: readonly OutboxRecord[]) => {
+    if (stopped) return;
+    if (left.length === 0) {
+      waits = 0;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      return;
+    }
+    if (timer !== null) return;
+    const wait = RETRY_WAITS_MS[Math.min(waits, RETRY_WAITS_MS.length - 1)];
+    waits += 1;
+    timer = setTimeout(() => {
+      timer = null;
+      if (!stopped) void resend();
+    }, wait);
+  };
   const scan = coalesced(async () => {
     const found = await readPending(kinds, perfil()).catch(() => null);
-    if (!stopped && found) publish(found);
+    if (stopped || !found) return;
+    publish(found);
+    retryLater(found);
   }, isStopped);
   const resend = coalesced(async () => {
     if (await network.isOnline())
       await resendAll(kinds, perfil(), isStopped).catch(() => undefined);
+    const left = await readPending(kinds, perfil()).catch(() => null);
+    if (left !== null) retryLater(left);
   }, isStopped);
 
   let online: boolean | null = null;
@@ -161,13 +195,12 @@ export function startOutbox(kinds: readonly PendingKind[], perfil: () => Perfil)
   const changes = onPendingChange(() => void scan());
 
   void scan();
-  if (waitingForSignIn) {
-    waitingForSignIn = false;
-    void resend();
-  }
+  waitingForSignIn.delete(userKeySuffix(perfil()));
+  void resend();
 
   return () => {
     stopped = true;
+    if (timer !== null) clearTimeout(timer);
     net.remove();
     foreground.remove();
     changes();

@@ -26,6 +26,7 @@ import { moveFocus } from '@/components/focus';
 import { KabuBrand } from '@/components/KabuBrand';
 import { displayText } from '@/core/displayText';
 
+import { cambioDe, PENDIENTE } from './cambioPendiente';
 import {
   addressLine,
   isOnItsWay,
@@ -135,18 +136,21 @@ const ShipmentInfo = memo(function ShipmentInfo({
 
 const ShipmentActions = memo(function ShipmentActions({
   estado,
+  pendiente,
   tracked,
   busy,
   onEnableTracking,
   onConfirm,
 }: {
   estado: unknown;
+  /** the state sent without an answer yet, if any: the next waits until it has gone */
+  pendiente: string | undefined;
   tracked: boolean;
   busy: boolean;
   onEnableTracking: () => void;
   onConfirm: () => void;
 }) {
-  const transition = transitionOf(estado);
+  const transition = pendiente === undefined ? transitionOf(estado) : null;
   return (
     <>
       {isOnItsWay(estado) && !tracked ? (
@@ -156,6 +160,9 @@ const ShipmentActions = memo(function ShipmentActions({
           onPress={onEnableTracking}
           disabled={busy}
         />
+      ) : null}
+      {pendiente !== undefined ? (
+        <StatusLine text={PENDIENTE + stateLabel(pendiente)} tone="warning" />
       ) : null}
       {transition ? (
         <Button
@@ -198,6 +205,7 @@ function Detail({
       ) : null}
       <ShipmentActions
         estado={envio.Estado}
+        pendiente={cambioDe(model.cambios, envio.IdEnvio)?.Estado}
         tracked={tracked}
         busy={model.busy}
         onEnableTracking={model.enableTracking}

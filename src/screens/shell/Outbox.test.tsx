@@ -65,12 +65,18 @@ it('lists each record by kind, name and time, and a row opens the screen that ho
 it('goes once the connection returns and the records are confirmed', async () => {
   storeAddress();
   fakeHttp.on('guardarDireccionCliente', ok({ IdDireccion: 3 }));
+  fakeNetwork.set(false);
   await startSignedIn(ventas);
   expect(await screen.findByRole('button', { name: '1 envío sin confirmar' })).toBeTruthy();
-  await act(async () => {
-    fakeNetwork.set(false);
-    fakeNetwork.set(true);
-  });
+  await act(async () => fakeNetwork.set(true));
   await waitFor(() => expect(screen.queryByRole('button', { name: /sin confirmar$/ })).toBeNull());
   expect(fakeHttp.sent('guardarDireccionCliente')).toHaveLength(1);
+});
+
+it('goes at once when the app starts online with work left from before', async () => {
+  storeAddress();
+  fakeHttp.on('guardarDireccionCliente', ok({ IdDireccion: 3 }));
+  await startSignedIn(ventas);
+  await waitFor(() => expect(fakeHttp.sent('guardarDireccionCliente')).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByRole('button', { name: /sin confirmar$/ })).toBeNull());
 });
