@@ -1,7 +1,8 @@
+import { render, screen } from '@testing-library/react-native';
 import type { ComponentRef } from 'react';
-import type { HostInstance, ScrollView } from 'react-native';
+import { Text, type HostInstance, type ScrollView } from 'react-native';
 
-import { bringIntoSight } from './Screen';
+import { bringIntoSight, listSection, Screen } from './Screen';
 import { space } from './theme';
 
 type Done = (x: number, y: number, width: number, height: number) => void;
@@ -31,5 +32,59 @@ describe('bringing messages into sight', () => {
     await bringIntoSight(targets, column, scroll, { offset: 400, height: 600 });
     if (scrolledTo === null) expect(scrollTo).not.toHaveBeenCalled();
     else expect(scrollTo).toHaveBeenCalledWith({ y: scrolledTo, animated: true });
+  });
+});
+
+describe('a screen whose scroller is its list', () => {
+  const rows = Array.from({ length: 200 }, (_, i) => ({ id: `r${i}`, name: `Fila ${i}` }));
+  type Item = (typeof rows)[number];
+  const keyOf = (r: Item) => r.id;
+  const renderItem = (r: Item) => <Text>{r.name}</Text>;
+
+  function Page({ data = rows, typed = '' }: { data?: Item[]; typed?: string }) {
+    return (
+      <Screen
+        sections={[
+          listSection({
+            key: 'filas',
+            card: true,
+            title: `${data.length} filas`,
+            data,
+            keyOf,
+            renderItem,
+            bottom: <Text>Fin de la lista</Text>,
+          }),
+        ]}
+        footer={<Text>Pie</Text>}
+      >
+        <Text>Encabezado {typed}</Text>
+      </Screen>
+    );
+  }
+
+  it('draws the header, the section around its rows, then the footer', () => {
+    render(<Page data={rows.slice(0, 2)} />);
+    const shown = screen.getAllByText(/./).map((t) => [t.props.children].flat().join(''));
+    expect(shown).toEqual(['Encabezado ', '2 filas', 'Fila 0', 'Fila 1', 'Fin de la lista', 'Pie']);
+  });
+
+  it('mounts the first rows of a long list, not all of them', () => {
+    render(<Page />);
+    expect(screen.getByText('Fila 5')).toBeTruthy();
+    expect(screen.queryByText('Fila 199')).toBeNull();
+  });
+
+  it('a change above the rows reaches the header without drawing the list again', () => {
+    const draw = jest.fn(renderItem);
+    const Counted = ({ typed }: { typed: string }) => (
+      <Screen sections={[listSection({ key: 'filas', data: rows, keyOf, renderItem: draw })]}>
+        <Text>Encabezado {typed}</Text>
+      </Screen>
+    );
+    render(<Counted typed="" />);
+    draw.mockClear();
+    screen.rerender(<Counted typed="a" />);
+    expect(screen.getByText('Encabezado a')).toBeTruthy();
+    expect(draw).not.toHaveBeenCalled();
   });
 });

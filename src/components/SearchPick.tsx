@@ -1,11 +1,12 @@
 import type { ReactNode, Ref } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
+import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
 import { Button } from './Button';
 import { ChoiceRow } from './ChoiceRow';
 import { ErrorLine } from './ErrorLine';
 import { Field } from './Field';
 import { Hint } from './Hint';
+import { Spinner } from './Spinner';
 import { colors, space, text } from './theme';
 
 export type SearchResults<T> = { rows: readonly T[]; loading: boolean; error: string };
@@ -23,6 +24,8 @@ export type SearchPickProps<T> = {
   disabled?: boolean;
   /** shown while nothing is typed */
   blankHint?: string;
+  /** the spoken name of the mark shown while the answer is on its way */
+  loadingLabel?: string;
   /** shown when the answer for the text has no rows */
   emptyHint: string;
   /** a picked row that replaces the search, with the button that brings the search back */
@@ -65,9 +68,7 @@ export function SearchPick<T>({ searchField, ...props }: SearchPickProps<T>) {
         editable={!disabled}
       />
       {blank && props.blankHint ? <Hint>{props.blankHint}</Hint> : null}
-      {results.loading ? (
-        <ActivityIndicator color={colors.accent} accessibilityLabel="Cargando" />
-      ) : null}
+      {results.loading ? <Spinner label={props.loadingLabel} /> : null}
       <ErrorLine message={results.error} />
       {open
         ? results.rows.map((row, i) => {

@@ -8,8 +8,9 @@ export { Hint } from './Hint';
 export { Icon, type IconName } from './Icon';
 export { ListSheet, type ListSheetProps } from './ListSheet';
 export { OptionPicker, type OptionPickerOption, type OptionPickerProps } from './OptionPicker';
-export { Screen } from './Screen';
+export { Screen, listSection, type ListSection } from './Screen';
 export { SearchPick, type SearchPickProps, type SearchResults } from './SearchPick';
+export { Spinner } from './Spinner';
 export { StatusLine, type StatusTone } from './StatusLine';
 export {
   colors,

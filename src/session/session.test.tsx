@@ -387,6 +387,68 @@ describe('logout', () => {
   });
 });
 
+describe('logout once the server accepts it ("Salir")', () => {
+  type Case = [string, () => void, { stopped: boolean; calls: number; signedIn: boolean }];
+  it.each<Case>([
+    [
+      'accepted: tracking stops, then the token goes',
+      () => fakeHttp.on('logout', ok(null)),
+      { stopped: true, calls: 1, signedIn: false },
+    ],
+    [
+      'without network: tracking stopped, still signed in with the token',
+      () => fakeNetwork.set(false),
+      { stopped: true, calls: 1, signedIn: true },
+    ],
+    [
+      'refused by the server: the same',
+      () => fakeHttp.on('logout', fail(500, 'Error interno')),
+      { stopped: true, calls: 1, signedIn: true },
+    ],
+    [
+      'tracking cannot be stopped: no call at all',
+      () => fakeSecureStore.failNext('delete', new Error('Llavero bloqueado'), 'kabu.tracking'),
+      { stopped: false, calls: 0, signedIn: true },
+    ],
+  ])('%s', async (_, arrange, expected) => {
+    track();
+    const { result } = await start({ token: 'tok', me: driver });
+    arrange();
+    const stopped: string[] = [];
+
+    await act(() =>
+      result.current
+        .logoutIfAccepted(() => stopped.push(fakeSecureStore.peek('kabu.token') ?? 'none'))
+        .catch(() => undefined),
+    );
+
+    // The tracking callback runs before the server is asked, with the token still there.
+    expect(stopped).toEqual(expected.stopped ? ['tok'] : []);
+    expect(fakeSecureStore.peek('kabu.tracking')).toBe(expected.stopped ? undefined : TRACKING);
+    expect(fakeHttp.sent('logout')).toHaveLength(expected.calls);
+    expect(result.current.perfil).toEqual(expected.signedIn ? driver : null);
+    expect(fakeSecureStore.peek('kabu.token')).toBe(expected.signedIn ? 'tok' : undefined);
+  });
+
+  it('passes the failure on', async () => {
+    const { result } = await start({ token: 'tok', me: driver });
+    fakeHttp.on('logout', fail(500, 'Error interno'));
+    await act(() => expect(result.current.logoutIfAccepted()).rejects.toThrow('Error interno'));
+  });
+});
+
+it('a session the server ended ends here: tracking stops, then the token goes, no "logout"', async () => {
+  track();
+  const { result } = await start({ token: 'tok', me: driver });
+
+  await act(() => result.current.endRefused());
+
+  expect(fakeHttp.sent('logout')).toEqual([]);
+  expect(result.current.perfil).toBeNull();
+  const order = fakeSecureStore.log.filter((e) => e.op === 'delete').map((e) => e.key);
+  expect(order).toEqual(['kabu.tracking', 'kabu.token']);
+});
+
 it('fails outside the provider', () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   expect(() => renderHook(() => useSession())).toThrow(new Error('Sesión no disponible'));

@@ -28,6 +28,13 @@ export interface Session {
   // when it did, when there was nothing to restore, or once somebody signs in.
   restoreError: string;
   logout(): Promise<void>;
+  /**
+   * "Salir": tracking stops (then `trackingStopped` runs), and the session ends only once the
+   * server has accepted "logout"; any failure on the way is thrown and leaves it signed in.
+   */
+  logoutIfAccepted(trackingStopped?: () => void): Promise<void>;
+  /** The server ended the session (a 401 or 403 a screen met): ends it here too, no "logout". */
+  endRefused(): Promise<void>;
 }
 
 const SessionContext = createContext<Session | null>(null);
@@ -50,7 +57,7 @@ async function quietly(step: () => Promise<void>): Promise<void> {
 
 // The server refused the session: tracking stops before the token goes, always in this order.
 // The caller clears the profile afterwards.
-export async function dropRefusedSession(): Promise<void> {
+async function dropRefusedSession(): Promise<void> {
   await quietly(stopBackgroundTracking);
   await quietly(forgetToken);
 }
@@ -159,9 +166,31 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     if (serverFailure) throw serverFailure.error;
   }, []);
 
+  const logoutIfAccepted = useCallback(async (trackingStopped?: () => void) => {
+    await stopBackgroundTracking();
+    trackingStopped?.();
+    await request('logout', {});
+    await forgetToken();
+    setPerfil(null);
+  }, []);
+
+  const endRefused = useCallback(async () => {
+    await dropRefusedSession();
+    setPerfil(null);
+  }, []);
+
   const session = useMemo<Session>(
-    () => ({ perfil, setPerfil: signIn, loading, url, restoreError, logout }),
-    [perfil, signIn, loading, url, restoreError, logout],
+    () => ({
+      perfil,
+      setPerfil: signIn,
+      loading,
+      url,
+      restoreError,
+      logout,
+      logoutIfAccepted,
+      endRefused,
+    }),
+    [perfil, signIn, loading, url, restoreError, logout, logoutIfAccepted, endRefused],
   );
 
   return (

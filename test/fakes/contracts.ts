@@ -8,6 +8,7 @@ import * as http from './http';
 import * as links from './links';
 import * as location from './location';
 import * as network from './network';
+import * as pageAddress from './pageAddress';
 import * as pageTitle from './pageTitle';
 import * as secureStore from './secureStore';
 import * as taskRegistry from './taskRegistry';
@@ -21,6 +22,7 @@ export const contracts = {
   links: links satisfies Types.Links,
   dialogs: dialogs satisfies Types.Dialogs,
   network: network satisfies Types.NetworkService,
+  pageAddress: pageAddress satisfies Types.PageAddress,
   pageTitle: pageTitle satisfies Types.PageTitle,
   http: http.httpFetch satisfies Types.HttpFetch,
 };

@@ -49,7 +49,7 @@ function ClientCard(m: ClientsModel) {
         editable={!m.locked}
       />
       {m.searching ? <Spinner label="Buscando clientes" /> : null}
-      {m.results.map((row, i) => (
+      {m.clientes.map((row, i) => (
         <Button
           key={`${displayText(row.IdCliente)}-${i}`}
           label={displayText(row.Nombre)}

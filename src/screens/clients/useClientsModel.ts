@@ -23,13 +23,13 @@ import {
 import { capturePosition, MSG_PERMISSION } from './gps';
 import { readStored, type AddressBody, direccionKind } from './storedAddress';
 
-export const FALLBACK = 'No se pudo completar la operación.';
+const FALLBACK_MESSAGE = 'No se pudo completar la operación.';
 export const MSG_INCOMPLETE = 'Capture la dirección y su ubicación GPS antes de guardar.';
 
-const mensaje = (error: unknown) => failureText(error, FALLBACK);
+const mensaje = (error: unknown) => failureText(error, FALLBACK_MESSAGE);
 
 function rowsOf(data: unknown): Row[] {
-  if (!Array.isArray(data)) throw new Error('');
+  if (!Array.isArray(data)) throw new Error(FALLBACK_MESSAGE);
   return data as Row[];
 }
 
@@ -65,7 +65,7 @@ export function useClientsModel() {
   const submission = usePendingSubmission<AddressBody>({
     operation: 'guardarDireccionCliente',
     storeKey,
-    fallbackText: FALLBACK,
+    fallbackText: FALLBACK_MESSAGE,
     refused: () => !mayEdit,
     build: () => {
       if (cliente === null || form === null || !isComplete(form)) throw new Error(MSG_INCOMPLETE);
@@ -196,7 +196,7 @@ export function useClientsModel() {
     capturing,
     locked,
     buscar,
-    results: search.rows,
+    clientes: search.rows,
     searching: search.loading,
     notFound: search.notFound,
     cliente,

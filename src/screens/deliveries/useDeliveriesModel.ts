@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { forgetToken, request } from '@/core/api';
+import { request } from '@/core/api';
 import { displayText } from '@/core/displayText';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
@@ -12,12 +12,7 @@ import { isRecord, sameJson } from '@/core/values';
 import * as appState from '@/platform/appState';
 import * as dialogs from '@/platform/dialogs';
 import * as links from '@/platform/links';
-import {
-  dropRefusedSession,
-  isSessionRefused,
-  useProfileReplacements,
-  useSession,
-} from '@/session/session';
+import { isSessionRefused, useProfileReplacements, useSession } from '@/session/session';
 import { startBackgroundTracking, stopBackgroundTracking, trackedShipment } from '@/tracking';
 
 import {
@@ -49,7 +44,7 @@ async function openLink(url: () => string): Promise<void> {
 }
 
 export function useDeliveriesModel() {
-  const { perfil, setPerfil } = useSession();
+  const { perfil, logoutIfAccepted, endRefused } = useSession();
   const replacements = useProfileReplacements();
   const [list, setList] = useState<Envio[]>([]);
   const [open, setOpenState] = useState<Envio | null>(null);
@@ -87,14 +82,13 @@ export function useDeliveriesModel() {
     async (failure: unknown) => {
       if (mounted()) setError(failureText(failure, FALLBACK_MESSAGE));
       if (isSessionRefused(failure)) {
-        // Local sign-out without "logout": the server has already ended the session.
-        await dropRefusedSession();
+        // The server has already ended the session.
+        await endRefused();
         setTracked(null);
-        setPerfil(null);
         setOpen(null);
       }
     },
-    [mounted, setPerfil, setOpen, setTracked],
+    [mounted, endRefused, setOpen, setTracked],
   );
 
   const cambios = useCambiosPendientes(perfil ? userKey(PREFIX_ESTADO, perfil) : null, setError);
@@ -306,14 +300,10 @@ export function useDeliveriesModel() {
   const signOut = useCallback(
     () =>
       run(async () => {
-        await stopBackgroundTracking();
-        setTracked(null);
-        await request('logout', {});
-        await forgetToken();
-        setPerfil(null);
+        await logoutIfAccepted(() => setTracked(null));
         setOpen(null);
       }),
-    [run, setTracked, setPerfil, setOpen],
+    [run, setTracked, logoutIfAccepted, setOpen],
   );
 
   const call = useCallback(() => {

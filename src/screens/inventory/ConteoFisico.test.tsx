@@ -2,9 +2,23 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Perfil } from '@/core/permissions';
 import { fail, fakeCamera, fakeDialogs, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
+import { takeDraws } from '@test/renderCount';
+import type * as Counter from '@test/renderCount';
 import { revalidateWith, startSignedIn } from '@test/shell';
 
+import type * as Rows from './ConteoRows';
 import { Inventory } from './Inventory';
+
+jest.mock('./ConteoRows', () =>
+  jest
+    .requireActual<typeof Counter>('@test/renderCount')
+    .counting(jest.requireActual<typeof Rows>('./ConteoRows'), {
+      LineaConteo: (p: {
+        partida: { producto: { Codigo: string }; lote: { Lote: string } | null };
+      }) => `${p.partida.producto.Codigo}${p.partida.lote ? ` ${p.partida.lote.Lote}` : ''}`,
+      BorradorConteo: () => 'borrador',
+    }),
+);
 
 const counter: Perfil = {
   IdUsuario: 5,
@@ -206,6 +220,57 @@ describe('finding and counting', () => {
     expect(screen.getByText('ACE-001')).toBeTruthy();
     expect(screen.getByText('Existencia al consultar: 10 · Diferencia estimada: 0.5')).toBeTruthy();
     expect(screen.getByText('Borrador guardado en este celular.')).toBeTruthy();
+  });
+});
+
+describe('rows drawn again only when their own data changes', () => {
+  const PARACETAMOL = { Codigo: 'PAR-500', Descripcion: 'Paracetamol 500 mg' };
+  // A write of the count locks the draft's send button while it lasts, and frees it after.
+  const WRITE = ['BorradorConteo:borrador', 'BorradorConteo:borrador'];
+  it.each<[string, () => Promise<void>, string[]]>([
+    [
+      'a keystroke in the search',
+      async () => fireEvent.changeText(screen.getByLabelText('Buscar producto para contar'), 'P'),
+      [],
+    ],
+    ['a search answered', () => search('PAR-500'), []],
+    [
+      'picking a product',
+      async () => {
+        await search('PAR-500');
+        await press(/^Paracetamol 500 mg,/);
+      },
+      [],
+    ],
+    [
+      'a keystroke in the quantity',
+      async () => {
+        await search('ACE-001');
+        await press(/^Aceite vegetal 1 L,/);
+        fireEvent.changeText(screen.getByLabelText('Cantidad contada'), '12');
+      },
+      [],
+    ],
+    [
+      'adding a new line',
+      () => count(PARACETAMOL, '2', 'L-2405'),
+      [...WRITE, 'LineaConteo:PAR-500 L-2405'],
+    ],
+    ['merging into a line', () => count(aceite, '2'), [...WRITE, 'LineaConteo:ACE-001']],
+    ['removing a line', () => press('Quitar del conteo', 0), WRITE],
+  ])('%s', async (_, act_, redrawn) => {
+    await start();
+    await count(aceite, '5');
+    await count(PARACETAMOL, '3', 'L-2401');
+    await press('Guardar borrador');
+    await wait(0);
+    await count(aceite, '5');
+    await count(PARACETAMOL, '3', 'L-2401');
+    expect(screen.getByText('Pendiente de envío')).toBeTruthy();
+    takeDraws();
+    await act_();
+    await wait(0);
+    expect(takeDraws().sort()).toEqual(redrawn);
   });
 });
 

@@ -1,4 +1,5 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   Button,
@@ -10,26 +11,79 @@ import {
   Heading,
   Hint,
   Icon,
+  listSection,
   Screen,
+  SearchPick,
   size,
   space,
+  Spinner,
   StatusLine,
   text,
 } from '@/components';
 import { BarcodeScanner } from '@/components/BarcodeScanner';
 import { displayText } from '@/core/displayText';
-import { displayDateTime, plainNumber, toNumber } from '@/core/formats';
+import { plainNumber, toNumber } from '@/core/formats';
 
-import { caducidad, diferencia, manejaLotes, type Partida } from './conteo';
+import { caducidad, manejaLotes, type Borrador, type Partida } from './conteo';
+import { BorradorConteo, LineaConteo, partidaKey } from './ConteoRows';
 import type { ConteoFisicoModel } from './useConteoFisicoModel';
 
-const partidas = (n: number) => (n === 1 ? '1 partida' : `${n} partidas`);
+const borradorKey = (b: Borrador) => b.clave;
 const contadas = (n: number) => (n === 1 ? '1 partida contada' : `${n} partidas contadas`);
 
 export function ConteoFisicoView(model: ConteoFisicoModel) {
-  const { store } = model;
+  const { store, enviando, enviarBorrador } = model;
+  const rowsOff = !store.loaded;
+  const { quitar } = store;
+  const renderLinea = useCallback(
+    (p: Partida) => <LineaConteo partida={p} disabled={rowsOff} onQuitar={quitar} />,
+    [rowsOff, quitar],
+  );
+  const draftsLocked = enviando !== null || store.saving || !store.saved;
+  const renderBorrador = useCallback(
+    (b: Borrador) => (
+      <BorradorConteo
+        borrador={b}
+        sending={enviando === b.clave}
+        locked={draftsLocked}
+        onEnviar={enviarBorrador}
+      />
+    ),
+    [enviando, draftsLocked, enviarBorrador],
+  );
+  const sections = [
+    ...(store.borradores.length > 0
+      ? [
+          listSection({
+            key: 'borradores',
+            card: true,
+            title: 'Borradores para enviar a la web',
+            data: store.borradores,
+            keyOf: borradorKey,
+            renderItem: renderBorrador,
+          }),
+        ]
+      : []),
+    listSection({
+      key: 'partidas',
+      card: true,
+      title: contadas(store.partidas.length),
+      data: store.partidas,
+      keyOf: partidaKey,
+      renderItem: renderLinea,
+      bottom: <LinesEnd model={model} />,
+    }),
+  ];
   return (
-    <Screen>
+    <Screen
+      sections={sections}
+      footer={
+        <Hint>
+          Guarde el borrador y pulse Vaciar a lista de la web para enviarlo como pendiente. Las
+          existencias se ajustan solo después de revisar y confirmar el conteo en la web.
+        </Hint>
+      }
+    >
       <View>
         <Text style={text.title} accessibilityRole="header">
           Conteo físico
@@ -37,184 +91,120 @@ export function ConteoFisicoView(model: ConteoFisicoModel) {
         <Text style={text.note}>{model.sucursal}</Text>
       </View>
 
-      <Card>
-        <View style={styles.iconTitle}>
-          <Icon name="barcode-outline" size={size.heading} color={colors.accent} />
-          <Heading level={2} style={text.subtitle}>
-            Lector de código de barras
-          </Heading>
-        </View>
-        <BarcodeScanner
-          onScanned={model.leido}
-          disabled={!store.loaded || model.enviando !== null}
-        />
-        <Hint>
-          Lee el código con la cámara, selecciona el producto y captura la cantidad contada. También
-          puedes escribir el código o usar un lector externo.
-        </Hint>
-      </Card>
+      <ScannerCard onScanned={model.leido} disabled={!store.loaded || enviando !== null} />
 
       <ErrorLine message={store.error} />
-      {!store.loaded ? (
-        <ActivityIndicator color={colors.accent} accessibilityLabel="Cargando conteo" />
-      ) : null}
+      {!store.loaded ? <Spinner label="Cargando conteo" /> : null}
 
       <ProductCard model={model} />
-      <DraftsCard model={model} />
-      <LinesCard model={model} />
-
-      <Hint>
-        Guarde el borrador y pulse Vaciar a lista de la web para enviarlo como pendiente. Las
-        existencias se ajustan solo después de revisar y confirmar el conteo en la web.
-      </Hint>
     </Screen>
   );
 }
 
+const ScannerCard = memo(function ScannerCard({
+  onScanned,
+  disabled,
+}: {
+  onScanned: (code: string) => void;
+  disabled: boolean;
+}) {
+  return (
+    <Card>
+      <View style={styles.iconTitle}>
+        <Icon name="barcode-outline" size={size.heading} color={colors.accent} />
+        <Heading level={2} style={text.subtitle}>
+          Lector de código de barras
+        </Heading>
+      </View>
+      <BarcodeScanner onScanned={onScanned} disabled={disabled} />
+      <Hint>
+        Lee el código con la cámara, selecciona el producto y captura la cantidad contada. También
+        puedes escribir el código o usar un lector externo.
+      </Hint>
+    </Card>
+  );
+});
+
 function ProductCard({ model }: { model: ConteoFisicoModel }) {
-  const { producto, lotes } = model;
+  const { producto } = model;
   return (
     <Card title="Producto a contar">
-      <Field
-        value={model.buscar}
-        onChangeText={model.editarBusqueda}
-        editable={model.store.loaded}
+      <SearchPick
+        label="Buscar producto para contar"
         placeholder="Código de barras, código o descripción"
-        accessibilityLabel="Buscar producto para contar"
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
-      {model.buscando ? (
-        <ActivityIndicator color={colors.accent} accessibilityLabel="Buscando productos" />
-      ) : null}
-      {!producto
-        ? model.productos.map((row, i) => (
-            <ChoiceRow
-              key={`${displayText(row.IdProducto)}-${i}`}
-              role="button"
-              title={displayText(row.Descripcion)}
-              detail={`${displayText(row.Codigo)} · ${displayText(row.CodigoBarras) || 'Sin código de barras'}`}
-              onPress={() => model.elegirProducto(row)}
-            />
-          ))
-        : null}
-      {model.sinResultados ? (
-        <Text style={text.body}>No se encontraron productos para contar.</Text>
-      ) : null}
-      {producto ? (
-        <View style={styles.selected}>
-          <Text style={text.subtitle}>{displayText(producto.Descripcion)}</Text>
-          {manejaLotes(producto) ? (
-            <View style={styles.lots}>
-              <Heading level={3} style={text.label}>
-                Lote a contar
-              </Heading>
-              {lotes === null ? (
-                <ActivityIndicator color={colors.accent} accessibilityLabel="Cargando lotes" />
-              ) : (
-                <>
-                  <ErrorLine message={lotes.error} />
-                  {lotes.rows.map((row, i) => (
-                    <ChoiceRow
-                      key={`${displayText(row.IdLote)}-${i}`}
-                      role="button"
-                      title={displayText(row.Lote)}
-                      detail={`Caducidad: ${caducidad(row)} · Existencia: ${plainNumber(toNumber(row.Existencia))}`}
-                      selected={
-                        model.lote !== null && toNumber(model.lote.IdLote) === toNumber(row.IdLote)
-                      }
-                      onPress={() => model.elegirLote(row)}
-                    />
-                  ))}
-                  {lotes.rows.length === 0 && lotes.error === '' ? (
-                    <Text style={text.body}>
-                      No hay lotes activos. Registre el lote en Kabu antes de contar este producto.
-                    </Text>
-                  ) : null}
-                </>
-              )}
-            </View>
-          ) : null}
-          <Field
-            label="Cantidad contada"
-            placeholder="Cantidad contada"
-            value={model.cantidad}
-            onChangeText={model.setCantidad}
-            keyboardType="decimal-pad"
-          />
-          <Button
-            label="Agregar al conteo"
-            onPress={model.agregar}
-            disabled={manejaLotes(producto) && model.lote === null}
-          />
-          <Hint>Las cantidades se suman solo para el mismo producto y lote.</Hint>
-        </View>
-      ) : null}
-    </Card>
-  );
-}
-
-function DraftsCard({ model }: { model: ConteoFisicoModel }) {
-  const { store } = model;
-  if (store.borradores.length === 0) return null;
-  const locked = model.enviando !== null || store.saving || !store.saved;
-  return (
-    <Card title="Borradores para enviar a la web">
-      {store.borradores.map((b) => (
-        <View key={b.clave} style={styles.entry}>
-          <Text style={styles.entryTitle}>Pendiente de envío</Text>
-          <Text style={text.note}>
-            {displayDateTime(b.fecha)} · {partidas(b.partidas.length)}
-          </Text>
-          <Button
-            label="Vaciar a lista de la web"
-            accessibilityHint="Envía este borrador a la web como conteo pendiente."
-            busy={model.enviando === b.clave}
-            busyLabel="Enviando…"
-            disabled={locked}
-            onPress={() => void model.enviarBorrador(b)}
-          />
-        </View>
-      ))}
-    </Card>
-  );
-}
-
-function Line({ partida, model }: { partida: Partida; model: ConteoFisicoModel }) {
-  const { producto, lote } = partida;
-  const { existencia, diferencia: d } = diferencia(partida);
-  return (
-    <View style={styles.entry}>
-      <Text style={styles.entryTitle}>{displayText(producto.Descripcion)}</Text>
-      <Text style={text.note}>
-        {displayText(producto.CodigoBarras) || displayText(producto.Codigo)}
-      </Text>
-      {lote ? (
-        <Text style={text.body}>
-          Lote: {displayText(lote.Lote)} · Caducidad: {caducidad(lote)}
-        </Text>
-      ) : null}
-      {!('ManejaLotes' in producto) ? (
-        <Hint>Conteo anterior sin identificación de lote.</Hint>
-      ) : null}
-      <Text style={text.body}>
-        Contado: <Text style={styles.strong}>{plainNumber(toNumber(partida.cantidad))}</Text>
-      </Text>
-      <Hint>
-        Existencia al consultar: {plainNumber(existencia)} · Diferencia estimada: {plainNumber(d)}
-      </Hint>
-      <Button
-        label="Quitar del conteo"
-        variant="secondary"
-        accessibilityHint={displayText(producto.Descripcion)}
+        text={model.buscar}
+        onChangeText={model.editarBusqueda}
         disabled={!model.store.loaded}
-        onPress={() => model.store.quitar(partida)}
+        results={{ rows: model.productos, loading: model.buscando, error: '' }}
+        loadingLabel="Buscando productos"
+        option={(row, i) => ({
+          key: `${displayText(row.IdProducto)}-${i}`,
+          title: displayText(row.Descripcion),
+          detail: `${displayText(row.Codigo)} · ${displayText(row.CodigoBarras) || 'Sin código de barras'}`,
+        })}
+        onPick={model.elegirProducto}
+        emptyHint="No se encontraron productos para contar."
+        picked={producto ? <Picked model={model} /> : null}
       />
+    </Card>
+  );
+}
+
+function Picked({ model }: { model: ConteoFisicoModel }) {
+  const { producto, lotes } = model;
+  if (!producto) return null;
+  return (
+    <View style={styles.selected}>
+      <Text style={text.subtitle}>{displayText(producto.Descripcion)}</Text>
+      {manejaLotes(producto) ? (
+        <View style={styles.lots}>
+          <Heading level={3} style={text.label}>
+            Lote a contar
+          </Heading>
+          {lotes === null ? (
+            <Spinner label="Cargando lotes" />
+          ) : (
+            <>
+              <ErrorLine message={lotes.error} />
+              {lotes.rows.map((row, i) => (
+                <ChoiceRow
+                  key={`${displayText(row.IdLote)}-${i}`}
+                  role="button"
+                  title={displayText(row.Lote)}
+                  detail={`Caducidad: ${caducidad(row)} · Existencia: ${plainNumber(toNumber(row.Existencia))}`}
+                  selected={
+                    model.lote !== null && toNumber(model.lote.IdLote) === toNumber(row.IdLote)
+                  }
+                  onPress={() => model.elegirLote(row)}
+                />
+              ))}
+              {lotes.rows.length === 0 && lotes.error === '' ? (
+                <Text style={text.body}>
+                  No hay lotes activos. Registre el lote en Kabu antes de contar este producto.
+                </Text>
+              ) : null}
+            </>
+          )}
+        </View>
+      ) : null}
+      <Field
+        label="Cantidad contada"
+        placeholder="Cantidad contada"
+        value={model.cantidad}
+        onChangeText={model.setCantidad}
+        keyboardType="decimal-pad"
+      />
+      <Button
+        label="Agregar al conteo"
+        onPress={model.agregar}
+        disabled={manejaLotes(producto) && model.lote === null}
+      />
+      <Hint>Las cantidades se suman solo para el mismo producto y lote.</Hint>
     </View>
   );
 }
 
-function LinesCard({ model }: { model: ConteoFisicoModel }) {
+function LinesEnd({ model }: { model: ConteoFisicoModel }) {
   const { store } = model;
   const none = store.partidas.length === 0;
   const status = store.saving
@@ -223,14 +213,7 @@ function LinesCard({ model }: { model: ConteoFisicoModel }) {
       ? 'Borrador guardado en este celular.'
       : 'Conteo en este celular.';
   return (
-    <Card title={contadas(store.partidas.length)}>
-      {store.partidas.map((p, i) => (
-        <Line
-          key={`${displayText(p.producto.IdProducto)}-${displayText(p.lote?.IdLote)}-${i}`}
-          partida={p}
-          model={model}
-        />
-      ))}
+    <>
       {none ? (
         <Text style={text.body}>Busca un producto y registra su cantidad física.</Text>
       ) : null}
@@ -250,7 +233,7 @@ function LinesCard({ model }: { model: ConteoFisicoModel }) {
         onPress={model.confirmarVaciar}
         disabled={!store.loaded || none}
       />
-    </Card>
+    </>
   );
 }
 
@@ -258,12 +241,4 @@ const styles = StyleSheet.create({
   iconTitle: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   selected: { gap: space.md },
   lots: { gap: space.sm },
-  entry: {
-    gap: space.xs,
-    paddingVertical: space.sm,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-  },
-  entryTitle: { fontSize: size.body, fontWeight: '700', color: colors.text },
-  strong: { fontWeight: '700', color: colors.text },
 });

@@ -6,7 +6,7 @@ import type { Row } from '@/core/busqueda';
 import { failureText } from '@/core/failureText';
 import { useSession } from '@/session/session';
 
-const FALLBACK = 'No se pudo consultar.';
+const FALLBACK_MESSAGE = 'No se pudo consultar.';
 
 export interface ConsultaInventarioModel {
   buscar: string;
@@ -42,7 +42,7 @@ export function useConsultaInventarioModel(): ConsultaInventarioModel {
       (e: unknown) => {
         if (mine !== latest.current) return;
         setRows([]);
-        setError(failureText(e, FALLBACK));
+        setError(failureText(e, FALLBACK_MESSAGE));
       },
     );
   }, []);

@@ -25,10 +25,10 @@ import {
 } from './conteo';
 import { useConteoStore, type ConteoStore } from './useConteoStore';
 
-const FALLBACK = 'No se pudo completar la operación.';
+const FALLBACK_MESSAGE = 'No se pudo completar la operación.';
 const RETRY_HINT = 'Puede reintentar el envío sin duplicar el registro.';
 
-const mensaje = (error: unknown) => failureText(error, FALLBACK);
+const mensaje = (error: unknown) => failureText(error, FALLBACK_MESSAGE);
 
 export interface LotesAnswer {
   id: number;

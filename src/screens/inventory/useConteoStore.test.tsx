@@ -111,6 +111,30 @@ describe('restore', () => {
 });
 
 describe('the write chain', () => {
+  it.each<[string, 'release' | 'fail']>([
+    ['its success', 'release'],
+    ['its failure', 'fail'],
+  ])(
+    'a write of the previous user, company or branch ending after the switch: %s shows nowhere',
+    async (_, outcome) => {
+      const { result, rerender } = await mount();
+      const held = fakeSecureStore.hold('set', KEY);
+      act(() => void result.current.agregar(producto(1), null, '1'));
+      await act(() => held.reached);
+      rerender({ k: 'kabu.conteo.4.2.1' });
+      await waitFor(() => expect(result.current.loaded).toBe(true));
+      await act(async () =>
+        outcome === 'release' ? held.release() : held.fail(new Error('Sin espacio.')),
+      );
+      expect(result.current).toMatchObject({
+        partidas: [],
+        saving: false,
+        saved: false,
+        error: '',
+      });
+    },
+  );
+
   it('three quick changes on a slow store: one write at a time, saving until the third ends', async () => {
     const { result } = await mount();
     const holds = [

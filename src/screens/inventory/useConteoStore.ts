@@ -22,9 +22,9 @@ import {
   type Producto,
 } from './conteo';
 
-const FALLBACK = 'No se pudo completar la operación.';
+const FALLBACK_MESSAGE = 'No se pudo completar la operación.';
 
-const mensaje = (error: unknown) => failureText(error, FALLBACK);
+const mensaje = (error: unknown) => failureText(error, FALLBACK_MESSAGE);
 
 const EMPTY: Conteo = { partidas: [], borradores: [] };
 
@@ -77,8 +77,10 @@ export function useConteoStore(
   useEffect(() => {
     keyRef.current = storageKey;
     loadedRef.current = false;
-    // Another user, company or branch: nothing of the previous one's count carries over.
+    // Another user, company or branch: nothing of the previous one's count carries over, nor
+    // the outcome of its writes still on their way.
     current.current = EMPTY;
+    generation.current += 1;
     if (storageKey === null) return undefined;
     let cancelled = false;
     (async () => {

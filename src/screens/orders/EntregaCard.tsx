@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Card, ChoiceRow, Field, Heading, SearchPick, space, text } from '@/components';
+import { Card, ChoiceRow, Field, Heading, SearchPick, space, text, Spinner } from '@/components';
 import type { Row } from '@/core/busqueda';
 import { displayText } from '@/core/displayText';
 import { toNumber } from '@/core/formats';
 
-import { Spinner } from './cardParts';
 import { TIPOS_ENTREGA, type TipoEntrega } from './pedido';
 import type { NuevoPedidoModel } from './useNuevoPedidoModel';
 

@@ -11,10 +11,21 @@ import {
   fakeSecureStore,
   ok,
 } from '@test/fakes';
+import type * as Counter from '@test/renderCount';
+import { takeDraws } from '@test/renderCount';
 import { startSignedIn } from '@test/shell';
 
+import type * as Rows from './LineaPedido';
 import { NuevoPedido } from './NuevoPedido';
 import { RETRY_TEXT } from './NuevoPedidoView';
+
+jest.mock('./LineaPedido', () =>
+  jest
+    .requireActual<typeof Counter>('@test/renderCount')
+    .counting(jest.requireActual<typeof Rows>('./LineaPedido'), {
+      LineaPedido: (p: { linea: { producto: { Codigo: string } } }) => p.linea.producto.Codigo,
+    }),
+);
 
 const ventas: Perfil = {
   IdUsuario: 4,
@@ -130,6 +141,50 @@ describe('the options', () => {
     await open();
     expect(await screen.findByText('Servidor en mantenimiento.')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
+  });
+});
+
+describe('order lines drawn again only when their own line changes', () => {
+  const frijol = { ...aceite, IdProducto: '9', Descripcion: 'Frijol negro 1 kg', Codigo: 'FRI-1' };
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    [
+      'a keystroke in the product search',
+      async () => {
+        fireEvent.changeText(screen.getByLabelText('Buscar producto'), 'F');
+        await screen.findByRole('button', { name: /^Frijol/ });
+      },
+      [],
+    ],
+    [
+      'a keystroke in the quantity',
+      async () => {
+        fireEvent.changeText(screen.getByLabelText('Buscar producto'), 'Aceite');
+        fireEvent.press(await screen.findByRole('button', { name: /^Aceite vegetal/ }));
+        fireEvent.changeText(screen.getByLabelText('Cantidad'), '7');
+      },
+      [],
+    ],
+    ['adding a new line', () => addProduct('Frijol', /^Frijol/, '1'), ['FRI-1']],
+    ['merging into a line', () => addProduct('Aceite', /^Aceite vegetal/, '1'), ['ACE-001']],
+    [
+      'removing a line',
+      async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Quitar Aceite vegetal 1 L' })),
+      [],
+    ],
+  ])('%s', async (_, act_, redrawn) => {
+    serve();
+    fakeHttp.on('pedidoProductos', (req) =>
+      ok([aceite, azucar, frijol].filter((p) => p.Descripcion.includes(String(req.params.buscar)))),
+    );
+    await open();
+    await pickClient();
+    await addProduct('Aceite', /^Aceite vegetal/, '2');
+    await addProduct('Azúcar', /^Azúcar/, '2');
+    expect(screen.getByRole('button', { name: /^Quitar Azúcar/ })).toBeTruthy();
+    takeDraws();
+    await act_();
+    expect(takeDraws()).toEqual(redrawn.map((code) => `LineaPedido:${code}`));
   });
 });
 

@@ -1,19 +1,28 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, ErrorLine, Hint, Screen, colors, text } from '@/components';
+import { Button, ErrorLine, Hint, Screen, Spinner, colors, listSection, text } from '@/components';
 import { displayText } from '@/core/displayText';
 
-import { Spinner } from './cardParts';
 import { ClienteCard } from './ClienteCard';
 import { EntregaCard } from './EntregaCard';
-import { ProductosCard } from './ProductosCard';
+import { LineaPedido, lineaKey } from './LineaPedido';
+import type { Linea } from './lineas';
+import { PRODUCTOS_TITLE, ProductosEnd, ProductosTop } from './ProductosCard';
 import type { NuevoPedidoModel } from './useNuevoPedidoModel';
 
 export const RETRY_TEXT =
   'No se pudo confirmar si el servidor guardó el pedido. Pulse Reintentar guardar para comprobarlo sin duplicarlo.';
 
+function useRenderLinea(disabled: boolean, onQuitar: (linea: Linea) => void) {
+  return useCallback(
+    (linea: Linea) => <LineaPedido linea={linea} disabled={disabled} onQuitar={onQuitar} />,
+    [disabled, onQuitar],
+  );
+}
+
 export function NuevoPedidoView({ scanner, ...m }: NuevoPedidoModel & { scanner: ReactNode }) {
+  const renderLinea = useRenderLinea(m.disabled, m.quitarLinea);
   if (!m.mayCreate) {
     return (
       <Screen>
@@ -23,7 +32,30 @@ export function NuevoPedidoView({ scanner, ...m }: NuevoPedidoModel & { scanner:
   }
   const label = m.saving ? 'Guardando…' : m.retry ? 'Reintentar guardar' : 'Levantar pedido';
   return (
-    <Screen>
+    <Screen
+      sections={[
+        listSection({
+          key: 'lineas',
+          card: true,
+          title: PRODUCTOS_TITLE,
+          data: m.state.lineas,
+          keyOf: lineaKey,
+          renderItem: renderLinea,
+          top: <ProductosTop m={m} scanner={scanner} />,
+          bottom: <ProductosEnd m={m} />,
+        }),
+      ]}
+      footer={
+        <>
+          <EntregaCard m={m} />
+          <Button label={label} onPress={() => void m.guardar()} disabled={!m.canSubmit} />
+          <Hint>
+            El pedido no descuenta inventario. Para iniciar el reparto debe generarse la remisión en
+            Kabu.
+          </Hint>
+        </>
+      }
+    >
       <View>
         <Text style={text.title} accessibilityRole="header">
           Nuevo pedido
@@ -37,13 +69,6 @@ export function NuevoPedidoView({ scanner, ...m }: NuevoPedidoModel & { scanner:
       <ErrorLine message={m.state.error} />
       {m.retry ? <Text style={styles.retry}>{RETRY_TEXT}</Text> : null}
       <ClienteCard m={m} />
-      <ProductosCard m={m} scanner={scanner} />
-      <EntregaCard m={m} />
-      <Button label={label} onPress={() => void m.guardar()} disabled={!m.canSubmit} />
-      <Hint>
-        El pedido no descuenta inventario. Para iniciar el reparto debe generarse la remisión en
-        Kabu.
-      </Hint>
     </Screen>
   );
 }

@@ -1,26 +1,17 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
-import {
-  Button,
-  Card,
-  Field,
-  Heading,
-  Hint,
-  SearchPick,
-  colors,
-  size,
-  space,
-  text,
-} from '@/components';
+import { Button, Field, Heading, Hint, SearchPick, colors, size, space, text } from '@/components';
 import { displayText } from '@/core/displayText';
 import { formatMoney, plainNumber, toNumber } from '@/core/formats';
 
 import { cardStyles } from './cardParts';
-import { totalLinea } from './lineas';
 import type { NuevoPedidoModel } from './useNuevoPedidoModel';
 
-export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: ReactNode }) {
+export const PRODUCTOS_TITLE = '2. Productos';
+
+// The products card above its lines: the scanner and the product search.
+export function ProductosTop({ m, scanner }: { m: NuevoPedidoModel; scanner: ReactNode }) {
   const { seleccionado, lineas } = m.state;
   // An added line takes the product block away with the button pressed: focus goes to the
   // search, where the next product starts.
@@ -32,7 +23,7 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
     adding.current = null;
   });
   return (
-    <Card title="2. Productos">
+    <>
       {scanner}
       <SearchPick
         label="Buscar producto"
@@ -74,37 +65,23 @@ export function ProductosCard({ m, scanner }: { m: NuevoPedidoModel; scanner: Re
           ) : null
         }
       />
-      {m.state.lineas.map((linea, i) => (
-        <View key={`${displayText(linea.producto.IdProducto)}-${i}`} style={styles.line}>
-          <Text style={cardStyles.strong}>{displayText(linea.producto.Descripcion)}</Text>
-          <Text style={text.body}>
-            {plainNumber(linea.Cantidad)} × {formatMoney(linea.producto.PrecioVenta)} · Total con
-            impuestos: {formatMoney(totalLinea(linea))}
-          </Text>
-          <Button
-            label="Quitar"
-            variant="secondary"
-            accessibilityLabel={`Quitar ${displayText(linea.producto.Descripcion)}`}
-            onPress={() => m.quitarLinea(linea)}
-            disabled={m.disabled}
-          />
-        </View>
-      ))}
+    </>
+  );
+}
+
+// Below the lines: the empty list's hint and the order's total.
+export function ProductosEnd({ m }: { m: NuevoPedidoModel }) {
+  return (
+    <>
       {m.state.lineas.length === 0 ? <Hint>Agrega productos para comenzar.</Hint> : null}
       <Heading level={3} style={styles.total}>
         Total: {formatMoney(m.total)}
       </Heading>
-    </Card>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   selected: { gap: space.sm },
-  line: {
-    gap: space.xs,
-    paddingVertical: space.sm,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-  },
   total: { fontSize: size.subtitle, fontWeight: '700', color: colors.text },
 });

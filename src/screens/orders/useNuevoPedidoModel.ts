@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useEffectEvent, useReducer } from 'react';
+import { useCallback, useEffect, useEffectEvent, useReducer } from 'react';
 
 import { request } from '@/core/api';
 import { useBusqueda, type Row } from '@/core/busqueda';
@@ -72,6 +72,13 @@ export function useNuevoPedidoModel() {
   const { loading, saving, retry } = submission;
   const disabled = saving || retry || loading;
 
+  const quitarLinea = useCallback(
+    (linea: Linea) => {
+      if (!disabled) dispatch({ type: 'quitarLinea', linea });
+    },
+    [disabled],
+  );
+
   const hasPending = useEffectEvent(() => submission.pending !== null);
 
   // The options, once per opening of the screen.
@@ -128,9 +135,7 @@ export function useNuevoPedidoModel() {
     elegirProducto: (row: Row) => dispatch({ type: 'elegirProducto', producto: row }),
     setCantidadTexto: (texto: string) => dispatch({ type: 'cantidad', texto }),
     agregarLinea: () => dispatch({ type: 'agregarLinea', disabled }),
-    quitarLinea(linea: Linea) {
-      if (!disabled) dispatch({ type: 'quitarLinea', linea });
-    },
+    quitarLinea,
     setEntrega: (tipo: TipoEntrega) => dispatch({ type: 'entrega', tipo }),
     elegirDireccion: (row: Row) => dispatch({ type: 'elegirDireccion', direccion: row }),
     setCalle: (valor: string) => dispatch({ type: 'campo', campo: 'calle', valor }),

@@ -205,10 +205,10 @@ describe('the generation counter', () => {
     const { result } = renderHook(() => useMiNominaModel());
     await settle();
     const slow = fakeHttp.hold('miNomina');
-    act(() => result.current.consultar());
+    act(() => result.current.refresh());
     await slow.reached;
     fakeHttp.on('miNomina', fail(500, 'Sin servicio.'));
-    await act(async () => result.current.consultar());
+    await act(async () => result.current.refresh());
     await settle();
     expect(result.current).toMatchObject({ nomina: null, error: 'Sin servicio.', busy: false });
 
@@ -221,10 +221,10 @@ describe('the generation counter', () => {
     const { result, unmount } = renderHook(() => useMiNominaModel());
     await settle();
     const older = fakeHttp.hold('miNomina');
-    act(() => result.current.consultar());
+    act(() => result.current.refresh());
     await older.reached;
     const newer = fakeHttp.hold('miNomina');
-    act(() => result.current.consultar());
+    act(() => result.current.refresh());
     await newer.reached;
     await act(async () => older.reply(ok(pagada())));
     expect(result.current).toMatchObject({ busy: true });

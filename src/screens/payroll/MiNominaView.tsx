@@ -116,8 +116,8 @@ export function MiNominaView({
   nomina,
   busy,
   error,
-  consultar,
-  abrirPago,
+  refresh,
+  openPago,
 }: MiNominaModel) {
   const historial = list(nomina?.Historial);
   return (
@@ -134,7 +134,7 @@ export function MiNominaView({
         value={fecha}
         onChangeText={setFecha}
       />
-      <Button label="Consultar período" onPress={consultar} disabled={busy} />
+      <Button label="Consultar período" onPress={refresh} disabled={busy} />
       {busy ? <ActivityIndicator color={colors.accent} /> : null}
       <ErrorLine message={error} />
       {nomina ? (
@@ -153,7 +153,7 @@ export function MiNominaView({
                 key={`${String(pago.IdNomina)}-${i}`}
                 pago={pago}
                 busy={busy}
-                open={() => abrirPago(pago)}
+                open={() => openPago(pago)}
               />
             ))}
           </Card>

@@ -84,8 +84,8 @@ export function useMiNominaModel() {
     nomina,
     busy,
     error,
-    consultar: () => void load(fecha),
-    abrirPago: (pago: Pago) => void load(fecha, pago.IdNomina),
+    refresh: () => void load(fecha),
+    openPago: (pago: Pago) => void load(fecha, pago.IdNomina),
   };
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { request } from '@/core/api';
 import { claveOperacion } from '@/core/claveOperacion';
@@ -12,7 +12,14 @@ import { showDialog } from '@/platform/dialogs';
 import { useSession } from '@/session/session';
 
 import { noteEmpleado } from './empleadoNote';
-import { buildMovimiento, formFromStored, movimientoKind, type Movimiento } from './movimiento';
+import {
+  buildMovimiento,
+  formFromStored,
+  movimientoKind,
+  type Movimiento,
+  type MovimientoForm,
+} from './movimiento';
+import { movimientoFormReducer, newMovimientoForm } from './movimientoForm';
 import { FALLBACK_MESSAGE } from './options';
 
 export interface MovimientoServidor {
@@ -53,12 +60,23 @@ export function useMovimientosModel() {
   const storeKey = perfil ? userKey(movimientoKind.prefix, perfil) : null;
 
   const [users, setUsers] = useState<Empleado[]>([]);
-  const [usuario, setUsuario] = useState('');
-  const [tipo, setTipo] = useState('EXTRA');
-  const [fecha, setFecha] = useState(hoy);
-  const [concepto, setConcepto] = useState('');
-  const [importe, setImporte] = useState('');
-  const [cuota, setCuota] = useState('');
+  const [form, dispatch] = useReducer(movimientoFormReducer, undefined, () =>
+    newMovimientoForm(hoy()),
+  );
+  const { usuario, fecha } = form;
+  // As steady as the setters of separate fields were.
+  const setters = useMemo(() => {
+    const set = (field: keyof MovimientoForm) => (value: string) =>
+      dispatch({ type: 'set', field, value });
+    return {
+      setUsuario: set('usuario'),
+      setTipo: set('tipo'),
+      setFecha: set('fecha'),
+      setConcepto: set('concepto'),
+      setImporte: set('importe'),
+      setCuota: set('cuota'),
+    };
+  }, []);
   const [error, setError] = useState('');
   const [loading, setLoading] = useState(false);
   const [data, setData] = useState<Administracion | null>(null);
@@ -107,9 +125,7 @@ export function useMovimientosModel() {
     refuseWhileLoading: false,
     writeOnce: true,
     build: () => {
-      const record = buildMovimiento({ usuario, tipo, fecha, concepto, importe, cuota }, () =>
-        claveOperacion('nomina_'),
-      );
+      const record = buildMovimiento(form, () => claveOperacion('nomina_'));
       // The outbox names the movement by its employee, whom the record gives only by id.
       const nombre = displayText(users.find((e) => displayText(e.IdUsuario) === usuario)?.Nombre);
       // Written after the record's own write has begun, which it never delays.
@@ -120,19 +136,12 @@ export function useMovimientosModel() {
     },
     stored: (body) => body,
     restore: (value) => {
-      const { form, record } = formFromStored(value);
-      setUsuario(form.usuario);
-      setTipo(form.tipo);
-      setFecha(form.fecha);
-      setConcepto(form.concepto);
-      setImporte(form.importe);
-      setCuota(form.cuota);
-      return record;
+      const stored = formFromStored(value);
+      dispatch({ type: 'restore', form: stored.form });
+      return stored.record;
     },
     onSuccess: async () => {
-      setConcepto('');
-      setImporte('');
-      setCuota('');
+      dispatch({ type: 'saved' });
       showDialog({
         title: 'Nómina',
         message: 'Movimiento guardado correctamente.',
@@ -155,18 +164,8 @@ export function useMovimientosModel() {
 
   return {
     users: users.map((e) => ({ value: displayText(e.IdUsuario), label: displayText(e.Nombre) })),
-    usuario,
-    setUsuario,
-    tipo,
-    setTipo,
-    fecha,
-    setFecha,
-    concepto,
-    setConcepto,
-    importe,
-    setImporte,
-    cuota,
-    setCuota,
+    ...form,
+    ...setters,
     error,
     loading,
     restoring,

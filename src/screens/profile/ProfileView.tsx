@@ -5,7 +5,7 @@ import { AppVersion } from '@/components/AppVersion';
 
 import type { ProfileModel } from './useProfileModel';
 
-export function ProfileView({ perfil, cerrarSesion }: ProfileModel) {
+export function ProfileView({ perfil, signOut }: ProfileModel) {
   return (
     <Screen contentStyle={styles.page}>
       <Text style={styles.name} accessibilityRole="header">
@@ -17,7 +17,7 @@ export function ProfileView({ perfil, cerrarSesion }: ProfileModel) {
       <Button
         variant="destructive"
         label="Cerrar sesión"
-        onPress={() => void cerrarSesion()}
+        onPress={() => void signOut()}
         style={styles.button}
       />
       <AppVersion />

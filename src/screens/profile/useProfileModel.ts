@@ -7,7 +7,7 @@ export function useProfileModel() {
 
   // No busy flag: each press is one logout. The profile may be gone by the time a failure
   // arrives, so the dialog goes over whatever screen is shown then.
-  const cerrarSesion = async () => {
+  const signOut = async () => {
     try {
       await logout();
     } catch (e) {
@@ -16,7 +16,7 @@ export function useProfileModel() {
     }
   };
 
-  return { perfil, cerrarSesion };
+  return { perfil, signOut };
 }
 
 export type ProfileModel = ReturnType<typeof useProfileModel>;
