@@ -95,16 +95,12 @@ async function sendDirect(record: OutboxRecord): Promise<Outcome> {
     if (isUnauthorized(error)) return 'unauthorized';
     const refused = error instanceof ApiError && error.status >= 400 && error.status <= 499;
     if (!refused || !record.kind.dropsRefused) return 'kept';
-<<<<<<< HEAD
     const done = record.kind.done
       ? await record.kind.done(error, record.body).catch(() => null)
       : false;
     // Unsure whether it is done (the check itself found no server): it stays for the next try.
     if (done === null) return 'kept';
-    if (!done) keepRefusal(record.storeKey, failureText(error, FALLBACK));
-=======
-    keepRefusal(record.storeKey, failureText(error, FALLBACK_MESSAGE));
->>>>>>> main
+    if (!done) keepRefusal(record.storeKey, failureText(error, FALLBACK_MESSAGE));
   }
   await finish(record).catch(() => undefined);
   return 'settled';
