@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { filmingLabel } from './camera';
 import { flow, storedConteo } from './flows/enviarConteo';
-import { faults, openTab, serverUrl, signIn, storedToken } from './support';
+import { faults, openTab, serverUrl, signIn, storedToken, withoutFirstSend } from './support';
 
 // The demo paracetamol: managed by lots, its label code as the fake camera shows it.
 const BARRAS = '7501111111119';
@@ -182,7 +182,8 @@ test('a reply lost after the commit: the draft survives a reload and its resend 
   // the server did commit the count whose reply was lost
   expect(await faults.records('enviarConteo', clave)).toBe(1);
 
-  await page.reload();
+  // Opened again while the server is still out of reach: the draft waits for the retry.
+  await withoutFirstSend(page, 'enviarConteo', () => page.reload());
   await flow.open(page);
   expect(await flow.clave(page)).toBe(clave);
   const sent = page.waitForRequest(

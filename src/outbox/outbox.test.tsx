@@ -59,11 +59,17 @@ function storeAll() {
     KEYS.enviarConteo,
     JSON.stringify({ partidas: [linea], borradores: [borrador] }),
   );
+  pressedOnce(borrador.clave);
   fakeSecureStore.put(KEYS.nominaMovimiento, JSON.stringify(movimiento));
   fakeSecureStore.put(
     'kabu.empleado.7.1.1',
     JSON.stringify({ clave: movimiento.ClaveOperacion, nombre: 'Pedro Sánchez Mora' }),
   );
+}
+
+/** The count screen's note that the draft's send was pressed once. */
+function pressedOnce(...claves: string[]) {
+  fakeSecureStore.put('kabu.conteoEnviado.7.1.1', JSON.stringify(claves));
 }
 
 function storeAddress() {
@@ -239,6 +245,32 @@ describe('the resend', () => {
     expect(errors).toEqual(outcome === 'dropped' ? ['Calle demasiado larga'] : []);
   });
 
+  it('leaves a draft never sent to the count screen: neither counted nor sent until pressed once', async () => {
+    const nuevo = { ...borrador, clave: clave('conteo_', 5) };
+    fakeSecureStore.put(
+      KEYS.enviarConteo,
+      JSON.stringify({ partidas: [], borradores: [nuevo, borrador] }),
+    );
+    fakeHttp.on('enviarConteo', ok({ IdBorrador: 8 }));
+    await start();
+    expect(snapshot()).toEqual([]);
+    await reconnect();
+    expect(posts()).toHaveLength(0);
+
+    await act(async () => {
+      pressedOnce(borrador.clave);
+      fakeNetwork.set(false);
+    });
+    await reconnect();
+    expect(sent('enviarConteo').map((p) => p.ClaveOperacion)).toEqual([borrador.clave]);
+    // The count's entry keeps its form: the other draft stays, unsent and uncounted.
+    expect(JSON.parse(fakeSecureStore.peek(KEYS.enviarConteo)!)).toEqual({
+      partidas: [],
+      borradores: [nuevo],
+    });
+    expect(snapshot()).toEqual([]);
+  });
+
   it('leaves a damaged entry to its screen: neither counted nor sent', async () => {
     storeAddress();
     fakeSecureStore.put(KEYS.crearPedido, '{no es json');
@@ -256,6 +288,7 @@ describe('the resend', () => {
       KEYS.enviarConteo,
       JSON.stringify({ partidas: [], borradores: [borrador] }),
     );
+    pressedOnce(borrador.clave);
     fakeHttp.on('enviarConteo', fail(422, 'Producto inexistente'));
     await start();
     await reconnect();

@@ -13,6 +13,7 @@ import {
 import { deleteItem, getItem, setItem } from '@/core/pendingStore';
 import { userKey, userKeySuffix, type Perfil } from '@/core/permissions';
 import * as appState from '@/platform/appState';
+import { showDialog } from '@/platform/dialogs';
 import * as network from '@/platform/network';
 
 import type { PendingEntry, PendingKind } from './kind';
@@ -46,6 +47,29 @@ function publish(next: readonly OutboxRecord[]): void {
 
 const quiet = <T>(read: Promise<T>) => read.catch(() => null);
 
+/** "1 envío sin confirmar", "2 envíos sin confirmar". */
+export const countText = (n: number) =>
+  n === 1 ? '1 envío sin confirmar' : `${n} envíos sin confirmar`;
+
+/**
+ * Signing out with unsent work asks first; the work stays on the phone for its owner, who
+ * sends it on signing in again.
+ */
+export function confirmSignOut(signOut: () => void): void {
+  if (items.length === 0) {
+    signOut();
+    return;
+  }
+  showDialog({
+    title: 'Cerrar sesión',
+    message: `Tienes ${countText(items.length)}. Se quedan en este teléfono y se enviarán cuando vuelvas a entrar con tu usuario.`,
+    buttons: [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Salir', style: 'destructive', onPress: signOut },
+    ],
+  });
+}
+
 /** Every record still to send in the user's entries, oldest first. */
 export async function readPending(
   kinds: readonly PendingKind[],
@@ -72,9 +96,12 @@ export async function readPending(
 async function finish(record: OutboxRecord): Promise<void> {
   const stored = await getItem(record.storeKey);
   if (!stored) return;
+  const note = record.kind.noteKey
+    ? await quiet(getItem(record.kind.noteKey(record.storeKey)))
+    : null;
   let still: PendingEntry[];
   try {
-    still = record.kind.read(stored, { sucursal: '', note: null });
+    still = record.kind.read(stored, { sucursal: '', note });
   } catch {
     return;
   }

@@ -8,7 +8,9 @@ import { userKeySuffix } from '@/core/permissions';
 import { useSession } from '@/session/session';
 
 import type { PendingKind } from './kind';
-import { snapshot, startOutbox, subscribe, type OutboxRecord } from './outbox';
+import { countText, snapshot, startOutbox, subscribe, type OutboxRecord } from './outbox';
+
+export { countText };
 
 export interface OutboxRow {
   clave: string;
@@ -19,9 +21,6 @@ export interface OutboxRow {
   href: string;
 }
 
-/** "1 envío sin confirmar", "2 envíos sin confirmar". */
-export const countText = (n: number) =>
-  n === 1 ? '1 envío sin confirmar' : `${n} envíos sin confirmar`;
 
 export function rowOf(record: OutboxRecord): OutboxRow {
   return {

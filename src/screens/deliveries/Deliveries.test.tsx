@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -329,6 +329,24 @@ describe('a state change without an answer', () => {
     expect(fakeSecureStore.peek('kabu.tracking')).toBeUndefined();
     expect(screen.getByText('Pendiente de enviar: Entregado')).toBeTruthy();
     expect(stored()).toMatchObject([{ id: 31, Estado: 'ENTREGADO', desde: 'LLEGO_DESTINO' }]);
+  });
+
+  it('"Salir" with a change waiting asks first, and "Cancelar" keeps the driver signed in', async () => {
+    serve(envio(31, 'EN_REPARTO'));
+    fakeNetwork.set(false);
+    await start();
+    await openRow('P-31');
+    fakeHttp.once('estado', () => Promise.reject(new TypeError('offline')));
+    await press('Llegué al destino');
+    await waitFor(() => expect(screen.getByText('1 envío sin confirmar')).toBeTruthy());
+    await press('Salir');
+    expect(fakeDialogs.last()).toMatchObject({
+      title: 'Cerrar sesión',
+      message: expect.stringMatching(/^Tienes 1 envío sin confirmar\. /),
+    });
+    await answer('Cancelar');
+    expect(fakeHttp.sent('logout')).toHaveLength(0);
+    expect(screen.getByText('Pendiente de enviar: En el destino')).toBeTruthy();
   });
 
   it('drops a change whose reply was lost once a read shows the server holds it', async () => {

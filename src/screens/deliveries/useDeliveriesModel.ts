@@ -9,6 +9,7 @@ import { sendOnce } from '@/core/pendingSends';
 import { ROL_REPARTIDOR, userKey } from '@/core/permissions';
 import { useStillMounted } from '@/core/useStillMounted';
 import { isRecord, sameJson } from '@/core/values';
+import { confirmSignOut } from '@/outbox/outbox';
 import * as appState from '@/platform/appState';
 import * as dialogs from '@/platform/dialogs';
 import * as links from '@/platform/links';
@@ -297,14 +298,15 @@ export function useDeliveriesModel() {
     [run, setTracked],
   );
 
-  const signOut = useCallback(
-    () =>
-      run(async () => {
-        await logoutIfAccepted(() => setTracked(null));
-        setOpen(null);
-      }),
-    [run, setTracked, logoutIfAccepted, setOpen],
-  );
+  const signOut = useCallback(async () => {
+    confirmSignOut(
+      () =>
+        void run(async () => {
+          await logoutIfAccepted(() => setTracked(null));
+          setOpen(null);
+        }),
+    );
+  }, [run, setTracked, logoutIfAccepted, setOpen]);
 
   const call = useCallback(() => {
     const current = openRef.current;
