@@ -6,8 +6,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // A group is bench/<name>.bench.mjs exporting `run()`, which resolves to rows of
-// { name, ours, floor, unit, runs, goal?, atLeast? }: goal is the highest acceptable ours/floor,
-// atLeast the lowest (for rates, where more is better).
+// { name, ours, floor, unit, runs, goal?, atLeast?, limit? }: goal is the highest acceptable
+// ours/floor, atLeast the lowest (for rates, where more is better), limit the highest
+// acceptable figure of ours itself.
 const groups = readdirSync(here)
   .filter((f) => f.endsWith('.bench.mjs'))
   .map((f) => f.slice(0, -'.bench.mjs'.length))
@@ -34,12 +35,18 @@ for (const group of chosen) {
       ours: `${fmt(r.ours)} ${r.unit}`,
       floor: `${fmt(r.floor)} ${r.unit}`,
       ratio: `${r.ratio.toFixed(2)}×`,
-      goal: r.goal ? `≤ ${r.goal}×` : r.atLeast ? `≥ ${r.atLeast}×` : '',
+      goal: [
+        r.goal ? `≤ ${r.goal}×` : r.atLeast ? `≥ ${r.atLeast}×` : '',
+        r.limit !== undefined ? `≤ ${r.limit} ${r.unit}` : '',
+      ]
+        .filter(Boolean)
+        .join(', '),
       runs: r.runs,
     })),
   );
   for (const r of results.groups[group]) {
-    if ((r.goal && r.ratio > r.goal) || (r.atLeast && r.ratio < r.atLeast)) missed += 1;
+    const over = r.limit !== undefined && r.ours > r.limit;
+    if ((r.goal && r.ratio > r.goal) || (r.atLeast && r.ratio < r.atLeast) || over) missed += 1;
   }
 }
 writeFileSync(path.join(here, 'results.json'), JSON.stringify(results, null, 2) + '\n');

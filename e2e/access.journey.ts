@@ -384,6 +384,23 @@ test('home shows that the summary is loading', async ({ page }) => {
   await expect(spinner).toHaveCount(0);
 });
 
+test('on a slow network a list shows it is loading, and says it is empty only after answering', async ({
+  page,
+}) => {
+  await slowDown(page, 'documentos');
+  await signIn(page, 'ventas');
+  await openTab(page, 'Operación');
+  const spinner = page.getByLabel('Cargando documentos', { exact: true });
+  await expect(spinner).toBeVisible();
+  await expect(page.getByText(/^PED-\d{6}$/).first()).toBeVisible();
+  await expect(spinner).toHaveCount(0);
+  await page.getByRole('button', { name: 'Cotizaciones', exact: true }).click();
+  await expect(spinner).toBeVisible();
+  await expect(page.getByText('No hay cotizaciones recientes.')).toHaveCount(0);
+  await expect(page.getByText(/^COT-\d{6}$/).first()).toBeVisible();
+  await expect(spinner).toHaveCount(0);
+});
+
 test.describe('an unknown address', () => {
   test('signed out: a Spanish page that leads to the sign-in screen', async ({ page }) => {
     await openApp(page, '/no-existe');

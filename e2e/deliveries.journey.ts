@@ -42,8 +42,11 @@ test('the demo driver takes a shipment from "Por aceptar" to "Entregado"', async
   const detail = page.getByTestId('detalle-envio');
   const label = (text: string) => detail.getByText(text, { exact: true });
   const main = (name: string) => detail.getByRole('button', { name, exact: true });
-  await main('Aceptar entrega').click();
+  // From the keyboard: when the step ends, focus is on the next step's button, not at the top.
+  await main('Aceptar entrega').focus();
+  await page.keyboard.press('Enter');
   await expect(label('Aceptado')).toBeVisible();
+  await expect(main('Iniciar reparto')).toBeFocused();
   expect(await positionsOf(shipment!.IdEnvio)).toHaveLength(0);
 
   await main('Iniciar reparto').click();
@@ -62,13 +65,17 @@ test('the demo driver takes a shipment from "Por aceptar" to "Entregado"', async
   );
   await page.screenshot({ path: 'docs/deliveries.png', fullPage: true });
 
-  await main('Llegué al destino').click();
+  await main('Llegué al destino').focus();
+  await page.keyboard.press('Enter');
   await expect(label('En el destino')).toBeVisible();
+  await expect(main('Marcar entregado')).toBeFocused();
   await main('Marcar entregado').click();
   await expect(page.getByRole('heading', { name: 'Confirmar entrega' })).toBeVisible();
   await page.getByRole('button', { name: 'Sí, entregado' }).click();
   await expect(label('Entregado')).toBeVisible();
   await expect(main('Marcar entregado')).toHaveCount(0);
+  // No step is left: focus waits on the way back to the list.
+  await expect(page.getByRole('button', { name: '← Mis entregas' })).toBeFocused();
 
   const after = (await api('detalle', token!, { id: String(shipment!.IdEnvio) })).body
     .data as Envio;

@@ -102,8 +102,10 @@ test.describe('with a camera that shows a product label', () => {
     await page.getByRole('button', { name: PRODUCTO }).click();
     await page.getByRole('button', { name: /^L-2401, Caducidad: / }).click();
     await page.getByLabel('Cantidad contada').fill('38');
-    await page.getByRole('button', { name: 'Agregar al conteo' }).click();
+    // Enter adds the line, as the button does.
+    await page.getByLabel('Cantidad contada').press('Enter');
     await expect(page.getByText('1 partida contada')).toBeVisible();
+    await expect(page.getByText(/^Lote: L-2401 · Caducidad: \d{2}\/\d{2}\/\d{4}$/)).toBeVisible();
     // more of the same lot merges into its line
     await add(page, 'PAR-500', /^Paracetamol 500 mg/, '1', /^L-2401,/);
     await add(page, 'AZU-KG', /^Azúcar estándar a granel/, '84,25');

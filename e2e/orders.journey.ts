@@ -184,3 +184,41 @@ test('the choices of the order take Space as well as Enter from the keyboard', a
   await expect(choice('Recoger en sucursal')).toBeChecked();
   await expect(domicilio).not.toBeChecked();
 });
+
+test('an order being built asks before it is left, by the back arrow or a reload', async ({
+  page,
+}) => {
+  await signIn(page, flow.usuario);
+  await flow.open(page);
+  await page.getByLabel('Buscar cliente', { exact: true }).fill('Pepe');
+  await page.getByRole('button', { name: CLIENTE, exact: true }).click();
+  await page.getByLabel('Buscar producto', { exact: true }).fill('Aceite');
+  await page.getByRole('button', { name: /^Aceite vegetal 1 L\b/ }).click();
+  // Enter in the quantity adds the line, as the button does.
+  await page.getByLabel('Cantidad', { exact: true }).fill('2');
+  await page.getByLabel('Cantidad', { exact: true }).press('Enter');
+  const total = page.getByText('Total: $115.98', { exact: true });
+  await expect(total).toBeVisible();
+
+  // The header's back arrow is named in Spanish, not after the route group.
+  const backArrow = page.getByLabel('Atrás', { exact: true });
+  await expect(page.getByLabel(/back|principal/)).toHaveCount(0);
+  const dialog = page.getByRole('dialog');
+  await backArrow.click();
+  await expect(dialog.getByRole('heading', { name: '¿Descartar el pedido?' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Seguir editando', exact: true }).click();
+  await expect(total).toBeVisible();
+
+  // A reload asks the browser's own question; staying keeps the order.
+  const asked = page.waitForEvent('dialog');
+  void page.reload().catch(() => undefined);
+  const question = await asked;
+  expect(question.type()).toBe('beforeunload');
+  await question.dismiss();
+  await expect(total).toBeVisible();
+
+  await backArrow.click();
+  await dialog.getByRole('button', { name: 'Descartar', exact: true }).click();
+  await expect(page).toHaveURL(/\/operacion$/);
+  await expect(page.getByRole('button', { name: 'Nuevo pedido', exact: true })).toBeVisible();
+});

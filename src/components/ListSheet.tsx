@@ -1,5 +1,13 @@
-import type { ReactNode } from 'react';
-import { Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import { Button } from './Button';
 import { Heading } from './Heading';
@@ -21,7 +29,39 @@ export interface ListSheetProps {
   intro?: ReactNode;
   /** space between the rows */
   gap?: number;
-  children: ReactNode;
+  /** rows that can grow: drawn by a virtualised list instead of the children */
+  rows?: SheetRows<unknown>;
+  children?: ReactNode;
+}
+
+/** The rows of a sheet: keep `renderItem` stable and its row a `memo` component. */
+export interface SheetRows<T> {
+  data: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactElement | null;
+}
+
+/** Types the rows of one sheet. */
+export function sheetRows<T>(rows: SheetRows<T>): SheetRows<unknown> {
+  return rows as SheetRows<unknown>;
+}
+
+function SheetList({ rows, gap }: { rows: SheetRows<unknown>; gap: number }) {
+  const draw = rows.renderItem;
+  const renderItem = useCallback<ListRenderItem<unknown>>(
+    ({ item, index }) => draw(item, index),
+    [draw],
+  );
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={{ gap }}
+      data={rows.data}
+      keyExtractor={rows.keyOf}
+      renderItem={renderItem}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
 }
 
 // A modal list over the screen, closed by its "Cerrar" button or the system's back.
@@ -32,6 +72,7 @@ export function ListSheet({
   nativeID,
   intro,
   gap = space.xs,
+  rows,
   children,
 }: ListSheetProps) {
   return (
@@ -46,9 +87,13 @@ export function ListSheet({
         <View style={styles.sheet} nativeID={nativeID} accessibilityViewIsModal>
           <Heading>{title}</Heading>
           {intro}
-          <ScrollView style={styles.list} contentContainerStyle={{ gap }}>
-            {children}
-          </ScrollView>
+          {rows ? (
+            <SheetList rows={rows} gap={gap} />
+          ) : (
+            <ScrollView style={styles.list} contentContainerStyle={{ gap }}>
+              {children}
+            </ScrollView>
+          )}
           <Button label="Cerrar" variant="secondary" onPress={onClose} />
         </View>
       </View>

@@ -87,6 +87,8 @@ export interface ListSection<T> {
   /** the section is drawn as one card: top, rows and bottom on one surface */
   card?: boolean;
   title?: string;
+  /** names the part above the rows, for tests */
+  testID?: string;
 }
 
 /** Types one section for a screen of several kinds of rows. */
@@ -117,7 +119,7 @@ function SectionTop({ name }: { name: string }) {
   const section = useContext(SlotsContext).sections.get(name);
   if (!section || (!section.card && !section.top && !section.title)) return null;
   return (
-    <View style={[styles.after, section.card && styles.cardTop]}>
+    <View style={[styles.after, section.card && styles.cardTop]} testID={section.testID}>
       {section.title ? <Heading>{section.title}</Heading> : null}
       {section.top}
     </View>

@@ -6,7 +6,7 @@ export { Field, type FieldProps } from './Field';
 export { Heading } from './Heading';
 export { Hint } from './Hint';
 export { Icon, type IconName } from './Icon';
-export { ListSheet, type ListSheetProps } from './ListSheet';
+export { ListSheet, sheetRows, type ListSheetProps, type SheetRows } from './ListSheet';
 export { OptionPicker, type OptionPickerOption, type OptionPickerProps } from './OptionPicker';
 export { Screen, listSection, type ListSection } from './Screen';
 export { SearchPick, type SearchPickProps, type SearchResults } from './SearchPick';

@@ -1,4 +1,4 @@
-import { isRecord, isTruthy, isYes, sameJson } from './values';
+import { isRecord, isTruthy, isYes, keepUnchanged, sameJson } from './values';
 
 describe('server values', () => {
   it.each<[unknown, boolean, boolean, boolean]>([
@@ -50,5 +50,39 @@ describe('sameJson', () => {
     ['two empty lists', [], [], true],
   ])('%s: %j and %j → %s', (_, a, b, same) => {
     expect([sameJson(a, b), sameJson(b, a)]).toEqual([same, same]);
+  });
+});
+
+describe('keepUnchanged', () => {
+  type R = { Id: number; Estado: string };
+  const a = { Id: 1, Estado: 'ASIGNADO' };
+  const b = { Id: 2, Estado: 'EN_REPARTO' };
+  const c = { Id: 3, Estado: 'ASIGNADO' };
+  const shown = [a, b, c];
+  const keyOf = (r: R) => String(r.Id);
+  const copy = (r: R) => structuredClone(r);
+  // Which rows of the answer are the shown objects, and whether the list is the shown one.
+  it.each<[string, R[], boolean[], boolean]>([
+    ['the same list read again', shown.map(copy), [true, true, true], true],
+    [
+      'one changed row',
+      [copy(a), { ...b, Estado: 'LLEGO_DESTINO' }, copy(c)],
+      [true, false, true],
+      false,
+    ],
+    ['a row gone', [copy(a), copy(c)], [true, true], false],
+    [
+      'a row new at the top',
+      [{ Id: 4, Estado: 'ASIGNADO' }, ...shown.map(copy)],
+      [false, true, true, true],
+      false,
+    ],
+    ['the same rows in another order', [copy(c), copy(a), copy(b)], [true, true, true], false],
+    ['an empty answer', [], [], false],
+  ])('%s', (_, fresh, reused, sameList) => {
+    const kept = keepUnchanged(shown, fresh, keyOf);
+    expect(kept.map((row) => shown.includes(row))).toEqual(reused);
+    expect(kept).toEqual(fresh);
+    expect(kept === shown).toBe(sameList);
   });
 });

@@ -40,3 +40,18 @@ export function sameJson(a: unknown, b: unknown): boolean {
     )
   );
 }
+
+/**
+ * A list read again, with each row that has the same contents as the shown row of its key
+ * replaced by that shown row, and the shown list itself when nothing changed: a list drawn from
+ * it then draws only the rows that did change.
+ */
+export function keepUnchanged<T>(shown: readonly T[], fresh: T[], keyOf: (row: T) => string): T[] {
+  const before = new Map(shown.map((row) => [keyOf(row), row]));
+  const kept = fresh.map((row) => {
+    const old = before.get(keyOf(row));
+    return old !== undefined && sameJson(old, row) ? old : row;
+  });
+  const same = kept.length === shown.length && kept.every((row, i) => row === shown[i]);
+  return same ? (shown as T[]) : kept;
+}

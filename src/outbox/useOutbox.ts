@@ -1,7 +1,7 @@
 // The outbox as the shell sees it: the session's unsent records, ready to list, and the way to
 // the screen that holds each one.
 import { useRouter, type Href } from 'expo-router';
-import { useEffect, useEffectEvent, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useSyncExternalStore } from 'react';
 
 import { displayDateTime } from '@/core/formats';
 import { userKeySuffix } from '@/core/permissions';
@@ -46,11 +46,13 @@ export function useOutbox(kinds: readonly PendingKind[]) {
   }, [kinds, identity]);
 
   const records = useSyncExternalStore(subscribe, snapshot);
-  const rows = identity === null ? [] : records.map(rowOf);
+  // The rows and the way to open one keep their identity between draws, so the list's rows do.
+  const rows = useMemo(() => (identity === null ? [] : records.map(rowOf)), [identity, records]);
+  const abrir = useCallback((row: OutboxRow) => router.navigate(row.href as Href), [router]);
   return {
     rows,
     count: rows.length === 0 ? '' : countText(rows.length),
-    abrir: (row: OutboxRow) => router.navigate(row.href as Href),
+    abrir,
   };
 }
 

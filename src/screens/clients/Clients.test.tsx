@@ -13,8 +13,11 @@ import {
   fakeSecureStore,
   ok,
 } from '@test/fakes';
+import type * as Counter from '@test/renderCount';
+import { takeDraws } from '@test/renderCount';
 import { startSignedIn } from '@test/shell';
 
+import type * as Rows from './AddressRow';
 import { Clients } from './Clients';
 import { ClientsView, RETRY_TEXT } from './ClientsView';
 import {
@@ -26,6 +29,14 @@ import {
   STALE_RETRY_MS,
 } from './gps';
 import { MSG_INCOMPLETE, type ClientsModel } from './useClientsModel';
+
+jest.mock('./AddressRow', () =>
+  jest
+    .requireActual<typeof Counter>('@test/renderCount')
+    .counting(jest.requireActual<typeof Rows>('./AddressRow'), {
+      AddressRow: (p: { address: { IdDireccion: number } }) => String(p.address.IdDireccion),
+    }),
+);
 
 const editor: Perfil = {
   IdUsuario: 7,
@@ -167,6 +178,25 @@ describe('finding a client', () => {
 });
 
 describe('editing an address', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['a keystroke in the form', () => type('Calle o dirección', 'Av. Juárez 1')],
+    [
+      'the default switch',
+      async () => {
+        fireEvent(screen.getByLabelText('Dirección predeterminada'), 'valueChange', false);
+        await advance(0);
+      },
+    ],
+  ])('%s draws no saved address again', async (_, change) => {
+    await start();
+    await pickPepe();
+    await press('Editar dirección y GPS');
+    expect(screen.getByLabelText('Calle o dirección')).toBeTruthy();
+    takeDraws();
+    await change();
+    expect(takeDraws()).toEqual([]);
+  });
+
   it('takes the GPS point, saves it with every member and reads the addresses again', async () => {
     fakeLocation.setPosition({ latitude: 20.6736, longitude: -103.344, accuracy: 4.5 });
     await start();

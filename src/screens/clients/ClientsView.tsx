@@ -1,4 +1,5 @@
-import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import {
   Button,
@@ -6,88 +7,79 @@ import {
   ErrorLine,
   Field,
   Hint,
+  listSection,
   Screen,
+  SearchPick,
+  Spinner,
   colors,
   minTouch,
   space,
   text,
 } from '@/components';
+import type { Row } from '@/core/busqueda';
 import { displayText } from '@/core/displayText';
 
-import { addressDetail, addressTitle, formTitle, pointText, TEXT_FIELDS } from './direccion';
+import { AddressRow, addressKey } from './AddressRow';
+import { formTitle, pointText, TEXT_FIELDS } from './direccion';
 import type { ClientsModel } from './useClientsModel';
 
 export const RETRY_TEXT =
   'El guardado está pendiente de confirmación. Reintente con el mismo registro para evitar duplicados.';
 
-function Spinner({ label }: { label: string }) {
-  return <ActivityIndicator accessibilityLabel={label} color={colors.accent} />;
-}
-
 function ClientCard(m: ClientsModel) {
-  if (m.cliente !== null) {
-    return (
-      <Card title="Cliente existente">
-        <Text style={text.body}>{displayText(m.cliente.Nombre)}</Text>
-        <Button
-          label="Cambiar cliente"
-          variant="secondary"
-          onPress={() => m.choose(null)}
-          disabled={m.locked}
-        />
-      </Card>
-    );
-  }
   return (
     <Card title="Cliente existente">
-      <Field
-        value={m.buscar}
-        onChangeText={m.setBuscar}
+      <SearchPick
+        label="Buscar cliente"
         placeholder="Buscar por nombre o teléfono"
-        accessibilityLabel="Buscar cliente"
-        autoCorrect={false}
-        editable={!m.locked}
+        text={m.buscar}
+        onChangeText={m.setBuscar}
+        results={{ rows: m.clientes, loading: m.searching, error: '' }}
+        loadingLabel="Buscando clientes"
+        option={(row, i) => ({
+          key: `${displayText(row.IdCliente)}-${i}`,
+          title: displayText(row.Nombre),
+        })}
+        onPick={m.choose}
+        disabled={m.locked}
+        emptyHint="No se encontraron clientes."
+        chosen={
+          m.cliente === null
+            ? null
+            : {
+                title: displayText(m.cliente.Nombre),
+                changeLabel: 'Cambiar cliente',
+                onChange: () => m.choose(null),
+              }
+        }
       />
-      {m.searching ? <Spinner label="Buscando clientes" /> : null}
-      {m.clientes.map((row, i) => (
-        <Button
-          key={`${displayText(row.IdCliente)}-${i}`}
-          label={displayText(row.Nombre)}
-          variant="secondary"
-          onPress={() => m.choose(row)}
-          disabled={m.locked}
-        />
-      ))}
-      {m.notFound ? <Hint>No se encontraron clientes.</Hint> : null}
     </Card>
   );
 }
 
-function SavedCard(m: ClientsModel) {
+function SavedTop({ loading }: { loading: boolean }) {
+  return loading ? <Spinner label="Cargando direcciones" /> : null;
+}
+
+function SavedEnd(m: ClientsModel) {
   return (
-    <Card title="Direcciones guardadas">
-      {m.loadingAddresses ? <Spinner label="Cargando direcciones" /> : null}
-      {m.addresses.map((address, i) => (
-        <View key={`${displayText(address.IdDireccion)}-${i}`} style={styles.address}>
-          <Text style={text.label}>{addressTitle(address)}</Text>
-          <Text style={text.note}>{addressDetail(address)}</Text>
-          {m.mayEdit ? (
-            <Button
-              label="Editar dirección y GPS"
-              variant="secondary"
-              onPress={() => m.abrir(address)}
-              disabled={m.locked}
-            />
-          ) : null}
-        </View>
-      ))}
+    <>
       {!m.loadingAddresses && m.addresses.length === 0 ? (
         <Hint>No hay direcciones guardadas.</Hint>
       ) : null}
       {m.mayEdit ? (
         <Button label="Agregar dirección" onPress={() => m.abrir()} disabled={m.locked} />
       ) : null}
-    </Card>
+    </>
+  );
+}
+
+function useRenderAddress(mayEdit: boolean, locked: boolean, onAbrir: (address: Row) => void) {
+  return useCallback(
+    (address: Row) => (
+      <AddressRow address={address} mayEdit={mayEdit} locked={locked} onAbrir={onAbrir} />
+    ),
+    [mayEdit, locked, onAbrir],
   );
 }
 
@@ -152,6 +144,7 @@ function FormCard(m: ClientsModel & { form: NonNullable<ClientsModel['form']> })
 }
 
 export function ClientsView(m: ClientsModel) {
+  const renderAddress = useRenderAddress(m.mayEdit, m.locked, m.abrir);
   if (!m.maySee) {
     return (
       <Screen>
@@ -159,8 +152,27 @@ export function ClientsView(m: ClientsModel) {
       </Screen>
     );
   }
+  // The saved addresses are the screen's list, between the client and the form.
+  const sections =
+    m.cliente === null
+      ? []
+      : [
+          listSection({
+            key: 'direcciones',
+            card: true,
+            title: 'Direcciones guardadas',
+            data: m.addresses,
+            keyOf: addressKey,
+            renderItem: renderAddress,
+            top: <SavedTop loading={m.loadingAddresses} />,
+            bottom: <SavedEnd {...m} />,
+          }),
+        ];
   return (
-    <Screen>
+    <Screen
+      sections={sections}
+      footer={m.form !== null && m.mayEdit ? <FormCard {...m} form={m.form} /> : null}
+    >
       <Text style={text.title} accessibilityRole="header">
         Direcciones de clientes
       </Text>
@@ -168,19 +180,11 @@ export function ClientsView(m: ClientsModel) {
       {m.restoring ? <Spinner label="Cargando" /> : null}
       {m.retry ? <Hint>{RETRY_TEXT}</Hint> : null}
       <ClientCard {...m} />
-      {m.cliente !== null ? <SavedCard {...m} /> : null}
-      {m.form !== null && m.mayEdit ? <FormCard {...m} form={m.form} /> : null}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  address: {
-    gap: space.xs,
-    paddingVertical: space.sm,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-  },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, minHeight: minTouch },
   switchText: { flex: 1 },
 });

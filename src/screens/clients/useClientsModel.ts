@@ -1,5 +1,5 @@
 import { useIsFocused } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { request } from '@/core/api';
 import { useBusquedaInline, type Row } from '@/core/busqueda';
@@ -140,12 +140,16 @@ export function useClientsModel() {
     setError('');
   }
 
-  function abrir(address?: Row) {
-    if (locked || !mayEdit || cliente === null) return;
-    setForm(address ? formFromAddress(address) : newAddress());
-    setAccuracy(null);
-    setError('');
-  }
+  // Kept from one draw to the next while nothing it reads changes: each address row holds it.
+  const abrir = useCallback(
+    (address?: Row) => {
+      if (locked || !mayEdit || cliente === null) return;
+      setForm(address ? formFromAddress(address) : newAddress());
+      setAccuracy(null);
+      setError('');
+    },
+    [locked, mayEdit, cliente],
+  );
 
   function close() {
     if (locked) return;

@@ -18,11 +18,14 @@ import {
   fakeSecureStore,
   ok,
 } from '@test/fakes';
+import type * as Counter from '@test/renderCount';
+import { takeDraws } from '@test/renderCount';
 import { startSignedIn } from '@test/shell';
 
 import { Deliveries } from './Deliveries';
 import { DeliveriesView } from './DeliveriesView';
 import type { Envio } from './envio';
+import type * as Rows from './ShipmentRow';
 import type { DeliveriesModel } from './useDeliveriesModel';
 import {
   STATUS_DENIED,
@@ -32,6 +35,14 @@ import {
   STATUS_SENT,
   STATUS_SHARING,
 } from './useLocationSharing';
+
+jest.mock('./ShipmentRow', () =>
+  jest
+    .requireActual<typeof Counter>('@test/renderCount')
+    .counting(jest.requireActual<typeof Rows>('./ShipmentRow'), {
+      ShipmentRow: (p: { envio: { FolioPedido: string } }) => p.envio.FolioPedido,
+    }),
+);
 
 const BASE = 'https://kabu.example/api/repartidor_movil.php';
 
@@ -545,6 +556,19 @@ describe('a refresh that changes nothing', () => {
     await advance(10000);
     expect(screen.getByText('Portón azul')).toBeTruthy();
   });
+  it('a refresh that changes one shipment draws that row alone', async () => {
+    const byId = serve(envio(31, 'EN_REPARTO'), envio(32, 'ASIGNADO'), envio(33, 'ASIGNADO'));
+    await start();
+    expect(screen.getByText('P-33')).toBeTruthy();
+    takeDraws();
+    await advance(10000);
+    expect(takeDraws()).toEqual([]);
+    byId.set('32', envio(32, 'ACEPTADO'));
+    await advance(10000);
+    expect(screen.getByText('Aceptado')).toBeTruthy();
+    expect(takeDraws()).toEqual(['ShipmentRow:P-32']);
+  });
+
   it('draws only the GPS line again for a new location status', () => {
     const model = viewModel({ open: envio(31, 'EN_REPARTO'), locationStatus: STATUS_SHARING });
     const { rerender } = render(<DeliveriesView {...model} />);

@@ -8,7 +8,7 @@ import { coalesced, useOneAtATime } from '@/core/oneAtATime';
 import { sendOnce } from '@/core/pendingSends';
 import { ROL_REPARTIDOR, userKey } from '@/core/permissions';
 import { useStillMounted } from '@/core/useStillMounted';
-import { isRecord, sameJson } from '@/core/values';
+import { isRecord, keepUnchanged, sameJson } from '@/core/values';
 import { confirmSignOut } from '@/outbox/outbox';
 import * as appState from '@/platform/appState';
 import * as dialogs from '@/platform/dialogs';
@@ -28,6 +28,8 @@ import { useCambiosPendientes } from './useCambiosPendientes';
 import { useLocationSharing } from './useLocationSharing';
 
 export const POLL_INTERVAL_MS = 10000;
+
+const envioId = (envio: Envio) => displayText(envio.IdEnvio);
 const FALLBACK_MESSAGE = 'No se pudo conectar con Kabu.';
 
 /** One shipment, as "detalle" gives it. */
@@ -102,8 +104,8 @@ export function useDeliveriesModel() {
       if (!Array.isArray(reply.data)) throw new Error(FALLBACK_MESSAGE);
       const fresh = reply.data as Envio[];
       if (!mounted()) return;
-      // The same list read again keeps the one drawn, so the screen has nothing to redo.
-      setList((shown) => (sameJson(shown, fresh) ? shown : fresh));
+      // What is read again unchanged keeps the rows drawn, so the screen redoes only the rest.
+      setList((shown) => keepUnchanged(shown, fresh, envioId));
       // A change whose reply was lost: the list shows the server holds it, so it is done.
       for (const e of fresh) {
         const cambio = pendienteDe(e.IdEnvio);

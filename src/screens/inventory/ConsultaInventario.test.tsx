@@ -31,6 +31,21 @@ async function start() {
   await settle();
 }
 
+it.each<[string, Response, string | null]>([
+  ['an empty list says nothing matched', ok([]), 'No se encontraron productos.'],
+  ['a failure shows only its message', fail(500, 'Sin red.'), null],
+])('shows that it is loading until the lookup answers; %s', async (_, reply, shown) => {
+  const held = fakeHttp.hold('inventario');
+  await start();
+  await act(() => held.reached.then(() => undefined));
+  expect(screen.getByLabelText('Buscando productos')).toBeTruthy();
+  expect(screen.queryByText('No se encontraron productos.')).toBeNull();
+  await act(async () => held.reply(reply));
+  expect(screen.queryByLabelText('Buscando productos')).toBeNull();
+  if (shown) expect(screen.getByText(shown)).toBeTruthy();
+  else expect(screen.queryByText('No se encontraron productos.')).toBeNull();
+});
+
 it('asks with an empty text on opening, and again for a new branch with the text of then', async () => {
   fakeHttp.on('inventario', ok([row('ACE-001', '120')]));
   await start();

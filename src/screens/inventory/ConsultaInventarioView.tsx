@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { Button, Card, ErrorLine, Field, Screen, colors, size, text } from '@/components';
 import { displayText } from '@/core/displayText';
@@ -22,6 +22,11 @@ export function ConsultaInventarioView(model: ConsultaInventarioModel) {
       />
       <Button label="Buscar" onPress={model.load} />
       <ErrorLine message={model.error} />
+      {model.loading ? (
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Buscando productos" />
+      ) : model.listed && model.rows.length === 0 ? (
+        <Text style={text.body}>No se encontraron productos.</Text>
+      ) : null}
       {model.rows.map((row, i) => (
         <Card key={`${displayText(row.IdProducto)}-${i}`}>
           <Text style={text.note}>{displayText(row.Codigo)}</Text>

@@ -155,6 +155,20 @@ describe('finding and counting', () => {
     expect(screen.getByLabelText('Cantidad contada').props.value).toBe('1');
   });
 
+  it('Enter in the quantity adds the line as the button does, and not before a lot is chosen', async () => {
+    await start();
+    await search('PAR-500');
+    await press(/^Paracetamol 500 mg,/);
+    fireEvent.changeText(screen.getByLabelText('Cantidad contada'), '5');
+    await act(async () => fireEvent(screen.getByLabelText('Cantidad contada'), 'submitEditing'));
+    expect(screen.getByText('0 partidas contadas')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await press(/^L-2401,/);
+    await act(async () => fireEvent(screen.getByLabelText('Cantidad contada'), 'submitEditing'));
+    expect(screen.getByText('1 partida contada')).toBeTruthy();
+    expect(stored().partidas[0].cantidad).toBe(5);
+  });
+
   it('a refused quantity keeps product and text, and shows why in the error line', async () => {
     await start();
     await search('ACE-001');

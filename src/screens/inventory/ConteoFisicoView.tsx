@@ -34,10 +34,10 @@ const contadas = (n: number) => (n === 1 ? '1 partida contada' : `${n} partidas 
 export function ConteoFisicoView(model: ConteoFisicoModel) {
   const { store, enviando, enviarBorrador } = model;
   const rowsOff = !store.loaded;
-  const { quitar } = store;
+  const { remove } = store;
   const renderLinea = useCallback(
-    (p: Partida) => <LineaConteo partida={p} disabled={rowsOff} onQuitar={quitar} />,
-    [rowsOff, quitar],
+    (p: Partida) => <LineaConteo partida={p} disabled={rowsOff} onRemove={remove} />,
+    [rowsOff, remove],
   );
   const draftsLocked = enviando !== null || store.saving || !store.saved;
   const renderBorrador = useCallback(
@@ -91,7 +91,7 @@ export function ConteoFisicoView(model: ConteoFisicoModel) {
         <Text style={text.note}>{model.sucursal}</Text>
       </View>
 
-      <ScannerCard onScanned={model.leido} disabled={!store.loaded || enviando !== null} />
+      <ScannerCard onScanned={model.scan} disabled={!store.loaded || enviando !== null} />
 
       <ErrorLine message={store.error} />
       {!store.loaded ? <Spinner label="Cargando conteo" /> : null}
@@ -133,16 +133,16 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
         label="Buscar producto para contar"
         placeholder="Código de barras, código o descripción"
         text={model.buscar}
-        onChangeText={model.editarBusqueda}
+        onChangeText={model.search}
         disabled={!model.store.loaded}
-        results={{ rows: model.productos, loading: model.buscando, error: '' }}
+        results={{ rows: model.productos, loading: model.searching, error: '' }}
         loadingLabel="Buscando productos"
         option={(row, i) => ({
           key: `${displayText(row.IdProducto)}-${i}`,
           title: displayText(row.Descripcion),
           detail: `${displayText(row.Codigo)} · ${displayText(row.CodigoBarras) || 'Sin código de barras'}`,
         })}
-        onPick={model.elegirProducto}
+        onPick={model.chooseProducto}
         emptyHint="No se encontraron productos para contar."
         picked={producto ? <Picked model={model} /> : null}
       />
@@ -153,6 +153,7 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
 function Picked({ model }: { model: ConteoFisicoModel }) {
   const { producto, lotes } = model;
   if (!producto) return null;
+  const sinLote = manejaLotes(producto) && model.lote === null;
   return (
     <View style={styles.selected}>
       <Text style={text.subtitle}>{displayText(producto.Descripcion)}</Text>
@@ -175,7 +176,7 @@ function Picked({ model }: { model: ConteoFisicoModel }) {
                   selected={
                     model.lote !== null && toNumber(model.lote.IdLote) === toNumber(row.IdLote)
                   }
-                  onPress={() => model.elegirLote(row)}
+                  onPress={() => model.chooseLote(row)}
                 />
               ))}
               {lotes.rows.length === 0 && lotes.error === '' ? (
@@ -193,12 +194,12 @@ function Picked({ model }: { model: ConteoFisicoModel }) {
         value={model.cantidad}
         onChangeText={model.setCantidad}
         keyboardType="decimal-pad"
+        // Enter adds the line, as the button does, and only when the button would.
+        onSubmitEditing={() => {
+          if (!sinLote) model.agregar();
+        }}
       />
-      <Button
-        label="Agregar al conteo"
-        onPress={model.agregar}
-        disabled={manejaLotes(producto) && model.lote === null}
-      />
+      <Button label="Agregar al conteo" onPress={model.agregar} disabled={sinLote} />
       <Hint>Las cantidades se suman solo para el mismo producto y lote.</Hint>
     </View>
   );
@@ -224,13 +225,13 @@ function LinesEnd({ model }: { model: ConteoFisicoModel }) {
         disabled={!store.loaded || store.saving || model.enviando !== null || none}
       />
       {store.loaded && !store.saving && store.failed ? (
-        <Button label="Reintentar guardado local" variant="secondary" onPress={store.reintentar} />
+        <Button label="Reintentar guardado local" variant="secondary" onPress={store.retry} />
       ) : null}
       <Button
         label="Vaciar conteo"
         variant="destructive"
         accessibilityHint="Elimina todas las partidas del conteo en curso."
-        onPress={model.confirmarVaciar}
+        onPress={model.confirmClear}
         disabled={!store.loaded || none}
       />
     </>

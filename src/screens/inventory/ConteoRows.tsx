@@ -17,11 +17,11 @@ export const partidaKey = (p: Partida) =>
 export const LineaConteo = memo(function LineaConteo({
   partida,
   disabled,
-  onQuitar,
+  onRemove,
 }: {
   partida: Partida;
   disabled: boolean;
-  onQuitar: (partida: Partida) => void;
+  onRemove: (partida: Partida) => void;
 }) {
   const { producto, lote } = partida;
   const { existencia, diferencia: d } = diferencia(partida);
@@ -50,7 +50,7 @@ export const LineaConteo = memo(function LineaConteo({
         variant="secondary"
         accessibilityHint={displayText(producto.Descripcion)}
         disabled={disabled}
-        onPress={() => onQuitar(partida)}
+        onPress={() => onRemove(partida)}
       />
     </View>
   );

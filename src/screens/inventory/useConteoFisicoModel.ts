@@ -43,21 +43,21 @@ export interface ConteoFisicoModel {
   store: ConteoStore;
   buscar: string;
   productos: Row[];
-  buscando: boolean;
-  sinResultados: boolean;
+  searching: boolean;
+  notFound: boolean;
   producto: Producto | null;
   lote: Lote | null;
   /** null while the lots of the selected product are on their way */
   lotes: LotesAnswer | null;
   cantidad: string;
   enviando: string | null;
-  editarBusqueda(text: string): void;
-  leido(code: string): void;
-  elegirProducto(row: Producto): void;
-  elegirLote(row: Lote): void;
+  search(text: string): void;
+  scan(code: string): void;
+  chooseProducto(row: Producto): void;
+  chooseLote(row: Lote): void;
   setCantidad(text: string): void;
   agregar(): void;
-  confirmarVaciar(): void;
+  confirmClear(): void;
   guardarBorrador(): void;
   /** `resent`: the outbox's resend, not the user's press */
   enviarBorrador(borrador: Borrador, resent?: boolean): Promise<void>;
@@ -80,7 +80,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
   const mounted = useStillMounted();
   const focused = useIsFocused();
 
-  const search = useBusquedaInline('conteoProductos', buscar, { trim: true, onError: setError });
+  const busqueda = useBusquedaInline('conteoProductos', buscar, { trim: true, onError: setError });
 
   useEffect(() => {
     if (!producto || !manejaLotes(producto)) return undefined;
@@ -101,7 +101,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     };
   }, [producto, seleccion]);
 
-  const editarBusqueda = useCallback(
+  const search = useCallback(
     (text: string) => {
       setBuscar(text);
       setProducto(null);
@@ -111,7 +111,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     [setError],
   );
 
-  const leido = useCallback(
+  const scan = useCallback(
     (code: string) => {
       setBuscar(code);
       setProducto(null);
@@ -122,7 +122,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     [setError],
   );
 
-  const elegirProducto = useCallback((row: Producto) => {
+  const chooseProducto = useCallback((row: Producto) => {
     setProducto(row);
     setSeleccion((n) => n + 1);
     setLote(null);
@@ -137,17 +137,17 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     setCantidad('1');
   };
 
-  const confirmarVaciar = () =>
+  const confirmClear = () =>
     showDialog({
       title: 'Vaciar conteo',
       message: '¿Eliminar todas las partidas del borrador?',
       buttons: [
         { text: 'Cancelar', style: 'cancel' },
-        { text: 'Vaciar', style: 'destructive', onPress: store.vaciar },
+        { text: 'Vaciar', style: 'destructive', onPress: store.clear },
       ],
     });
 
-  const { esperarEscrituras, borradorEnviado, borradores } = store;
+  const { waitForWrites, borradorSent, borradores } = store;
   const enviarBorrador = useCallback(
     async (borrador: Borrador, resent = false) => {
       if (borrador.estado !== PENDIENTE) return;
@@ -156,7 +156,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
         setError('');
         try {
           // The server must never get a draft the phone has not finished storing.
-          await esperarEscrituras();
+          await waitForWrites();
           // Pressed once: from now on the outbox may send it by itself.
           if (storeKey !== null) await noteEnviado(storeKey, borrador.clave, borradores);
           const reply = await sendOnce(borrador.clave, () =>
@@ -165,7 +165,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
               Partidas: partidasParaEnviar(borrador.partidas),
             }),
           );
-          borradorEnviado(borrador.clave);
+          borradorSent(borrador.clave);
           const id = isRecord(reply.data) ? reply.data.IdBorrador : undefined;
           // Sent by the outbox while another screen is in front: no dialog over it.
           if (!resent || focused) {
@@ -182,7 +182,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
         }
       });
     },
-    [sendOne, mounted, focused, esperarEscrituras, borradorEnviado, borradores, storeKey, setError],
+    [sendOne, mounted, focused, waitForWrites, borradorSent, borradores, storeKey, setError],
   );
 
   // While open, a resend of a draft is this screen's own send of it.
@@ -198,21 +198,21 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     sucursal: typeof perfil?.NombreSucursal === 'string' ? perfil.NombreSucursal : '',
     store,
     buscar,
-    productos: search.rows,
-    buscando: search.loading,
-    sinResultados: search.notFound,
+    productos: busqueda.rows,
+    searching: busqueda.loading,
+    notFound: busqueda.notFound,
     producto,
     lote,
     lotes: producto && lotes.id === id ? lotes : null,
     cantidad,
     enviando,
-    editarBusqueda,
-    leido,
-    elegirProducto,
-    elegirLote: setLote,
+    search,
+    scan,
+    chooseProducto,
+    chooseLote: setLote,
     setCantidad,
     agregar,
-    confirmarVaciar,
+    confirmClear,
     guardarBorrador: () => store.guardarBorrador(sendingOne()),
     enviarBorrador,
   };

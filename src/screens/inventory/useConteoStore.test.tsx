@@ -53,7 +53,7 @@ describe('restore', () => {
     fakeSecureStore.put(KEY, JSON.stringify([line]));
     const { result } = await mount();
     expect(result.current.partidas).toEqual([line]);
-    await act(async () => result.current.reintentar());
+    await act(async () => result.current.retry());
     expect(stored()).toEqual({ partidas: [line], borradores: [] });
   });
 
@@ -207,7 +207,7 @@ describe('the write chain', () => {
     });
     // the lines stay in memory; retry writes them whole
     expect(result.current.partidas).toHaveLength(2);
-    await act(async () => result.current.reintentar());
+    await act(async () => result.current.retry());
     expect(result.current).toMatchObject({ saving: false, saved: true, failed: false });
     expect(stored().partidas).toHaveLength(2);
   });
@@ -217,7 +217,7 @@ describe('the write chain', () => {
     const held = fakeSecureStore.hold('set');
     act(() => void result.current.agregar(producto(1), null, '1'));
     let waited = false;
-    const waiting = result.current.esperarEscrituras().then(() => (waited = true));
+    const waiting = result.current.waitForWrites().then(() => (waited = true));
     await act(() => held.reached);
     expect(waited).toBe(false);
     await act(async () => held.fail(new Error('falla')));
@@ -234,7 +234,7 @@ describe('drafts', () => {
     await act(async () => void result.current.agregar(producto(2), null, '1'));
     await act(async () => result.current.guardarBorrador(false));
     await act(async () => void result.current.agregar(producto(3), null, '1'));
-    await act(async () => result.current.vaciar());
+    await act(async () => result.current.clear());
     const { borradores, partidas } = result.current;
     expect(partidas).toEqual([]);
     expect(borradores.map((b) => b.partidas[0].producto.IdProducto)).toEqual([2, 1]);
@@ -259,7 +259,7 @@ describe('drafts', () => {
     await act(async () => result.current.guardarBorrador(false));
     await act(async () => void result.current.agregar(producto(2), null, '5'));
     const clave = result.current.borradores[0].clave;
-    await act(async () => result.current.borradorEnviado(clave));
+    await act(async () => result.current.borradorSent(clave));
     expect(result.current.borradores).toEqual([]);
     expect(stored()).toEqual({ partidas: result.current.partidas, borradores: [] });
     expect(result.current.partidas).toHaveLength(1);
@@ -270,7 +270,7 @@ describe('drafts', () => {
     const lotes = producto(5, { ManejaLotes: '1' });
     await act(async () => void result.current.agregar(lotes, { IdLote: 1, Lote: 'A' }, '1'));
     await act(async () => void result.current.agregar(lotes, { IdLote: 2, Lote: 'B' }, '1'));
-    await act(async () => result.current.quitar(result.current.partidas[0]));
+    await act(async () => result.current.remove(result.current.partidas[0]));
     expect(result.current.partidas.map((p) => p.lote?.IdLote)).toEqual([2]);
   });
 });

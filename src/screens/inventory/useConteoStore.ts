@@ -41,14 +41,14 @@ export interface ConteoStore {
   guardar(partidas: Partida[]): void;
   /** true when the line was added or merged; a refusal only sets the error text */
   agregar(producto: Producto | null, lote: Lote | null, cantidad: string): boolean;
-  quitar(partida: Partida): void;
-  vaciar(): void;
+  remove(partida: Partida): void;
+  clear(): void;
   /** `enviando`: a draft is being sent, which refuses a new one */
   guardarBorrador(enviando: boolean): void;
-  reintentar(): void;
-  borradorEnviado(clave: string): void;
+  retry(): void;
+  borradorSent(clave: string): void;
   /** settles when every write queued so far has ended; never fails */
-  esperarEscrituras(): Promise<void>;
+  waitForWrites(): Promise<void>;
 }
 
 export function useConteoStore(
@@ -191,27 +191,27 @@ export function useConteoStore(
     setError,
     guardar,
     agregar,
-    quitar: useCallback(
+    remove: useCallback(
       (partida: Partida) => {
         if (!loadedRef.current) return;
         guardar(current.current.partidas.filter((p) => !mismaPartida(p, partida)));
       },
       [guardar],
     ),
-    vaciar: useCallback(() => {
+    clear: useCallback(() => {
       if (loadedRef.current) guardar([]);
     }, [guardar]),
     guardarBorrador,
-    reintentar: useCallback(() => {
+    retry: useCallback(() => {
       if (loadedRef.current) guardar(current.current.partidas);
     }, [guardar]),
-    borradorEnviado: useCallback(
+    borradorSent: useCallback(
       (clave: string) => {
         const { partidas, borradores } = current.current;
         persist({ partidas, borradores: borradores.filter((b) => b.clave !== clave) });
       },
       [persist],
     ),
-    esperarEscrituras: useCallback(() => chain.current, []),
+    waitForWrites: useCallback(() => chain.current, []),
   };
 }

@@ -16,7 +16,7 @@ export function ClienteCard({ m }: { m: NuevoPedidoModel }) {
           key: displayText(row.IdCliente) || `cliente-${i}`,
           title: displayText(row.Nombre),
         })}
-        onPick={m.elegirCliente}
+        onPick={m.chooseCliente}
         disabled={m.disabled}
         blankHint="Escribe el nombre para buscar un cliente."
         emptyHint="No se encontraron clientes."
@@ -25,7 +25,7 @@ export function ClienteCard({ m }: { m: NuevoPedidoModel }) {
             ? {
                 title: displayText(m.state.cliente.Nombre),
                 changeLabel: 'Cambiar cliente',
-                onChange: m.cambiarCliente,
+                onChange: m.changeCliente,
               }
             : null
         }

@@ -37,7 +37,7 @@ function RepartidorBlock({ m }: { m: NuevoPedidoModel }) {
           key: displayText(row.IdRepartidor) || `repartidor-${i}`,
           title: displayText(row.Nombre),
         })}
-        onPick={m.elegirRepartidor}
+        onPick={m.chooseRepartidor}
         disabled={m.disabled}
         blankHint="Escribe el nombre para buscar, o deja sin seleccionar para asignar después."
         emptyHint="No se encontraron repartidores disponibles."
@@ -46,7 +46,7 @@ function RepartidorBlock({ m }: { m: NuevoPedidoModel }) {
             ? {
                 title: m.state.repartidorNombre || 'Repartidor seleccionado',
                 changeLabel: 'Cambiar repartidor',
-                onChange: m.cambiarRepartidor,
+                onChange: m.changeRepartidor,
               }
             : null
         }
@@ -79,7 +79,7 @@ export function EntregaCard({ m }: { m: NuevoPedidoModel }) {
               selected={
                 m.state.direccion !== null && toNumber(row.IdDireccion) === m.state.direccion
               }
-              onPress={() => m.elegirDireccion(row)}
+              onPress={() => m.chooseDireccion(row)}
               disabled={m.disabled}
             />
           ))

@@ -13,11 +13,12 @@ import {
 } from '@test/fakes';
 import type * as Counter from '@test/renderCount';
 import { takeDraws } from '@test/renderCount';
-import { startSignedIn } from '@test/shell';
+import { revalidateWith, startSignedIn } from '@test/shell';
 
 import type * as Rows from './LineaPedido';
 import { NuevoPedido } from './NuevoPedido';
 import { RETRY_TEXT } from './NuevoPedidoView';
+import { SALIR_MENSAJE, SALIR_TITULO } from './useLeaveGuard';
 
 jest.mock('./LineaPedido', () =>
   jest
@@ -525,5 +526,78 @@ describe('an unconfirmed order', () => {
     expect(await screen.findByText('No se pudo conectar con Kabu.')).toBeTruthy();
     expect(screen.queryByText(RETRY_TEXT)).toBeNull();
     expect(screen.getByLabelText('Buscar cliente')).toBeEnabled();
+  });
+});
+
+it('Enter in the quantity adds the line as the button does', async () => {
+  serve();
+  await open();
+  fireEvent.changeText(screen.getByLabelText('Buscar producto'), 'Aceite');
+  fireEvent.press(await screen.findByRole('button', { name: /^Aceite vegetal/ }));
+  fireEvent.changeText(screen.getByLabelText('Cantidad'), '3');
+  fireEvent(screen.getByLabelText('Cantidad'), 'submitEditing');
+  expect(screen.getByText('3 × $49.99 · Total con impuestos: $173.97')).toBeTruthy();
+});
+
+describe('leaving an order that is being built', () => {
+  const back = () => act(() => expoRouter.back());
+  const leaveDialogs = () => fakeDialogs.shown.filter((d) => d.title === SALIR_TITULO);
+
+  it('asks first; "Seguir editando" keeps the order, "Descartar" leaves it', async () => {
+    serve();
+    const router = await open();
+    await pickClient();
+    await addProduct('Aceite', /^Aceite vegetal/, '2');
+    back();
+    expect(fakeDialogs.last()).toMatchObject({ title: SALIR_TITULO, message: SALIR_MENSAJE });
+    act(() => fakeDialogs.press('Seguir editando'));
+    expect(router.getPathname()).toBe('/nuevo-pedido');
+    expect(screen.getByText('Total: $115.98')).toBeTruthy();
+    back();
+    expect(leaveDialogs()).toHaveLength(2);
+    act(() => fakeDialogs.press('Descartar'));
+    await waitFor(() => expect(router.getPathname()).toBe('/operacion'));
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['with nothing chosen yet', async () => undefined],
+    [
+      'with the order pending on the phone',
+      async () => {
+        fakeHttp.on('crearPedido', fail(500, 'Error interno.'));
+        await pickClient();
+        await addProduct('Aceite', /^Aceite vegetal/, '1');
+        await press();
+        await screen.findByText(RETRY_TEXT);
+      },
+    ],
+  ])('%s leaves without asking', async (_, before) => {
+    serve();
+    const router = await open();
+    await before();
+    back();
+    await waitFor(() => expect(router.getPathname()).toBe('/operacion'));
+    expect(leaveDialogs()).toHaveLength(0);
+  });
+
+  it('a registered order replaces the screen without asking', async () => {
+    serve();
+    fakeHttp.on('crearPedido', ok({ Folio: 'PED-000051', Estado: 'PENDIENTE' }));
+    const router = await open();
+    await pickClient();
+    await addProduct('Aceite', /^Aceite vegetal/, '1');
+    await press();
+    await waitFor(() => expect(router.getPathname()).toBe('/operacion'));
+    expect(leaveDialogs()).toHaveLength(0);
+  });
+
+  it('losing the permission still closes the screen', async () => {
+    serve();
+    const router = await open();
+    await pickClient();
+    await addProduct('Aceite', /^Aceite vegetal/, '1');
+    await revalidateWith(ok({ ...ventas, Permisos: ['pedidos.ver'] }));
+    await waitFor(() => expect(router.getPathname()).not.toBe('/nuevo-pedido'));
+    expect(leaveDialogs()).toHaveLength(0);
   });
 });

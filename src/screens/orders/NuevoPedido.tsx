@@ -5,6 +5,6 @@ import { useNuevoPedidoModel } from './useNuevoPedidoModel';
 
 export function NuevoPedido() {
   const model = useNuevoPedidoModel();
-  const scanner = <BarcodeScanner onScanned={model.alEscanear} disabled={model.disabled} />;
+  const scanner = <BarcodeScanner onScanned={model.scan} disabled={model.disabled} />;
   return <NuevoPedidoView {...model} scanner={scanner} />;
 }

@@ -22,7 +22,7 @@ function useRenderLinea(disabled: boolean, onQuitar: (linea: Linea) => void) {
 }
 
 export function NuevoPedidoView({ scanner, ...m }: NuevoPedidoModel & { scanner: ReactNode }) {
-  const renderLinea = useRenderLinea(m.disabled, m.quitarLinea);
+  const renderLinea = useRenderLinea(m.disabled, m.removeLinea);
   if (!m.mayCreate) {
     return (
       <Screen>

@@ -3,9 +3,20 @@ import { router as expoRouter } from 'expo-router';
 
 import type { Perfil } from '@/core/permissions';
 import { fail, fakeHttp, ok } from '@test/fakes';
+import type * as Counter from '@test/renderCount';
+import { takeDraws } from '@test/renderCount';
 import { revalidateWith, startSignedIn } from '@test/shell';
 
+import type * as Card from './DocumentoCard';
 import { Operations } from './Operations';
+
+jest.mock('./DocumentoCard', () =>
+  jest
+    .requireActual<typeof Counter>('@test/renderCount')
+    .counting(jest.requireActual<typeof Card>('./DocumentoCard'), {
+      DocumentoCard: (p: { doc: { Folio: string } }) => p.doc.Folio,
+    }),
+);
 
 const perfil = (Permisos: string[]): Perfil => ({
   IdUsuario: 4,
@@ -67,6 +78,21 @@ describe('what a profile sees and loads', () => {
     );
   });
 
+  it('a list read again draws only the documents that changed', async () => {
+    serveDocuments();
+    await open(['pedidos.ver']);
+    expect(await screen.findByText('PED-000006')).toBeTruthy();
+    takeDraws();
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+    await waitFor(() => expect(tipos()).toHaveLength(2));
+    await act(async () => {});
+    expect(takeDraws()).toEqual([]);
+    fakeHttp.on('documentos', ok([pedidos[0], { ...pedidos[1], Estado: 'ENTREGADO' }]));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+    expect(await screen.findByText('ENTREGADO')).toBeTruthy();
+    expect(takeDraws()).toEqual(['DocumentoCard:PED-000006']);
+  });
+
   it('shows each document with its client, or "Público general", its state and its total', async () => {
     serveDocuments();
     await open(['pedidos.ver']);
@@ -81,6 +107,29 @@ describe('what a profile sees and loads', () => {
 });
 
 describe('loading', () => {
+  it('shows that it is loading until each type first answers, and "none" only after a list', async () => {
+    const spinner = () => screen.queryByLabelText('Cargando documentos');
+    const first = fakeHttp.hold('documentos');
+    await open(['pedidos.ver', 'cotizaciones.ver']);
+    await act(() => first.reached.then(() => undefined));
+    expect(spinner()).toBeTruthy();
+    expect(screen.queryByText('No hay pedidos recientes.')).toBeNull();
+    await act(async () => first.reply(ok([])));
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('No hay pedidos recientes.')).toBeTruthy();
+
+    const quotes = fakeHttp.hold('documentos');
+    fireEvent.press(button('Cotizaciones')!);
+    await act(() => quotes.reached.then(() => undefined));
+    expect(spinner()).toBeTruthy();
+    expect(screen.queryByText(/^No hay (pedidos|cotizaciones) recientes\.$/)).toBeNull();
+    await act(async () => quotes.reply(fail(500, 'Sin red.')));
+    expect(spinner()).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Sin red.');
+    // A failure says nothing about how many there are.
+    expect(screen.queryByText('No hay cotizaciones recientes.')).toBeNull();
+  });
+
   it('switches type once per change and reloads on "Actualizar"', async () => {
     serveDocuments();
     await open(['pedidos.ver', 'cotizaciones.ver']);

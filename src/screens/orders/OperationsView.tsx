@@ -1,26 +1,35 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Card, ErrorLine, Heading, Hint, Screen, space, text } from '@/components';
-import { displayText } from '@/core/displayText';
-import { formatMoney } from '@/core/formats';
+import {
+  Button,
+  colors,
+  ErrorLine,
+  Heading,
+  Hint,
+  listSection,
+  Screen,
+  space,
+  text,
+} from '@/components';
 
-import type { Documento, OperationsModel } from './useOperationsModel';
+import { DocumentoCard } from './DocumentoCard';
+import { documentoKey, type Documento, type OperationsModel } from './useOperationsModel';
 
-function DocumentoCard({ doc }: { doc: Documento }) {
-  const cliente = displayText(doc.Cliente) || 'Público general';
-  return (
-    <Card>
-      <Text style={styles.folio}>{displayText(doc.Folio)}</Text>
-      <Text style={text.body}>{cliente}</Text>
-      <Text style={text.note}>{displayText(doc.Estado)}</Text>
-      <Text style={styles.total}>{formatMoney(doc.Total)}</Text>
-    </Card>
-  );
-}
+const renderDocumento = (doc: Documento) => <DocumentoCard doc={doc} />;
 
 export function OperationsView(m: OperationsModel) {
   return (
-    <Screen>
+    <Screen
+      sections={[
+        listSection({
+          key: 'documentos',
+          data: m.rows,
+          keyOf: documentoKey,
+          renderItem: renderDocumento,
+        }),
+      ]}
+      footer={m.mayList ? <Button label="Actualizar" variant="secondary" onPress={m.load} /> : null}
+    >
       <Heading level={1}>Operación</Heading>
       {m.mayCreate ? <Button label="Nuevo pedido" onPress={m.newOrder} /> : null}
       {m.mayOrders || m.mayQuotes ? (
@@ -47,13 +56,14 @@ export function OperationsView(m: OperationsModel) {
       ) : null}
       {m.mayList ? <Hint>Consulta de los últimos 100 documentos de esta sucursal.</Hint> : null}
       <ErrorLine message={m.error} />
-      {m.rows.map((doc, i) => (
-        <DocumentoCard
-          key={displayText(doc.IdPedido ?? doc.IdCotizacion) || `fila-${i}`}
-          doc={doc}
-        />
-      ))}
-      {m.mayList ? <Button label="Actualizar" variant="secondary" onPress={m.load} /> : null}
+      {m.loading ? (
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Cargando documentos" />
+      ) : null}
+      {m.listed && m.rows.length === 0 ? (
+        <Text style={text.body}>
+          {m.tipo === 'PEDIDO' ? 'No hay pedidos recientes.' : 'No hay cotizaciones recientes.'}
+        </Text>
+      ) : null}
     </Screen>
   );
 }
@@ -61,6 +71,4 @@ export function OperationsView(m: OperationsModel) {
 const styles = StyleSheet.create({
   types: { flexDirection: 'row', gap: space.sm },
   type: { flex: 1 },
-  folio: { ...text.body, fontWeight: '700' },
-  total: { ...text.body, fontWeight: '600' },
 });

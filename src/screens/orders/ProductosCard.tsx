@@ -22,6 +22,11 @@ export function ProductosTop({ m, scanner }: { m: NuevoPedidoModel; scanner: Rea
     if (adding.current !== lineas) search.current?.focus();
     adding.current = null;
   });
+  // Enter in the quantity adds the line, as the button does.
+  const agregar = () => {
+    adding.current = lineas;
+    m.addLinea();
+  };
   return (
     <>
       {scanner}
@@ -37,7 +42,7 @@ export function ProductosTop({ m, scanner }: { m: NuevoPedidoModel; scanner: Rea
           title: displayText(row.Descripcion),
           detail: `${displayText(row.Codigo)} · ${formatMoney(row.PrecioVenta)} · Existencia: ${plainNumber(toNumber(row.Existencia))}`,
         })}
-        onPick={m.elegirProducto}
+        onPick={m.chooseProducto}
         disabled={m.disabled}
         emptyHint="No se encontraron productos."
         picked={
@@ -52,15 +57,9 @@ export function ProductosTop({ m, scanner }: { m: NuevoPedidoModel; scanner: Rea
                 value={m.state.cantidadTexto}
                 onChangeText={m.setCantidadTexto}
                 editable={!m.disabled}
+                onSubmitEditing={agregar}
               />
-              <Button
-                label="Agregar a la lista"
-                onPress={() => {
-                  adding.current = lineas;
-                  m.agregarLinea();
-                }}
-                disabled={m.disabled}
-              />
+              <Button label="Agregar a la lista" onPress={agregar} disabled={m.disabled} />
             </View>
           ) : null
         }

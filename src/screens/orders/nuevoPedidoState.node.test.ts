@@ -66,33 +66,33 @@ describe('nuevoPedidoReducer', () => {
     [
       'options: a "1" takes orders',
       INICIAL,
-      { type: 'opciones', data: { Habilitado: '1' } },
+      { type: 'options', data: { Habilitado: '1' } },
       { habilitado: true },
     ],
     [
       'options: a 0 does not',
       INICIAL,
-      { type: 'opciones', data: { Habilitado: 0 } },
+      { type: 'options', data: { Habilitado: 0 } },
       { habilitado: false },
     ],
-    ['options: no record is no', INICIAL, { type: 'opciones', data: [] }, { habilitado: false }],
+    ['options: no record is no', INICIAL, { type: 'options', data: [] }, { habilitado: false }],
     [
       'another client forgets the previous one, waits for its details and clears the error',
       { ...capturing, clienteFallo: true },
-      { type: 'elegirCliente', cliente: lupita },
+      { type: 'chooseCliente', cliente: lupita },
       { ...kept, ...forgotten, cliente: lupita, clienteCargando: true, error: '' },
     ],
     [
       '"Cambiar cliente" forgets the client and waits for nothing',
       { ...capturing, clienteCargando: true, clienteFallo: true },
-      { type: 'cambiarCliente' },
+      { type: 'changeCliente' },
       { ...kept, ...forgotten, cliente: null, clienteCargando: false },
     ],
     [
       'details with one address choose it; the contact receives',
       { ...INICIAL, cliente: pepe, clienteCargando: true },
       {
-        type: 'datosCliente',
+        type: 'clienteDetails',
         data: { Contacto: 'José Ramírez', Telefono: '4771234567', Direcciones: [juarez] },
       },
       {
@@ -106,7 +106,7 @@ describe('nuevoPedidoReducer', () => {
     [
       'details with two addresses choose none; without a contact the client receives',
       { ...INICIAL, cliente: pepe, clienteCargando: true },
-      { type: 'datosCliente', data: { Contacto: '', Direcciones: [juarez, 'basura', morelos] } },
+      { type: 'clienteDetails', data: { Contacto: '', Direcciones: [juarez, 'basura', morelos] } },
       {
         direcciones: [juarez, morelos],
         direccion: null,
@@ -118,37 +118,37 @@ describe('nuevoPedidoReducer', () => {
     [
       'details that are no record leave no addresses',
       { ...INICIAL, cliente: pepe, clienteCargando: true },
-      { type: 'datosCliente', data: null },
+      { type: 'clienteDetails', data: null },
       { direcciones: [], direccion: null, recibe: 'Abarrotes Don Pepe', clienteCargando: false },
     ],
     [
       'failed details block the client until chosen again',
       { ...INICIAL, cliente: pepe, clienteCargando: true },
-      { type: 'clienteFallido', message: 'El cliente no existe.' },
+      { type: 'clienteFailed', message: 'El cliente no existe.' },
       { error: 'El cliente no existe.', clienteFallo: true, clienteCargando: false },
     ],
     [
       'a scanned code becomes the search and drops the product being chosen',
       { ...capturing, cantidadTexto: '4' },
-      { type: 'escaneado', codigo: '7501234567890' },
+      { type: 'scanned', codigo: '7501234567890' },
       { productoTexto: '7501234567890', seleccionado: null, cantidadTexto: '1', error: '' },
     ],
     [
       'typing in the product search drops the product being chosen',
       { ...capturing, cantidadTexto: '4' },
-      { type: 'buscarProducto', texto: 'Azú' },
+      { type: 'searchProducto', texto: 'Azú' },
       { productoTexto: 'Azú', seleccionado: null, cantidadTexto: '4' },
     ],
     [
       'a picked product starts at a quantity of 1',
       { ...capturing, seleccionado: null, cantidadTexto: '4' },
-      { type: 'elegirProducto', producto: aceite },
+      { type: 'chooseProducto', producto: aceite },
       { seleccionado: aceite, cantidadTexto: '1' },
     ],
     [
       'an added quantity merges into the line and empties the search',
       { ...capturing, cantidadTexto: '3' },
-      { type: 'agregarLinea', disabled: false },
+      { type: 'addLinea', disabled: false },
       {
         lineas: [{ producto: aceite, Cantidad: 5 }],
         seleccionado: null,
@@ -160,7 +160,7 @@ describe('nuevoPedidoReducer', () => {
     [
       'a refused quantity keeps the product and the text',
       { ...capturing, cantidadTexto: '1,5' },
-      { type: 'agregarLinea', disabled: false },
+      { type: 'addLinea', disabled: false },
       {
         lineas: [linea],
         seleccionado: aceite,
@@ -172,31 +172,31 @@ describe('nuevoPedidoReducer', () => {
     [
       'a typed delivery field is kept by name',
       capturing,
-      { type: 'campo', campo: 'referencia', valor: 'Junto a la farmacia' },
+      { type: 'setField', campo: 'referencia', valor: 'Junto a la farmacia' },
       { referencia: 'Junto a la farmacia', calle: 'Insurgentes 10' },
     ],
     [
       'a picked driver is named and the search emptied',
       { ...capturing, repartidor: null, repartidorNombre: '', repartidorTexto: 'car' },
-      { type: 'elegirRepartidor', repartidor: { IdRepartidor: '7', Nombre: 'Carla Núñez' } },
+      { type: 'chooseRepartidor', repartidor: { IdRepartidor: '7', Nombre: 'Carla Núñez' } },
       { repartidor: 7, repartidorNombre: 'Carla Núñez', repartidorTexto: '' },
     ],
     [
       '"Cambiar repartidor" forgets the driver',
       capturing,
-      { type: 'cambiarRepartidor' },
+      { type: 'changeRepartidor' },
       { repartidor: null, repartidorNombre: '', repartidorTexto: '' },
     ],
     [
       'a restored entry puts the fields back; the driver is known by number only',
       { ...INICIAL, habilitado: false, repartidorNombre: 'Carlos Ramírez' },
-      { type: 'restaurar', captura: captura(capturing) },
+      { type: 'restore', captura: captura(capturing) },
       { ...captura(capturing), habilitado: false, repartidorNombre: '', clienteCargando: false },
     ],
     [
       'a registered order empties the lines and keeps the rest',
       capturing,
-      { type: 'registrado' },
+      { type: 'registered' },
       { lineas: [], cliente: pepe, entrega: 'DOMICILIO' },
     ],
   ])('%s', (_, state, action, expected) => {
@@ -204,11 +204,11 @@ describe('nuevoPedidoReducer', () => {
   });
 
   it.each<[string, NuevoPedidoState, NuevoPedidoAction]>([
-    ['adding while the screen is disabled', capturing, { type: 'agregarLinea', disabled: true }],
+    ['adding while the screen is disabled', capturing, { type: 'addLinea', disabled: true }],
     [
       'adding without a picked product',
       { ...capturing, seleccionado: null },
-      { type: 'agregarLinea', disabled: false },
+      { type: 'addLinea', disabled: false },
     ],
   ])('%s changes nothing', (_, state, action) => {
     expect(nuevoPedidoReducer(state, action)).toBe(state);
@@ -217,7 +217,7 @@ describe('nuevoPedidoReducer', () => {
   it('removes the line it is given and leaves the state it came from alone', () => {
     const other: Linea = { producto: { IdProducto: 2 }, Cantidad: 1 };
     const state = { ...capturing, lineas: [linea, other] };
-    expect(nuevoPedidoReducer(state, { type: 'quitarLinea', linea }).lineas).toEqual([other]);
+    expect(nuevoPedidoReducer(state, { type: 'removeLinea', linea }).lineas).toEqual([other]);
     expect(state.lineas).toEqual([linea, other]);
   });
 });

@@ -25,27 +25,27 @@ export interface NuevoPedidoState extends Captura {
 }
 
 export type NuevoPedidoAction =
-  | { type: 'opciones'; data: unknown }
+  | { type: 'options'; data: unknown }
   | { type: 'error'; message: string }
-  | { type: 'buscarCliente'; texto: string }
-  | { type: 'elegirCliente'; cliente: Row }
-  | { type: 'datosCliente'; data: unknown }
-  | { type: 'clienteFallido'; message: string }
-  | { type: 'cambiarCliente' }
-  | { type: 'escaneado'; codigo: string }
-  | { type: 'buscarProducto'; texto: string }
-  | { type: 'elegirProducto'; producto: Row }
-  | { type: 'cantidad'; texto: string }
-  | { type: 'agregarLinea'; disabled: boolean }
-  | { type: 'quitarLinea'; linea: Linea }
-  | { type: 'entrega'; tipo: TipoEntrega }
-  | { type: 'elegirDireccion'; direccion: Row }
-  | { type: 'campo'; campo: 'calle' | 'referencia' | 'observaciones'; valor: string }
-  | { type: 'buscarRepartidor'; texto: string }
-  | { type: 'elegirRepartidor'; repartidor: Row }
-  | { type: 'cambiarRepartidor' }
-  | { type: 'restaurar'; captura: Captura }
-  | { type: 'registrado' };
+  | { type: 'searchCliente'; texto: string }
+  | { type: 'chooseCliente'; cliente: Row }
+  | { type: 'clienteDetails'; data: unknown }
+  | { type: 'clienteFailed'; message: string }
+  | { type: 'changeCliente' }
+  | { type: 'scanned'; codigo: string }
+  | { type: 'searchProducto'; texto: string }
+  | { type: 'chooseProducto'; producto: Row }
+  | { type: 'setCantidad'; texto: string }
+  | { type: 'addLinea'; disabled: boolean }
+  | { type: 'removeLinea'; linea: Linea }
+  | { type: 'setEntrega'; tipo: TipoEntrega }
+  | { type: 'chooseDireccion'; direccion: Row }
+  | { type: 'setField'; campo: 'calle' | 'referencia' | 'observaciones'; valor: string }
+  | { type: 'searchRepartidor'; texto: string }
+  | { type: 'chooseRepartidor'; repartidor: Row }
+  | { type: 'changeRepartidor' }
+  | { type: 'restore'; captura: Captura }
+  | { type: 'registered' };
 
 export const INICIAL: NuevoPedidoState = {
   cliente: null,
@@ -89,16 +89,16 @@ export function nuevoPedidoReducer(
   action: NuevoPedidoAction,
 ): NuevoPedidoState {
   switch (action.type) {
-    case 'opciones':
+    case 'options':
       return {
         ...state,
         habilitado: isRecord(action.data) && isTruthy(action.data.Habilitado),
       };
     case 'error':
       return { ...state, error: action.message };
-    case 'buscarCliente':
+    case 'searchCliente':
       return { ...state, clienteTexto: action.texto };
-    case 'elegirCliente':
+    case 'chooseCliente':
       return {
         ...state,
         ...CLIENTE_OLVIDADO,
@@ -106,7 +106,7 @@ export function nuevoPedidoReducer(
         clienteCargando: true,
         error: '',
       };
-    case 'datosCliente': {
+    case 'clienteDetails': {
       const data = isRecord(action.data) ? action.data : {};
       const direcciones = Array.isArray(data.Direcciones) ? data.Direcciones.filter(isRecord) : [];
       const contacto = typeof data.Contacto === 'string' ? data.Contacto : '';
@@ -121,11 +121,11 @@ export function nuevoPedidoReducer(
         clienteCargando: false,
       };
     }
-    case 'clienteFallido':
+    case 'clienteFailed':
       return { ...state, error: action.message, clienteFallo: true, clienteCargando: false };
-    case 'cambiarCliente':
+    case 'changeCliente':
       return { ...state, ...CLIENTE_OLVIDADO, cliente: null, clienteCargando: false };
-    case 'escaneado':
+    case 'scanned':
       return {
         ...state,
         productoTexto: action.codigo,
@@ -133,13 +133,13 @@ export function nuevoPedidoReducer(
         cantidadTexto: '1',
         error: '',
       };
-    case 'buscarProducto':
+    case 'searchProducto':
       return { ...state, productoTexto: action.texto, seleccionado: null };
-    case 'elegirProducto':
+    case 'chooseProducto':
       return { ...state, seleccionado: action.producto, cantidadTexto: '1' };
-    case 'cantidad':
+    case 'setCantidad':
       return { ...state, cantidadTexto: action.texto };
-    case 'agregarLinea': {
+    case 'addLinea': {
       const result = agregar(
         state.lineas,
         state.seleccionado,
@@ -157,17 +157,17 @@ export function nuevoPedidoReducer(
         error: '',
       };
     }
-    case 'quitarLinea':
+    case 'removeLinea':
       return { ...state, lineas: quitar(state.lineas, action.linea) };
-    case 'entrega':
+    case 'setEntrega':
       return { ...state, entrega: action.tipo };
-    case 'elegirDireccion':
+    case 'chooseDireccion':
       return { ...state, direccion: toNumber(action.direccion.IdDireccion) };
-    case 'campo':
+    case 'setField':
       return { ...state, [action.campo]: action.valor };
-    case 'buscarRepartidor':
+    case 'searchRepartidor':
       return { ...state, repartidorTexto: action.texto };
-    case 'elegirRepartidor': {
+    case 'chooseRepartidor': {
       const { IdRepartidor, Nombre } = action.repartidor;
       return {
         ...state,
@@ -176,12 +176,12 @@ export function nuevoPedidoReducer(
         repartidorTexto: '',
       };
     }
-    case 'cambiarRepartidor':
+    case 'changeRepartidor':
       return { ...state, repartidor: null, repartidorNombre: '', repartidorTexto: '' };
-    case 'restaurar':
+    case 'restore':
       // The stored entry names the driver by number only.
       return { ...state, ...action.captura, repartidorNombre: '' };
-    case 'registrado':
+    case 'registered':
       return { ...state, lineas: [] };
   }
 }

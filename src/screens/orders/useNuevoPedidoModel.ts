@@ -21,6 +21,7 @@ import {
   type TipoEntrega,
   pedidoKind,
 } from './pedido';
+import { useLeaveGuard } from './useLeaveGuard';
 
 export const FALLBACK_MESSAGE = 'No se pudo conectar con Kabu.';
 
@@ -54,27 +55,36 @@ export function useNuevoPedidoModel() {
     stored: (body) => entradaGuardada(body, captura(state)),
     restore: (value) => {
       const { request: body, captura: restored } = leerEntrada(value);
-      dispatch({ type: 'restaurar', captura: restored });
+      dispatch({ type: 'restore', captura: restored });
       return body;
     },
     onSuccess: (reply) => {
-      dispatch({ type: 'registrado' });
+      dispatch({ type: 'registered' });
       const data = isRecord(reply.data) ? reply.data : {};
       const folio = typeof data.Folio === 'string' ? data.Folio : String(data.Folio ?? '');
       showDialog({
         title: 'Pedido registrado',
         message: data.Estado === 'ASIGNADO' ? `${folio} · Repartidor asignado.` : folio,
       });
+      allowLeave();
       router.replace('/(principal)/operacion');
     },
     setError: (message) => dispatch({ type: 'error', message }),
   });
   const { loading, saving, retry } = submission;
   const disabled = saving || retry || loading;
+  // A pending record is on the phone already; only an order being built would be lost.
+  const allowLeave = useLeaveGuard(
+    mayCreate &&
+      !loading &&
+      !saving &&
+      submission.pending === null &&
+      (cliente !== null || state.lineas.length > 0),
+  );
 
-  const quitarLinea = useCallback(
+  const removeLinea = useCallback(
     (linea: Linea) => {
-      if (!disabled) dispatch({ type: 'quitarLinea', linea });
+      if (!disabled) dispatch({ type: 'removeLinea', linea });
     },
     [disabled],
   );
@@ -86,7 +96,7 @@ export function useNuevoPedidoModel() {
     let cancelled = false;
     request<unknown>('pedidoOpciones').then(
       (reply) => {
-        if (!cancelled) dispatch({ type: 'opciones', data: reply.data });
+        if (!cancelled) dispatch({ type: 'options', data: reply.data });
       },
       (e: unknown) => {
         if (!cancelled) dispatch({ type: 'error', message: mensaje(e) });
@@ -103,10 +113,10 @@ export function useNuevoPedidoModel() {
     let cancelled = false;
     request<unknown>('pedidoCliente', null, { id: String(cliente.IdCliente ?? '') }).then(
       (reply) => {
-        if (!cancelled) dispatch({ type: 'datosCliente', data: reply.data });
+        if (!cancelled) dispatch({ type: 'clienteDetails', data: reply.data });
       },
       (e: unknown) => {
-        if (!cancelled) dispatch({ type: 'clienteFallido', message: mensaje(e) });
+        if (!cancelled) dispatch({ type: 'clienteFailed', message: mensaje(e) });
       },
     );
     return () => {
@@ -127,23 +137,24 @@ export function useNuevoPedidoModel() {
     saving,
     retry,
     canSubmit: puedeGuardar(state, submission),
-    setClienteTexto: (texto: string) => dispatch({ type: 'buscarCliente', texto }),
-    elegirCliente: (row: Row) => dispatch({ type: 'elegirCliente', cliente: row }),
-    cambiarCliente: () => dispatch({ type: 'cambiarCliente' }),
-    alEscanear: (codigo: string) => dispatch({ type: 'escaneado', codigo }),
-    setProductoTexto: (texto: string) => dispatch({ type: 'buscarProducto', texto }),
-    elegirProducto: (row: Row) => dispatch({ type: 'elegirProducto', producto: row }),
-    setCantidadTexto: (texto: string) => dispatch({ type: 'cantidad', texto }),
-    agregarLinea: () => dispatch({ type: 'agregarLinea', disabled }),
-    quitarLinea,
-    setEntrega: (tipo: TipoEntrega) => dispatch({ type: 'entrega', tipo }),
-    elegirDireccion: (row: Row) => dispatch({ type: 'elegirDireccion', direccion: row }),
-    setCalle: (valor: string) => dispatch({ type: 'campo', campo: 'calle', valor }),
-    setReferencia: (valor: string) => dispatch({ type: 'campo', campo: 'referencia', valor }),
-    setObservaciones: (valor: string) => dispatch({ type: 'campo', campo: 'observaciones', valor }),
-    setRepartidorTexto: (texto: string) => dispatch({ type: 'buscarRepartidor', texto }),
-    elegirRepartidor: (row: Row) => dispatch({ type: 'elegirRepartidor', repartidor: row }),
-    cambiarRepartidor: () => dispatch({ type: 'cambiarRepartidor' }),
+    setClienteTexto: (texto: string) => dispatch({ type: 'searchCliente', texto }),
+    chooseCliente: (row: Row) => dispatch({ type: 'chooseCliente', cliente: row }),
+    changeCliente: () => dispatch({ type: 'changeCliente' }),
+    scan: (codigo: string) => dispatch({ type: 'scanned', codigo }),
+    setProductoTexto: (texto: string) => dispatch({ type: 'searchProducto', texto }),
+    chooseProducto: (row: Row) => dispatch({ type: 'chooseProducto', producto: row }),
+    setCantidadTexto: (texto: string) => dispatch({ type: 'setCantidad', texto }),
+    addLinea: () => dispatch({ type: 'addLinea', disabled }),
+    removeLinea,
+    setEntrega: (tipo: TipoEntrega) => dispatch({ type: 'setEntrega', tipo }),
+    chooseDireccion: (row: Row) => dispatch({ type: 'chooseDireccion', direccion: row }),
+    setCalle: (valor: string) => dispatch({ type: 'setField', campo: 'calle', valor }),
+    setReferencia: (valor: string) => dispatch({ type: 'setField', campo: 'referencia', valor }),
+    setObservaciones: (valor: string) =>
+      dispatch({ type: 'setField', campo: 'observaciones', valor }),
+    setRepartidorTexto: (texto: string) => dispatch({ type: 'searchRepartidor', texto }),
+    chooseRepartidor: (row: Row) => dispatch({ type: 'chooseRepartidor', repartidor: row }),
+    changeRepartidor: () => dispatch({ type: 'changeRepartidor' }),
     guardar: submission.submit,
   };
 }

@@ -2,8 +2,10 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { request } from '@/core/api';
+import { displayText } from '@/core/displayText';
 import { failureText } from '@/core/failureText';
 import { can } from '@/core/permissions';
+import { keepUnchanged } from '@/core/values';
 import { useSession } from '@/session/session';
 
 export type TipoDocumento = 'PEDIDO' | 'COTIZACION';
@@ -11,12 +13,18 @@ export type Documento = Record<string, unknown>;
 
 const FALLBACK_MESSAGE = 'No se pudo consultar.';
 
-const NONE = { rows: [] as Documento[], error: '' };
+export const documentoKey = (doc: Documento, i: number) =>
+  displayText(doc.IdPedido ?? doc.IdCotizacion) || `fila-${i}`;
+const idOf = (doc: Documento) => displayText(doc.IdPedido ?? doc.IdCotizacion);
+
+const NONE = { rows: [] as Documento[], error: '', listed: false };
 
 interface Outcome {
   tipo: TipoDocumento;
   rows: Documento[];
   error: string;
+  // The server has listed this type at least once: only then does an empty list mean "none".
+  listed: boolean;
 }
 
 export function useOperationsModel() {
@@ -30,7 +38,7 @@ export function useOperationsModel() {
   const mayList = tipo === 'PEDIDO' ? mayOrders : mayQuotes;
   // The type chosen now, for loads that end after a switch.
   const chosen = useRef(tipo);
-  const [outcome, setOutcome] = useState<Outcome>({ tipo, rows: [], error: '' });
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
 
   const choose = (next: TipoDocumento) => {
     chosen.current = next;
@@ -41,19 +49,27 @@ export function useOperationsModel() {
   // A failure keeps the rows already shown.
   const load = useCallback(() => {
     if (!mayList) {
-      setOutcome({ tipo, rows: [], error: '' });
+      setOutcome({ tipo, rows: [], error: '', listed: false });
       return;
     }
     request<unknown>('documentos', null, { tipo }).then(
       (reply) => {
         if (chosen.current !== tipo) return;
         const rows = Array.isArray(reply.data) ? (reply.data as Documento[]) : [];
-        setOutcome({ tipo, rows, error: '' });
+        // A list read again keeps the documents it shows unchanged, so only news is drawn.
+        setOutcome((o) => ({
+          tipo,
+          rows: o?.tipo === tipo ? keepUnchanged(o.rows, rows, idOf) : rows,
+          error: '',
+          listed: true,
+        }));
       },
       (e: unknown) => {
         if (chosen.current !== tipo) return;
         const error = failureText(e, FALLBACK_MESSAGE);
-        setOutcome((o) => ({ tipo, rows: o.tipo === tipo ? o.rows : [], error }));
+        setOutcome((o) =>
+          o?.tipo === tipo ? { ...o, error } : { tipo, rows: [], error, listed: false },
+        );
       },
     );
   }, [mayList, tipo]);
@@ -61,7 +77,7 @@ export function useOperationsModel() {
   // On every focus, and again while focused whenever the type or the permission changes.
   useFocusEffect(load);
 
-  const current = outcome.tipo === tipo ? outcome : NONE;
+  const current = outcome?.tipo === tipo ? outcome : NONE;
 
   return {
     mayOrders,
@@ -71,6 +87,9 @@ export function useOperationsModel() {
     tipo,
     rows: current.rows,
     error: current.error,
+    // Waiting for the first answer about this type; a failure is an answer too.
+    loading: mayList && (outcome === null || outcome.tipo !== tipo),
+    listed: current.listed,
     load,
     showOrders: () => choose('PEDIDO'),
     showQuotes: () => choose('COTIZACION'),

@@ -1,16 +1,59 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, Hint, ListSheet, minTouch, radius, size, space, text } from '@/components';
-import type { OutboxModel } from '@/outbox/useOutbox';
+import {
+  colors,
+  Hint,
+  ListSheet,
+  minTouch,
+  radius,
+  sheetRows,
+  size,
+  space,
+  text,
+} from '@/components';
+import type { OutboxModel, OutboxRow } from '@/outbox/useOutbox';
 
 const HINT = 'Se envían solos cuando vuelve la conexión. Toca uno para abrirlo.';
 const TITLE = 'Envíos sin confirmar';
+
+const rowKey = (row: OutboxRow) => row.clave;
+
+const OutboxEntry = memo(function OutboxEntry({
+  row,
+  onOpen,
+}: {
+  row: OutboxRow;
+  onOpen: (row: OutboxRow) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onOpen(row)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Text style={styles.rowTitle}>{row.title}</Text>
+      {row.label !== '' && <Text style={styles.rowText}>{row.label}</Text>}
+      {row.saved !== '' && <Text style={text.note}>{`Guardado el ${row.saved}`}</Text>}
+    </Pressable>
+  );
+});
 
 // The line above the tab bar while anything is unsent; it opens the list of those records.
 export function OutboxView({ rows, count, abrir }: OutboxModel) {
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
+  const onOpen = useCallback(
+    (row: OutboxRow) => {
+      setOpen(false);
+      abrir(row);
+    },
+    [abrir],
+  );
+  const renderItem = useCallback(
+    (row: OutboxRow) => <OutboxEntry row={row} onOpen={onOpen} />,
+    [onOpen],
+  );
   if (rows.length === 0) return null;
   return (
     <>
@@ -30,23 +73,8 @@ export function OutboxView({ rows, count, abrir }: OutboxModel) {
         onClose={close}
         intro={<Hint>{HINT}</Hint>}
         gap={space.sm}
-      >
-        {rows.map((row) => (
-          <Pressable
-            key={row.clave}
-            accessibilityRole="button"
-            onPress={() => {
-              close();
-              abrir(row);
-            }}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
-            <Text style={styles.rowTitle}>{row.title}</Text>
-            {row.label !== '' && <Text style={styles.rowText}>{row.label}</Text>}
-            {row.saved !== '' && <Text style={text.note}>{`Guardado el ${row.saved}`}</Text>}
-          </Pressable>
-        ))}
-      </ListSheet>
+        rows={sheetRows({ data: rows, keyOf: rowKey, renderItem })}
+      />
     </>
   );
 }

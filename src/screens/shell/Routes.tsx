@@ -1,6 +1,7 @@
-import { Stack, usePathname } from 'expo-router';
+import { Stack, usePathname, type NativeStackNavigationOptions } from 'expo-router';
+import { HeaderBackButton } from 'expo-router/build/react-navigation/elements/index';
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 // The theme alone: the components index also brings the icon font, which the start does not draw.
 import { colors } from '@/components/theme';
@@ -15,6 +16,29 @@ import { pageTitleFor } from './pageTitle';
 function BarTitle({ children }: { children: string }) {
   return <Text style={styles.barTitle}>{children}</Text>;
 }
+
+// The back arrow in Spanish. The phones read the back title; the web's arrow would be named after
+// the group it returns to, followed by an English "back", so it gets its name here.
+const BACK = 'Atrás';
+const backArrow = ({
+  navigation,
+}: {
+  navigation: { goBack(): void };
+}): NativeStackNavigationOptions =>
+  Platform.OS === 'web'
+    ? {
+        headerBackTitle: BACK,
+        headerLeft: (props) =>
+          props.canGoBack ? (
+            <HeaderBackButton
+              tintColor={props.tintColor}
+              label={BACK}
+              accessibilityLabel={BACK}
+              onPress={() => navigation.goBack()}
+            />
+          ) : null,
+      }
+    : { headerBackTitle: BACK };
 
 // Flat guards only: each screen's boolean is complete in itself, so the navigator never has
 // to combine a parent's guard with a child's. The screens are declared in the router's own order
@@ -51,7 +75,12 @@ export function Routes() {
       <Stack.Protected guard={guards.nuevoPedido}>
         <Stack.Screen
           name="nuevo-pedido"
-          options={{ headerShown: true, title: 'Nuevo pedido', headerTitle: BarTitle }}
+          options={(route) => ({
+            headerShown: true,
+            title: 'Nuevo pedido',
+            headerTitle: BarTitle,
+            ...backArrow(route),
+          })}
         />
       </Stack.Protected>
     </Stack>

@@ -1,0 +1,169 @@
+import { memo, useEffect, useRef } from 'react';
+import { StyleSheet, Text, type HostInstance } from 'react-native';
+
+import { Button, Heading, Hint, space, StatusLine } from '@/components';
+import { moveFocus } from '@/components/focus';
+import { displayText } from '@/core/displayText';
+
+import { cambioDe, PENDIENTE } from './cambioPendiente';
+import { deliveryStyles } from './deliveryStyles';
+import { addressLine, isOnItsWay, stateLabel, transitionOf, type Envio } from './envio';
+import type { DeliveriesModel } from './useDeliveriesModel';
+import { gpsTone } from './useLocationSharing';
+
+export const TRACKING_ON = 'GPS en segundo plano activo';
+
+// The parts of the card around the GPS line, each drawn again only when what it shows
+// changes: the line itself changes with every position sent.
+const ShipmentInfo = memo(function ShipmentInfo({
+  envio,
+  busy,
+  back,
+  onBack,
+  onCall,
+  onRoute,
+}: {
+  envio: Envio;
+  busy: boolean;
+  back: React.RefObject<HostInstance | null>;
+  onBack: () => void;
+  onCall: () => void;
+  onRoute: () => void;
+}) {
+  return (
+    <>
+      <Button
+        ref={back}
+        variant="secondary"
+        label="← Mis entregas"
+        onPress={onBack}
+        disabled={busy}
+      />
+      <Heading style={deliveryStyles.folio}>{displayText(envio.FolioPedido)}</Heading>
+      <Text style={deliveryStyles.state}>{stateLabel(envio.Estado)}</Text>
+      <Text style={deliveryStyles.line}>{displayText(envio.NombreRecibe)}</Text>
+      <Text style={deliveryStyles.line}>{addressLine(envio)}</Text>
+      <Hint>{displayText(envio.ReferenciaEntrega)}</Hint>
+      {displayText(envio.TelefonoRecibe) !== '' ? (
+        <Button
+          variant="secondary"
+          label="Llamar al destinatario"
+          onPress={onCall}
+          disabled={busy}
+        />
+      ) : null}
+      <Button variant="secondary" label="Abrir ruta" onPress={onRoute} disabled={busy} />
+    </>
+  );
+});
+
+const ShipmentActions = memo(function ShipmentActions({
+  estado,
+  pendiente,
+  tracked,
+  busy,
+  back,
+  onEnableTracking,
+  onConfirm,
+}: {
+  estado: unknown;
+  /** the state sent without an answer yet, if any: the next waits until it has gone */
+  pendiente: string | undefined;
+  tracked: boolean;
+  busy: boolean;
+  back: React.RefObject<HostInstance | null>;
+  onEnableTracking: () => void;
+  onConfirm: () => void;
+}) {
+  const transition = pendiente === undefined ? transitionOf(estado) : null;
+  // A button pressed here is disabled while its step runs, which drops focus to the top of the
+  // page. When the step ends focus comes back to the main button, now the next step's, or to
+  // "← Mis entregas" once there is none.
+  const main = useRef<HostInstance>(null);
+  const acted = useRef(false);
+  useEffect(() => {
+    if (busy || !acted.current) return;
+    acted.current = false;
+    moveFocus(main.current ?? back.current);
+  }, [busy, back]);
+  const act = (action: () => void) => () => {
+    acted.current = true;
+    action();
+  };
+  return (
+    <>
+      {isOnItsWay(estado) && !tracked ? (
+        <Button
+          variant="secondary"
+          label="Activar GPS en segundo plano"
+          onPress={act(onEnableTracking)}
+          disabled={busy}
+        />
+      ) : null}
+      {pendiente !== undefined ? (
+        <StatusLine text={PENDIENTE + stateLabel(pendiente)} tone="warning" />
+      ) : null}
+      {transition ? (
+        <Button
+          ref={main}
+          label={transition.button}
+          busy={busy}
+          busyLabel="Guardando…"
+          onPress={act(onConfirm)}
+          style={styles.main}
+        />
+      ) : null}
+    </>
+  );
+});
+
+// The open shipment above its products: what it is, the GPS line and what the driver does next.
+// The actions stay here, above the list that grows, where the driver finds them at once.
+export function ShipmentDetail({
+  envio,
+  model,
+  back,
+}: {
+  envio: Envio;
+  model: DeliveriesModel;
+  back: React.RefObject<HostInstance | null>;
+}) {
+  const tracked = model.trackedId !== null;
+  return (
+    <>
+      <ShipmentInfo
+        envio={envio}
+        busy={model.busy}
+        back={back}
+        onBack={model.closeShipment}
+        onCall={model.call}
+        onRoute={model.openRoute}
+      />
+      {isOnItsWay(envio.Estado) ? (
+        <StatusLine
+          text={tracked ? TRACKING_ON : model.locationStatus}
+          tone={tracked ? 'success' : gpsTone(model.locationStatus)}
+        />
+      ) : null}
+      <ShipmentActions
+        estado={envio.Estado}
+        pendiente={cambioDe(model.cambios, envio.IdEnvio)?.Estado}
+        tracked={tracked}
+        busy={model.busy}
+        back={back}
+        onEnableTracking={model.enableTracking}
+        onConfirm={model.confirm}
+      />
+      <Text style={deliveryStyles.subtitle}>Productos</Text>
+    </>
+  );
+}
+
+export const ProductLine = memo(function ProductLine({ line }: { line: string }) {
+  return <Text style={[deliveryStyles.line, styles.product]}>{line}</Text>;
+});
+
+const styles = StyleSheet.create({
+  main: { marginTop: space.sm },
+  product: { paddingVertical: space.xs / 2 },
+});

@@ -1,0 +1,69 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, type HostInstance } from 'react-native';
+
+import { colors, radius, size, space } from '@/components';
+import { displayText } from '@/core/displayText';
+
+import { deliveryStyles } from './deliveryStyles';
+import { stateLabel, type Envio } from './envio';
+
+const SEE = 'Ver entrega';
+
+// One shipment of the list. It takes only its own record and actions that keep their identity,
+// so a refresh that changes one shipment draws that row alone.
+export const ShipmentRow = memo(function ShipmentRow({
+  envio,
+  busy,
+  onOpen,
+  register,
+}: {
+  envio: Envio;
+  busy: boolean;
+  onOpen: (envio: Envio) => Promise<void>;
+  register: (node: HostInstance | null) => void;
+}) {
+  const folio = displayText(envio.FolioPedido);
+  // The name holds every word the row shows, so a voice command of what is seen presses it.
+  const spoken = [
+    `Entrega ${folio}`,
+    stateLabel(envio.Estado),
+    displayText(envio.NombreRecibe),
+    displayText(envio.CalleEntrega),
+    SEE,
+  ].filter((part) => part !== '');
+  return (
+    <Pressable
+      ref={register}
+      accessibilityRole="button"
+      accessibilityLabel={spoken.join(', ')}
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={() => void onOpen(envio)}
+      style={({ pressed }) => [styles.card, busy && styles.disabled, pressed && styles.pressed]}
+    >
+      {/* Each line ends in a space: read as one text (by a checker, or copied), the words of
+          one line do not run into the next. */}
+      <Text style={deliveryStyles.folio}>{folio} </Text>
+      <Text style={deliveryStyles.state}>{stateLabel(envio.Estado)} </Text>
+      <Text style={deliveryStyles.line}>{displayText(envio.NombreRecibe)} </Text>
+      <Text style={deliveryStyles.line}>{displayText(envio.CalleEntrega)} </Text>
+      <Text style={styles.link}>{SEE} →</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: space.md,
+    padding: space.md + 2,
+    gap: space.xs + 2,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.edge,
+    elevation: 1,
+  },
+  link: { fontSize: size.note, fontWeight: '600', color: colors.accentText },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.7 },
+});
