@@ -21,7 +21,6 @@ export interface OutboxRow {
   href: string;
 }
 
-
 export function rowOf(record: OutboxRecord): OutboxRow {
   return {
     clave: record.clave,
