@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { filmingLabel } from './camera';
 import { flow, storedConteo } from './flows/enviarConteo';
 import { faults, openTab, serverUrl, signIn, storedToken, withoutFirstSend } from './support';
+import { posts, slowReads, taps } from './taps';
 
 // The demo paracetamol: managed by lots, its label code as the fake camera shows it.
 const BARRAS = '7501111111119';
@@ -216,4 +217,18 @@ test('the stock lookup, for an account that may not count', async ({ page }) => 
   await expect(page.getByText('Jamón de pavo (kg)')).toBeVisible();
   await expect(page.getByText('Existencia: 12.75')).toBeVisible();
   await expect(page.getByText('Aceite vegetal 1 L')).toHaveCount(0);
+});
+
+test('a triple tap on "Vaciar a lista de la web" sends the draft once', async ({ page }) => {
+  await signIn(page, flow.usuario);
+  await flow.open(page);
+  await flow.fill(page);
+  await slowReads(page, ['enviarConteo'], 300);
+  const sent = posts(page, 'enviarConteo');
+  await taps(page, page.getByRole('button', { name: flow.save }).first(), [50, 70]);
+  await flow.expectDone(page);
+  await page.waitForTimeout(400);
+  expect(sent()).toHaveLength(1);
+  const clave = (sent()[0] as { ClaveOperacion: string }).ClaveOperacion;
+  expect(await faults.records('enviarConteo', clave)).toBe(1);
 });

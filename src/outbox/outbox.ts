@@ -1,10 +1,11 @@
 // The unsent work of the signed-in user: what the shell counts and lists, and its resend, once
 // each time the connection comes back or the app returns to the foreground while online.
-import { ApiError, request } from '@/core/api';
+import { ApiError, request, type Envelope } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import {
   keepRefusal,
   lastFailure,
+  lastReply,
   onPendingChange,
   ownerOf,
   sendOnce,
@@ -39,6 +40,26 @@ export function subscribe(listener: () => void): () => void {
 }
 
 export const snapshot = (): readonly OutboxRecord[] => items;
+
+/** How long the unsent line says what went. */
+export const NOTICE_MS = 4000;
+let notice = '';
+let noticeTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** What went last, for a few seconds; '' otherwise. */
+export const noticeSnapshot = (): string => notice;
+
+function setNotice(text: string): void {
+  if (noticeTimer !== null) clearTimeout(noticeTimer);
+  noticeTimer = text === '' ? null : setTimeout(() => setNotice(''), NOTICE_MS);
+  notice = text;
+  [...listeners].forEach((l) => l());
+}
+
+function tellSent(record: OutboxRecord, reply: Envelope | undefined): void {
+  const text = record.kind.sentText?.(record, reply) ?? `${record.kind.title} enviado`;
+  setNotice(text);
+}
 
 function publish(next: readonly OutboxRecord[]): void {
   items = next;
@@ -117,7 +138,7 @@ const isUnauthorized = (error: unknown) => error instanceof ApiError && error.st
 
 async function sendDirect(record: OutboxRecord): Promise<Outcome> {
   try {
-    await sendOnce(record.clave, () => request(record.kind.kind, record.body));
+    tellSent(record, await sendOnce(record.clave, () => request(record.kind.kind, record.body)));
   } catch (error) {
     if (isUnauthorized(error)) return 'unauthorized';
     const refused = error instanceof ApiError && error.status >= 400 && error.status <= 499;
@@ -127,7 +148,8 @@ async function sendDirect(record: OutboxRecord): Promise<Outcome> {
       : false;
     // Unsure whether it is done (the check itself found no server): it stays for the next try.
     if (done === null) return 'kept';
-    if (!done) keepRefusal(record.storeKey, failureText(error, FALLBACK_MESSAGE));
+    if (done) tellSent(record, undefined);
+    else keepRefusal(record.storeKey, failureText(error, FALLBACK_MESSAGE));
   }
   await finish(record).catch(() => undefined);
   return 'settled';
@@ -146,7 +168,10 @@ async function resendAll(
     let outcome: Outcome;
     if (owner && (await owner(record.clave))) {
       // Its open screen sent it as its own retry, and shows what came of it.
-      outcome = isUnauthorized(lastFailure(record.clave)) ? 'unauthorized' : 'kept';
+      const failure = lastFailure(record.clave);
+      outcome = isUnauthorized(failure) ? 'unauthorized' : 'kept';
+      const reply = lastReply(record.clave);
+      if (failure === undefined && reply !== undefined) tellSent(record, reply);
     } else {
       outcome = await sendDirect(record);
     }
@@ -232,6 +257,35 @@ export function startOutbox(kinds: readonly PendingKind[], perfil: () => Perfil)
     foreground.remove();
     changes();
     publish([]);
+  };
+}
+
+let running: { identity: string; holders: number; stop: () => void } | null = null;
+
+/**
+ * The one outbox of the signed-in user, for as long as any screen holds it: the tabs, or a
+ * screen over them that the app may open on. Gives the release.
+ */
+export function retainOutbox(
+  kinds: readonly PendingKind[],
+  identity: string,
+  perfil: () => Perfil,
+): () => void {
+  if (running?.identity !== identity) {
+    running?.stop();
+    running = { identity, holders: 0, stop: startOutbox(kinds, perfil) };
+  }
+  const mine = running;
+  mine.holders += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    mine.holders -= 1;
+    if (mine.holders === 0 && running === mine) {
+      running = null;
+      mine.stop();
+    }
   };
 }
 

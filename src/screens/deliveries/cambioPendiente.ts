@@ -85,6 +85,7 @@ export const estadoKind: PendingKind = {
   kind: 'estado',
   prefix: PREFIX_ESTADO,
   title: 'Estado de entrega',
+  sentText: (entry) => `Estado enviado: ${entry.label}`,
   href: '/entregas',
   dropsRefused: true,
   read: (stored) =>

@@ -5,7 +5,7 @@ import { claveOperacion } from '@/core/claveOperacion';
 import { displayText } from '@/core/displayText';
 import { displayDate, parseDecimal, toNumber } from '@/core/formats';
 import { DamagedEntryError, parseStoredEntry } from '@/core/storedEntry';
-import { isYes } from '@/core/values';
+import { isRecord, isYes } from '@/core/values';
 import type { PendingKind } from '@/outbox/kind';
 
 /** A product row of "conteoProductos", kept exactly as received. */
@@ -169,6 +169,10 @@ export const conteoKind: PendingKind = {
   kind: 'enviarConteo',
   prefix: PREFIX,
   title: 'Conteo físico',
+  sentText: (_, reply) => {
+    const id = isRecord(reply?.data) ? displayText(reply.data.IdBorrador) : '';
+    return id === '' ? 'Conteo físico enviado' : `Borrador #${id} enviado`;
+  },
   href: '/inventario',
   // A refused draft stays, as the count screen keeps it.
   dropsRefused: false,

@@ -80,3 +80,23 @@ it('goes at once when the app starts online with work left from before', async (
   await waitFor(() => expect(fakeHttp.sent('guardarDireccionCliente')).toHaveLength(1));
   await waitFor(() => expect(screen.queryByRole('button', { name: /sin confirmar$/ })).toBeNull());
 });
+
+it('says what went for a few seconds, in place of the count', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  try {
+    storeOrder();
+    fakeHttp.on('crearPedido', ok({ Folio: 'PED-000117', Estado: 'ASIGNADO' }));
+    fakeNetwork.set(false);
+    await startSignedIn(ventas);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('button', { name: '1 envío sin confirmar' })).toBeTruthy();
+    await act(async () => fakeNetwork.set(true));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Pedido PED-000117 enviado')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /sin confirmar$/ })).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(screen.queryByText('Pedido PED-000117 enviado')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});
