@@ -115,8 +115,11 @@ test('a lost reply is restored after a reload and retried without a second order
 
   await flow.retry(page);
   await flow.expectDone(page);
-  expect(sent).toHaveLength(2);
+  // The first, the one the app tried by itself at start (refused on the way), the retry: the
+  // same record each time.
+  expect(sent).toHaveLength(3);
   expect(sent[1]).toEqual(sent[0]);
+  expect(sent[2]).toEqual(sent[0]);
   expect(await faults.records('crearPedido', clave)).toBe(1);
   const folio = (
     await page

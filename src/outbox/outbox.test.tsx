@@ -4,7 +4,16 @@ import { claveOperacion } from '@/core/claveOperacion';
 import { usePendingSubmission, type PendingOptions } from '@/core/pendingSubmission';
 import type { Perfil } from '@/core/permissions';
 import { PENDING_KINDS } from '@/screens/shell/pendingKinds';
-import { fail, fakeAppState, fakeHttp, fakeNetwork, fakeSecureStore, json, ok } from '@test/fakes';
+import {
+  fail,
+  fakeAppState,
+  fakeHttp,
+  fakeNetwork,
+  fakeOtherTabs,
+  fakeSecureStore,
+  json,
+  ok,
+} from '@test/fakes';
 
 import { snapshot, startOutbox } from './outbox';
 import { rowOf } from './useOutbox';
@@ -321,6 +330,35 @@ describe('the resend', () => {
       pedido.ClaveOperacion,
       pedido.ClaveOperacion,
     ]);
+  });
+});
+
+describe('beside other tabs of the app', () => {
+  it('leaves a record another tab is sending to it, and sends the next', async () => {
+    storeAll();
+    for (const opc of Object.keys(KEYS)) fakeHttp.on(opc, ok({}));
+    fakeOtherTabs.hold(`envio.${pedido.ClaveOperacion}`);
+    await start();
+    await reconnect();
+    expect(posts().map((r) => r.opc)).toEqual([
+      'guardarDireccionCliente',
+      'enviarConteo',
+      'nominaMovimiento',
+    ]);
+    expect(fakeSecureStore.peek(KEYS.crearPedido)).toBeDefined();
+  });
+
+  it('counts what another tab saved or sent as soon as it tells', async () => {
+    await start();
+    expect(snapshot()).toEqual([]);
+    storeAddress();
+    await act(async () => fakeOtherTabs.changeStore());
+    await pass();
+    expect(snapshot().map((r) => r.clave)).toEqual([direccion.ClaveOperacion]);
+    fakeSecureStore.put(ADDRESS_KEY, '');
+    await act(async () => fakeOtherTabs.changeStore());
+    await pass();
+    expect(snapshot()).toEqual([]);
   });
 });
 

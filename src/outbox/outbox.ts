@@ -6,6 +6,7 @@ import {
   keepRefusal,
   lastFailure,
   lastReply,
+  notePendingChange,
   onPendingChange,
   ownerOf,
   sendOnce,
@@ -16,6 +17,7 @@ import { userKey, userKeySuffix, type Perfil } from '@/core/permissions';
 import * as appState from '@/platform/appState';
 import { showDialog } from '@/platform/dialogs';
 import * as network from '@/platform/network';
+import * as otherTabs from '@/platform/otherTabs';
 
 import type { PendingEntry, PendingKind } from './kind';
 
@@ -164,17 +166,20 @@ async function resendAll(
   const user = userKeySuffix(perfil);
   for (const record of await readPending(kinds, perfil)) {
     if (stopped() || waitingForSignIn.has(user) || !(await network.isOnline())) return;
-    const owner = ownerOf(record.storeKey);
-    let outcome: Outcome;
-    if (owner && (await owner(record.clave))) {
-      // Its open screen sent it as its own retry, and shows what came of it.
-      const failure = lastFailure(record.clave);
-      outcome = isUnauthorized(failure) ? 'unauthorized' : 'kept';
-      const reply = lastReply(record.clave);
-      if (failure === undefined && reply !== undefined) tellSent(record, reply);
-    } else {
-      outcome = await sendDirect(record);
-    }
+    let outcome = 'kept' as Outcome;
+    // One tab sends a record at a time; another that holds it tells through the store.
+    await otherTabs.exclusive(`envio.${record.clave}`, async () => {
+      const owner = ownerOf(record.storeKey);
+      if (owner && (await owner(record.clave))) {
+        // Its open screen sent it as its own retry, and shows what came of it.
+        const failure = lastFailure(record.clave);
+        outcome = isUnauthorized(failure) ? 'unauthorized' : 'kept';
+        const reply = lastReply(record.clave);
+        if (failure === undefined && reply !== undefined) tellSent(record, reply);
+      } else {
+        outcome = await sendDirect(record);
+      }
+    });
     if (outcome === 'unauthorized') {
       waitingForSignIn.add(user);
       return;
@@ -245,6 +250,8 @@ export function startOutbox(kinds: readonly PendingKind[], perfil: () => Perfil)
     if (state === 'active' && was !== 'active' && !stopped) void resend();
   });
   const changes = onPendingChange(() => void scan());
+  // Another tab saved, sent or dropped a record: this tab's list and screens follow.
+  const others = otherTabs.addStoreChangeListener(notePendingChange);
 
   void scan();
   waitingForSignIn.delete(userKeySuffix(perfil()));
@@ -256,6 +263,7 @@ export function startOutbox(kinds: readonly PendingKind[], perfil: () => Perfil)
     net.remove();
     foreground.remove();
     changes();
+    others.remove();
     publish([]);
   };
 }
