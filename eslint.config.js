@@ -40,19 +40,47 @@ const APP_LAYERS = {
   'src/config.ts': [],
 };
 
-/** One zone per layer: the layers it may not import. */
-function layerZones(layers) {
+// The server's layers (docs/architecture.md, "The server"), as globs: its rules are the files
+// at the top of server/src, beside the entry points.
+const SERVER_RULES = 'server/src/!(main|server).ts';
+const SERVER_LAYERS = {
+  'server/src/{main,server}.ts': [
+    'server/src/demo/**',
+    'server/src/http/**',
+    'server/src/operations/**',
+    SERVER_RULES,
+    'server/src/db/**',
+  ],
+  'server/src/demo/**': [
+    'server/src/http/**',
+    'server/src/operations/**',
+    SERVER_RULES,
+    'server/src/db/**',
+  ],
+  'server/src/http/**': ['server/src/operations/**', SERVER_RULES, 'server/src/db/**'],
+  'server/src/operations/**': [SERVER_RULES, 'server/src/db/**'],
+  [SERVER_RULES]: ['server/src/db/**'],
+  'server/src/db/**': [],
+};
+
+/**
+ * One zone per layer: the layers it may not import. The layers of one table are all folders
+ * or all globs, as the rule takes them.
+ */
+function layerZones(layers, section) {
   const all = Object.keys(layers);
-  return all.map((layer) => {
-    const allowed = layers[layer];
-    return {
-      target: `./${layer}`,
-      from: all.filter((other) => other !== layer && !allowed.includes(other)).map((o) => `./${o}`),
-      message: allowed.length
-        ? `${layer} imports only ${allowed.join(', ')} (docs/architecture.md, "Layers").`
-        : `${layer} imports none of the app's layers (docs/architecture.md, "Layers").`,
-    };
-  });
+  return all
+    .map((layer) => {
+      const allowed = layers[layer];
+      return {
+        target: `./${layer}`,
+        from: all.filter((o) => o !== layer && !allowed.includes(o)).map((o) => `./${o}`),
+        message: allowed.length
+          ? `${layer} imports only ${allowed.join(', ')} (docs/architecture.md, "${section}").`
+          : `${layer} imports none of the other layers (docs/architecture.md, "${section}").`,
+      };
+    })
+    .filter((zone) => zone.from.length > 0);
 }
 
 module.exports = defineConfig([
@@ -138,7 +166,16 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { basePath: __dirname, zones: layerZones(APP_LAYERS) },
+        { basePath: __dirname, zones: layerZones(APP_LAYERS, 'Layers') },
+      ],
+    },
+  },
+  {
+    files: ['server/src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: layerZones(SERVER_LAYERS, 'The server') },
       ],
     },
   },

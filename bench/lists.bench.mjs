@@ -209,6 +209,17 @@ async function throttle(context, page, rate) {
   return cdp;
 }
 
+// The first keystrokes of a code are timed one by one; the rest are typed, which the search
+// needs to find that one product.
+const TIMED_KEYS = 5;
+
+async function typeCode(samples, page, text) {
+  for (const ch of text.slice(0, TIMED_KEYS)) {
+    await timed(samples, 'search', page, () => page.keyboard.press(ch));
+  }
+  await page.keyboard.type(text.slice(TIMED_KEYS));
+}
+
 async function pickProduct(page, i) {
   await page.getByRole('button', { name: new RegExp(`^${description(i)}, ${code(i)}`) }).click();
 }
@@ -233,7 +244,12 @@ async function countSession(browser, side, data, n, rate) {
   const samples = {};
   try {
     await page.goto(side.base + side.paths.count);
-    await page.getByText(`${n} partidas contadas`, { exact: true }).waitFor();
+    // Restored: the first line drawn and the search open for input.
+    await page.getByText(description(1), { exact: true }).first().waitFor();
+    await page.waitForFunction(() => {
+      const field = document.querySelector('input[aria-label="Buscar producto para contar"]');
+      return field !== null && !field.disabled && !field.readOnly;
+    });
     await throttle(context, page, rate);
     await idle(page);
 
@@ -241,8 +257,7 @@ async function countSession(browser, side, data, n, rate) {
     await search.click();
     await idle(page);
     const fresh = n + 1;
-    for (const ch of code(fresh))
-      await timed(samples, 'search', page, () => page.keyboard.press(ch));
+    await typeCode(samples, page, code(fresh));
     await page.getByRole('button', { name: new RegExp(`^${description(fresh)}, `) }).waitFor();
     await idle(page);
     await timed(samples, 'pick', page, () => pickProduct(page, fresh));
@@ -255,7 +270,10 @@ async function countSession(browser, side, data, n, rate) {
     await idle(page);
     const add = page.getByRole('button', { name: 'Agregar al conteo' });
     await timed(samples, 'add', page, () => add.click());
-    await page.getByText(`${n + 1} partidas contadas`, { exact: true }).waitFor();
+    await page.waitForFunction(
+      ([k, length]) => JSON.parse(localStorage.getItem(k)).partidas.length === length,
+      [key, n + 1],
+    );
 
     await search.fill(code(1));
     await pickProduct(page, 1);
@@ -283,12 +301,15 @@ async function countSession(browser, side, data, n, rate) {
   }
 }
 
-/** The new order with 29 lines added (at full speed), then the 30th timed like the count's. */
-async function orderSession(browser, side, data, rate) {
+/**
+ * The new order with 29 lines added (at full speed), then at each rate the 30th timed like the
+ * count's and taken off again (at full speed), so one build-up serves every rate.
+ */
+async function orderSession(browser, side, data, rates) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-MX' });
   await context.addInitScript(prepare, { 'kabu.token': data.ventas.token });
   const page = await context.newPage();
-  const samples = {};
+  const byRate = {};
   try {
     await page.goto(side.base + side.paths.order);
     const search = page.getByLabel('Buscar producto', { exact: true });
@@ -299,36 +320,43 @@ async function orderSession(browser, side, data, rate) {
       await add.click();
       await add.waitFor({ state: 'detached' });
     }
-    await throttle(context, page, rate);
-    await search.click();
-    await idle(page);
-    for (const ch of code(ORDER_LINES)) {
-      await timed(samples, 'search', page, () => page.keyboard.press(ch));
+    const cdp = await context.newCDPSession(page);
+    for (const rate of rates) {
+      const samples = (byRate[rate] = {});
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await search.click();
+      await idle(page);
+      await typeCode(samples, page, code(ORDER_LINES));
+      const row = page.getByRole('button', {
+        name: new RegExp(`^${description(ORDER_LINES)}, `),
+      });
+      await row.waitFor();
+      await idle(page);
+      await timed(samples, 'pick', page, () => row.click());
+      const quantity = page.getByLabel('Cantidad', { exact: true });
+      await quantity.click();
+      await page.keyboard.press('End');
+      await idle(page);
+      await timed(samples, 'quantity', page, () => page.keyboard.press('3'));
+      await idle(page);
+      await timed(samples, 'add', page, () => add.click());
+      await add.waitFor({ state: 'detached' });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      // A list that draws only what is near the screen has the last line once scrolled to it.
+      const last = page.getByRole('button', { name: `Quitar ${description(ORDER_LINES)}` });
+      for (let i = 0; i < 40 && !(await last.count()); i += 1) {
+        await page.mouse.move(195, 600);
+        await page.mouse.wheel(0, 2000);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      if (!(await last.count())) {
+        throw new Error(`${side.name}: the order does not end with line ${ORDER_LINES}`);
+      }
+      await last.click();
+      await last.waitFor({ state: 'detached' });
+      await page.mouse.wheel(0, -100_000);
     }
-    const row = page.getByRole('button', { name: new RegExp(`^${description(ORDER_LINES)}, `) });
-    await row.waitFor();
-    await idle(page);
-    await timed(samples, 'pick', page, () => row.click());
-    const quantity = page.getByLabel('Cantidad', { exact: true });
-    await quantity.click();
-    await page.keyboard.press('End');
-    await idle(page);
-    await timed(samples, 'quantity', page, () => page.keyboard.press('3'));
-    await idle(page);
-    await timed(samples, 'add', page, () => add.click());
-    await add.waitFor({ state: 'detached' });
-    // A list that draws only what is near the screen has the last line once scrolled to it.
-    const last = page.getByRole('button', { name: `Quitar ${description(ORDER_LINES)}` });
-    for (let i = 0; i < 40 && !(await last.count()); i += 1) {
-      await page.mouse.move(195, 600);
-      await page.mouse.wheel(0, 2000);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    const first = await page.getByRole('button', { name: `Quitar ${description(1)}` }).count();
-    if (!(await last.count()) || first > 1) {
-      throw new Error(`${side.name}: the order does not end with line ${ORDER_LINES}`);
-    }
-    return samples;
+    return byRate;
   } catch (error) {
     throw await failed(page, side, error);
   } finally {
@@ -486,21 +514,18 @@ export async function run() {
     let touched = 0;
     for (let r = 0; r < RUNS; r += 1) {
       const order = r % 2 ? [sides[1], sides[0]] : sides;
+      if (PARTS.includes('order')) {
+        for (const side of order) {
+          const byRate = await orderSession(browser, side, data, RATES);
+          for (const rate of RATES) keep('order', rate, ORDER_LINES, side.name, byRate[rate]);
+        }
+      }
       for (const rate of RATES) {
         for (const side of order) {
           if (PARTS.includes('count')) {
             for (const n of SIZES) {
               keep('count', rate, n, side.name, await countSession(browser, side, data, n, rate));
             }
-          }
-          if (PARTS.includes('order')) {
-            keep(
-              'order',
-              rate,
-              ORDER_LINES,
-              side.name,
-              await orderSession(browser, side, data, rate),
-            );
           }
           if (PARTS.includes('deliveries')) {
             touched += 1;

@@ -3,20 +3,32 @@
 // it takes minutes): the list and the open shipment refresh every 10 s and a position is posted
 // every 10 s. Then every tab is visited 50 times. The JS heap after a forced collection, the DOM
 // nodes and the event listeners are read at the start, after the shift and at the end, each time
-// with the same screen on show (the open shipment), so any growth is what the app kept.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// with the same screen on show (the open shipment) and once the page has gone quiet, so any
+// growth is what the app kept. The floor (bench/shell-floor: the same route tree and tab bar
+// with trivial tab screens) is driven the same way, so the growth that the libraries and V8's
+// compiled code bring of themselves shows apart from the app's.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 
 import { findChromium } from '../scripts/chromium.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const webDir = path.join(root, 'node_modules/.cache/kabu-bench/soak-web');
+import {
+  APP_SOURCES,
+  BROWSER_ARGS,
+  buildOnce,
+  cache,
+  exportApp,
+  exportWeb,
+  root,
+  serve,
+} from './support.mjs';
+
+const webDir = path.join(cache, 'same-origin-web');
+const floorDir = path.join(cache, 'shell-floor');
 // A path: the page puts its own origin in front, so the build serves a server on any port.
 const ENDPOINT = '/api/repartidor_movil.php';
 const HOURS = Number(process.env.BENCH_SOAK_HOURS || 8);
@@ -28,26 +40,13 @@ const DRIVER = 'repartidor2';
 const RECIPIENT = 'José Ramírez';
 const HERE = { latitude: 19.4326, longitude: -99.1332, accuracy: 12 };
 
-function builtFor(dir, endpoint) {
-  try {
-    const js = path.join(dir, '_expo/static/js/web');
-    return readdirSync(js).some(
-      (f) => f.endsWith('.js') && readFileSync(path.join(js, f), 'utf8').includes(endpoint),
-    );
-  } catch {
-    return false;
-  }
-}
-
-function exportWeb() {
-  const result = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_KABU_ENDPOINT: ENDPOINT, KABU_WEB_DIR: webDir },
-  });
-  if (result.status !== 0 || !builtFor(webDir, `"${ENDPOINT}"`)) {
-    throw new Error('The web export for the soak failed.');
-  }
+function build() {
+  console.log('Exporting the web build for a same-origin server and the floor (when changed)…');
+  buildOnce(webDir, APP_SOURCES, ENDPOINT, () => exportApp(webDir, ENDPOINT));
+  const floor = path.join(root, 'bench/shell-floor');
+  buildOnce(floorDir, [floor, path.join(root, 'src/components/theme.ts')], '', () =>
+    exportWeb(floor, floorDir),
+  );
 }
 
 // Counts the page's requests to the server, so each step waits until the app is done with it
@@ -78,10 +77,26 @@ async function settle(page) {
   }
 }
 
+/**
+ * Resolves once nothing is in flight and the DOM has kept its size for half a second (the
+ * page's clock is paused, so React's own scheduling, not the app's timers, is what finishes).
+ */
+async function quiet(page, cdp) {
+  let last = -1;
+  for (let same = 0, tries = 0; same < 5 && tries < 100; tries += 1) {
+    await settle(page);
+    const { nodes } = await cdp.send('Memory.getDOMCounters');
+    same = nodes === last ? same + 1 : 0;
+    last = nodes;
+    await sleep(100);
+  }
+}
+
 // V8's used size counts the machine code it compiles for hot functions, which grows as the
 // page keeps running and is not held by the app; a heap snapshot tells that apart from the
 // objects the page keeps, and tells the app's scripts from those the harness put in the page.
-async function measure(cdp) {
+async function measure(page, cdp) {
+  await quiet(page, cdp);
   // Twice: what the first collection frees can let go of more.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -211,9 +226,78 @@ const show = (m) =>
   `code ${mib(m.code).toFixed(2)}: the app's ${mib(m.appCode).toFixed(2)}, the harness's ` +
   `${mib(m.harnessCode).toFixed(2)}), ${m.nodes} DOM nodes, ${m.listeners} listeners`;
 
+/**
+ * One shift of `target` in a fresh context: sign in, the tabs, the screen to stay on, the
+ * warm-up, then the readings at the start, after the shift and after the tab visits.
+ */
+async function shift(browser, target) {
+  const began = Date.now();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'es-MX',
+    timezoneId: 'America/Mexico_City',
+    geolocation: HERE,
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(countRequests);
+    // Time flows as usual until the screen to stay on is open, then only when the bench moves it.
+    await page.clock.install();
+    await page.goto(target.url + '/');
+    await target.signIn(page);
+    await page.getByRole('tablist').waitFor();
+    const titles = await tabs(page);
+    for (const title of titles) await openTab(page, title);
+    await target.stay(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await settle(page);
+
+    const cdp = await context.newCDPSession(page);
+    // The first simulated hour and a few rounds of the tabs are the warm-up: every screen has
+    // been drawn and its code compiled, so the start is the app as it stays for the shift.
+    let step = await drive(page, context, WARMUP_STEPS, 0);
+    for (let i = 0; i < WARMUP_VISITS; i += 1) {
+      for (const title of titles) await openTab(page, title);
+    }
+    await target.back(page);
+    step = await drive(page, context, 6, step);
+    const start = await measure(page, cdp);
+    const before = await page.evaluate(() => ({ ...window.__soak.byOpc }));
+    const counted = await target.counted?.(page);
+
+    step = await drive(page, context, (HOURS * 3600_000) / STEP_MS, step);
+    const afterShift = await measure(page, cdp);
+    const sent = await page.evaluate(() => ({ ...window.__soak.byOpc }));
+    const stored = await counted?.();
+
+    for (let i = 0; i < VISITS; i += 1) {
+      for (const title of titles) await openTab(page, title);
+    }
+    await target.back(page);
+    await drive(page, context, 6, step);
+    const end = await measure(page, cdp);
+    const during = (opc) => (sent[opc] ?? 0) - (before[opc] ?? 0);
+    console.log(
+      `${target.name}: ${HOURS} h of the page's clock in ` +
+        `${((Date.now() - began) / 60_000).toFixed(1)} min` +
+        (target.requests
+          ? `: "envios" ${during('envios')}, "detalle" ${during('detalle')}, "ubicacion" ` +
+            `${during('ubicacion')} (${stored} positions stored), "me" ${during('me')}`
+          : '') +
+        `; then ${VISITS} visits of each of ${titles.join(', ')}`,
+    );
+    console.log(`  start:       ${show(start)}`);
+    console.log(`  after shift: ${show(afterShift)}`);
+    console.log(`  end:         ${show(end)}`);
+    return { start, end };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run() {
-  console.log('Exporting the web build for a same-origin server…');
-  exportWeb();
+  build();
   const { startServer } = await tsImport('../server/src/main.ts', import.meta.url);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kabu-soak-'));
   const server = await startServer({
@@ -225,95 +309,97 @@ export async function run() {
     webDir,
     log: () => {},
   });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const began = Date.now();
+  const floorServer = await serve(floorDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
+  const app = {
+    name: 'app',
+    url: server.url,
+    requests: true,
+    async signIn(page) {
+      await page.getByPlaceholder('Usuario').fill(DRIVER);
+      await page.getByPlaceholder('Contraseña').fill(process.env.KABU_DEMO_PASSWORD || 'kabu2026');
+      await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    },
+    async stay(page) {
+      await openTab(page, 'Entregas');
+      await page.getByRole('button', { name: new RegExp(`, En reparto, ${RECIPIENT},`) }).click();
+      await page.getByTestId('detalle-envio').getByText('En reparto', { exact: true }).waitFor();
+      await page.getByText(/^Ubicación enviada · /).waitFor();
+    },
+    async back(page) {
+      await openTab(page, 'Entregas');
+      await page.getByTestId('detalle-envio').getByText('En reparto', { exact: true }).waitFor();
+    },
+    async counted(page) {
+      const token = await page.evaluate(() => localStorage.getItem('kabu.token'));
+      const id = await shipmentId(server.url, token, RECIPIENT);
+      const before = await positions(server.url, id);
+      return async () => (await positions(server.url, id)) - before;
+    },
+  };
+  const floor = {
+    name: 'floor',
+    url: `http://127.0.0.1:${floorServer.address().port}`,
+    async signIn(page) {
+      await page.getByPlaceholder('Usuario').fill(DRIVER);
+      await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    },
+    async stay(page) {
+      await this.back(page);
+    },
+    async back(page) {
+      await openTab(page, 'Entregas');
+      await page.getByRole('heading', { name: 'Entregas' }).waitFor();
+    },
+  };
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'es-MX',
-      timezoneId: 'America/Mexico_City',
-      geolocation: HERE,
-      permissions: ['geolocation'],
-    });
-    const page = await context.newPage();
-    await page.addInitScript(countRequests);
-    // Time flows as usual until the shipment is open, then only when the bench moves it.
-    await page.clock.install();
-    await page.goto(server.url + '/');
-    await page.getByPlaceholder('Usuario').fill(DRIVER);
-    await page.getByPlaceholder('Contraseña').fill(process.env.KABU_DEMO_PASSWORD || 'kabu2026');
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByRole('tablist').waitFor();
-    const titles = await tabs(page);
-    for (const title of titles) await openTab(page, title);
-    await openTab(page, 'Entregas');
-    await page.getByRole('button', { name: new RegExp(`, En reparto, ${RECIPIENT},`) }).click();
-    const detail = page.getByTestId('detalle-envio');
-    await detail.getByText('En reparto', { exact: true }).waitFor();
-    await page.getByText(/^Ubicación enviada · /).waitFor();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    await settle(page);
-
-    const cdp = await context.newCDPSession(page);
-    // The first simulated hour and a few rounds of the tabs are the warm-up: every screen has
-    // been drawn and its code compiled, so the start is the app as it stays for the shift.
-    let step = await drive(page, context, WARMUP_STEPS, 0);
-    for (let i = 0; i < WARMUP_VISITS; i += 1) {
-      for (const title of titles) await openTab(page, title);
-    }
-    await openTab(page, 'Entregas');
-    step = await drive(page, context, 6, step);
-    const start = await measure(cdp);
-    const before = await page.evaluate(() => ({ ...window.__soak.byOpc }));
-    const token = await page.evaluate(() => localStorage.getItem('kabu.token'));
-    const id = await shipmentId(server.url, token, RECIPIENT);
-    const positionsBefore = await positions(server.url, id);
-
-    step = await drive(page, context, (HOURS * 3600_000) / STEP_MS, step);
-    const shift = await measure(cdp);
-    const sent = await page.evaluate(() => ({ ...window.__soak.byOpc }));
-    const stored = (await positions(server.url, id)) - positionsBefore;
-
-    for (let i = 0; i < VISITS; i += 1) {
-      for (const title of titles) await openTab(page, title);
-    }
-    await openTab(page, 'Entregas');
-    await detail.getByText('En reparto', { exact: true }).waitFor();
-    await drive(page, context, 6, step);
-    const end = await measure(cdp);
-
-    const during = (opc) => (sent[opc] ?? 0) - (before[opc] ?? 0);
-    console.log(
-      `${HOURS} h of the page's clock in ${((Date.now() - began) / 60_000).toFixed(1)} min: ` +
-        `"envios" ${during('envios')}, "detalle" ${during('detalle')}, "ubicacion" ` +
-        `${during('ubicacion')} (${stored} positions stored), "me" ${during('me')}; then ` +
-        `${VISITS} visits of each of ${titles.join(', ')}`,
-    );
-    console.log(`start:       ${show(start)}`);
-    console.log(`after shift: ${show(shift)}`);
-    console.log(`end:         ${show(end)}`);
+    const ours = await shift(browser, app);
+    const base = await shift(browser, floor);
+    const growth = (m) => mib(m.end.heap - m.start.heap);
     const row = (name, pick, unit, goal) => ({
       name,
-      ours: pick(end),
-      floor: pick(start),
+      ours: pick(ours.end),
+      floor: pick(ours.start),
       unit,
       runs: 1,
-      ...(goal ? { goal } : {}),
+      ...goal,
     });
     return [
-      row('soak: V8 heap after GC, end vs start', (m) => mib(m.heap), 'MiB', 1.1),
-      row('soak: JS objects after GC (snapshot)', (m) => mib(m.objects), 'MiB', 1.1),
+      row('soak: V8 heap after GC, end vs start', (m) => mib(m.heap), 'MiB'),
+      row('soak: JS objects after GC (snapshot), end vs start', (m) => mib(m.objects), 'MiB', {
+        goal: 1.02,
+      }),
       row('soak: compiled code after GC (snapshot)', (m) => mib(m.code), 'MiB'),
       row("soak: compiled code of the app's scripts", (m) => mib(m.appCode), 'MiB'),
       row("soak: compiled code of the harness's scripts", (m) => mib(m.harnessCode), 'MiB'),
-      row('soak: DOM nodes, end vs start', (m) => m.nodes, 'nodes', 1),
-      row('soak: event listeners, end vs start', (m) => m.listeners, 'listeners', 1),
+      row('soak: DOM nodes, end vs start', (m) => m.nodes, 'nodes', { goal: 1 }),
+      row('soak: event listeners, end vs start', (m) => m.listeners, 'listeners', { goal: 1 }),
+      {
+        name: "soak: V8 heap growth, the app's vs the floor's (goal: the floor's + 0.3 MiB)",
+        ours: growth(ours),
+        floor: growth(base),
+        unit: 'MiB',
+        runs: 1,
+        limit: Number((growth(base) + 0.3).toFixed(3)),
+      },
+      {
+        name: "soak: the floor's V8 heap after GC, end vs start",
+        ours: mib(base.end.heap),
+        floor: mib(base.start.heap),
+        unit: 'MiB',
+        runs: 1,
+      },
+      {
+        name: "soak: the floor's JS objects after GC, end vs start",
+        ours: mib(base.end.objects),
+        floor: mib(base.start.objects),
+        unit: 'MiB',
+        runs: 1,
+      },
     ];
   } finally {
     await browser.close();
+    floorServer.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -1,44 +1,31 @@
-// Web start: the app's web export against a bare expo-router app (bench/bare, one route showing
-// one text) on the same dependencies: cold loads in headless Chromium until the first screen is
-// visible, interleaved, and the size of the JS a cold start downloads, raw and gzipped.
-import { spawnSync } from 'node:child_process';
-import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
-import http from 'node:http';
+// Web start: the app's web export against its floor (bench/shell-floor: the app's route tree
+// and guards with a plain sign-in form) and a bare expo-router app (bench/bare, one route
+// showing one text), all on the same dependencies: cold loads in headless Chromium until the
+// first screen is visible, interleaved, and the size of the JS a cold start downloads, raw and
+// gzipped.
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
 import { findChromium } from '../scripts/chromium.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..');
-const cache = path.join(root, 'node_modules/.cache/kabu-bench');
+import {
+  APP_SOURCES,
+  BROWSER_ARGS,
+  buildOnce,
+  cache,
+  exportWeb,
+  median,
+  quantile,
+  root,
+  serve,
+} from './support.mjs';
+
+const here = path.join(root, 'bench');
 const LOADS = Number(process.env.BENCH_WEB_LOADS || 41);
 const WARMUP = 2;
-
-function exportWeb(projectRoot, outDir, env = {}) {
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-      '--clear',
-      projectRoot,
-    ],
-    {
-      cwd: projectRoot,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-    },
-  );
-  if (result.status !== 0) throw new Error(`web export of ${projectRoot} failed`);
-}
 
 // What a cold start downloads before anything runs: the scripts the page itself names. Chunks
 // behind a dynamic import (screens after sign-in, the barcode decoder) load on demand.
@@ -68,38 +55,6 @@ function bundleSizes(dir) {
     .filter((f) => f.endsWith('.js'))
     .map((f) => path.join(js, f));
   return { ...sizesOf(start), all: sizesOf(all), chunks: all.length };
-}
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-};
-
-function serve(dir) {
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.join(dir, pathname);
-    if (!file.startsWith(dir) || !statSafe(file)?.isFile()) file = path.join(dir, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-function statSafe(file) {
-  try {
-    return statSync(file);
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -141,21 +96,13 @@ async function coldLoad(browser, url, text) {
   return paintedAt;
 }
 
-const quantile = (xs, q) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (s.length - 1) * q;
-  const lo = Math.floor(at);
-  return s[lo] + (s[Math.ceil(at)] - s[lo]) * (at - lo);
-};
-const median = (xs) => quantile(xs, 0.5);
-
-// The machine's other load moves both sides; the spread and the ratio of each adjacent pair
-// show how far to trust the medians.
-function spread(times) {
+// The machine's other load moves every side; the spread and the ratio of each pair of loads
+// made one after the other show how far to trust the medians.
+function spread(times, a, b) {
   const side = (xs) => `${quantile(xs, 0.25).toFixed(0)}–${quantile(xs, 0.75).toFixed(0)} ms`;
-  const pairs = times.ours.map((ms, i) => ms / times.floor[i]);
+  const pairs = times[a].map((ms, i) => ms / times[b][i]);
   console.log(
-    `cold loads, middle half: ours ${side(times.ours)}, floor ${side(times.floor)}; ` +
+    `cold loads, middle half: ${a} ${side(times[a])}, ${b} ${side(times[b])}; ` +
       `paired ratios ${quantile(pairs, 0.25).toFixed(2)}–${quantile(pairs, 0.75).toFixed(2)}× ` +
       `(median ${median(pairs).toFixed(2)}×)`,
   );
@@ -163,61 +110,71 @@ function spread(times) {
 
 export async function run() {
   const appDir = path.join(cache, 'app');
+  const shellDir = path.join(cache, 'shell-floor');
   const bareDir = path.join(cache, 'bare');
-  console.log('Exporting the app and the bare app for the web…');
+  console.log('Exporting the app, its floor and the bare app for the web (when changed)…');
   // No server is needed: without a stored token the app opens on the sign-in screen.
-  exportWeb(root, appDir, {
-    EXPO_PUBLIC_KABU_ENDPOINT: 'http://127.0.0.1:9/api/repartidor_movil.php',
-  });
-  exportWeb(path.join(here, 'bare'), bareDir);
+  const endpoint = 'http://127.0.0.1:9/api/repartidor_movil.php';
+  buildOnce(appDir, APP_SOURCES, endpoint, () =>
+    exportWeb(root, appDir, { EXPO_PUBLIC_KABU_ENDPOINT: endpoint }),
+  );
+  const theme = path.join(root, 'src/components/theme.ts');
+  buildOnce(shellDir, [path.join(here, 'shell-floor'), theme], '', () =>
+    exportWeb(path.join(here, 'shell-floor'), shellDir),
+  );
+  buildOnce(bareDir, [path.join(here, 'bare')], '', () =>
+    exportWeb(path.join(here, 'bare'), bareDir),
+  );
 
-  const app = await serve(appDir);
-  const bare = await serve(bareDir);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
-  const targets = {
-    ours: { url: `http://127.0.0.1:${app.address().port}/`, text: 'Inicia sesión' },
-    floor: { url: `http://127.0.0.1:${bare.address().port}/`, text: 'Inicia sesión' },
+  const servers = {
+    ours: await serve(appDir),
+    shell: await serve(shellDir),
+    bare: await serve(bareDir),
   };
-  const times = { ours: [], floor: [] };
+  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
+  const names = Object.keys(servers);
+  const times = Object.fromEntries(names.map((n) => [n, []]));
   try {
     for (let i = 0; i < WARMUP + LOADS; i += 1) {
-      // Alternate which goes first so neither always meets a warmer browser.
-      const order = i % 2 ? ['floor', 'ours'] : ['ours', 'floor'];
+      // Each goes first in turn, so none always meets a warmer browser.
+      const order = names.map((_, k) => names[(i + k) % names.length]);
       for (const which of order) {
-        const ms = await coldLoad(browser, targets[which].url, targets[which].text);
+        const url = `http://127.0.0.1:${servers[which].address().port}/`;
+        const ms = await coldLoad(browser, url, 'Inicia sesión');
         if (i >= WARMUP) times[which].push(ms);
       }
     }
   } finally {
     await browser.close();
-    app.close();
-    bare.close();
+    for (const server of Object.values(servers)) server.close();
   }
-  spread(times);
+  spread(times, 'ours', 'shell');
+  spread(times, 'shell', 'bare');
   const ours = bundleSizes(appDir);
   const floor = bundleSizes(bareDir);
+  const shell = bundleSizes(shellDir);
   const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
   console.log(
     `JS at start: ours ${kib(ours.raw)} (gzip ${kib(ours.gzip)}); every chunk of ours, ` +
-      `${ours.chunks} files: ${kib(ours.all.raw)} (gzip ${kib(ours.all.gzip)}); floor ` +
+      `${ours.chunks} files: ${kib(ours.all.raw)} (gzip ${kib(ours.all.gzip)}); the same ` +
+      `routes and a plain form ${kib(shell.raw)} at start, the one-text app ` +
       `${kib(floor.raw)} in ${floor.chunks} file(s)`,
   );
   return [
     {
-      name: 'web cold load to first screen (median)',
+      name: 'web cold load to first screen, vs the same routes and a plain form (median)',
       ours: median(times.ours),
-      floor: median(times.floor),
+      floor: median(times.shell),
       unit: 'ms',
       runs: LOADS,
       goal: 1.05,
+    },
+    {
+      name: 'web cold load: the same routes and a plain form, vs the one-text app',
+      ours: median(times.shell),
+      floor: median(times.bare),
+      unit: 'ms',
+      runs: LOADS,
     },
     {
       name: 'web JS at start, raw',

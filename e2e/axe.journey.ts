@@ -1,12 +1,14 @@
 // Every screen and state the demo accounts reach, checked by axe-core: no serious or critical
-// violation. The one allowance is the active tab's tint (the brand blue at tab-label size).
+// violation, and nothing shown outside a landmark (the moderate "region" rule), so a screen
+// reader's landmark list reaches every part. The one allowance is the active tab's tint (the
+// brand blue at tab-label size).
 import { expect, test, type Page } from '@playwright/test';
 import type AxeCore from 'axe-core';
 
 import { filmingLabel, holdDecoder } from './camera';
 import { fill as fillOrder, flow as pedido } from './flows/crearPedido';
 import { choose } from './flows/nominaMovimiento';
-import { openApp, openTab, signIn } from './support';
+import { openApp, openTab, signIn, submitSignIn } from './support';
 
 const AXE = 'node_modules/axe-core/axe.min.js';
 
@@ -28,7 +30,7 @@ async function violations(page: Page): Promise<Finding[]> {
       return !!el?.closest('[role="tab"][aria-selected="true"]');
     };
     return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
       .map((v) => ({
         rule: v.id,
         impact: v.impact ?? '',
@@ -48,10 +50,16 @@ async function check(page: Page, state: string) {
   expect.soft(await violations(page), state).toEqual([]);
 }
 
-test('signed out: the sign-in screen', async ({ page }) => {
+test('signed out: the sign-in screen, the company choice, an unknown address', async ({ page }) => {
   await openApp(page);
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
   await check(page, 'sign-in');
+  await submitSignIn(page, 'gerente');
+  await expect(page.getByRole('heading', { name: 'Elige la empresa' })).toBeVisible();
+  await check(page, 'sign-in: the company choice');
+  await openApp(page, '/no-existe');
+  await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
+  await check(page, 'an unknown address');
 });
 
 test('the driver: home, deliveries, a shipment, the confirm dialog, payroll, profile', async ({

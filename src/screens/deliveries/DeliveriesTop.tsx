@@ -16,7 +16,9 @@ export const DeliveriesTop = memo(function DeliveriesTop({
   busy,
   stopTracking,
   signOut,
+  compact,
 }: {
+  compact: boolean;
   error: string;
   tracked: boolean;
   mayStopTracking: boolean;
@@ -25,12 +27,31 @@ export const DeliveriesTop = memo(function DeliveriesTop({
   stopTracking: () => Promise<void>;
   signOut: () => Promise<void>;
 }) {
+  const name = <Text style={styles.name}>{displayText(nombre)}</Text>;
+  const exit = (
+    <Button variant="secondary" label="Salir" onPress={() => void signOut()} disabled={busy} />
+  );
   return (
     <>
-      <KabuBrand size={48} />
-      <Heading level={1} style={text.title}>
-        Repartidores
-      </Heading>
+      {compact ? (
+        // On its side the phone has little height: brand, title, name and the way out share
+        // one row, so the open shipment starts near the top.
+        <View style={styles.header}>
+          <KabuBrand size={34} />
+          <Heading level={1} style={text.subtitle}>
+            Repartidores
+          </Heading>
+          {name}
+          {exit}
+        </View>
+      ) : (
+        <>
+          <KabuBrand size={48} />
+          <Heading level={1} style={text.title}>
+            Repartidores
+          </Heading>
+        </>
+      )}
       <ErrorLine message={error} />
       {tracked ? (
         <View style={styles.tracking}>
@@ -45,10 +66,12 @@ export const DeliveriesTop = memo(function DeliveriesTop({
           ) : null}
         </View>
       ) : null}
-      <View style={styles.header}>
-        <Text style={styles.name}>{displayText(nombre)}</Text>
-        <Button variant="secondary" label="Salir" onPress={() => void signOut()} disabled={busy} />
-      </View>
+      {compact ? null : (
+        <View style={styles.header}>
+          {name}
+          {exit}
+        </View>
+      )}
     </>
   );
 });

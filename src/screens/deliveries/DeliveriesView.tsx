@@ -11,6 +11,7 @@ import { productLines, type Envio } from './envio';
 import { ProductLine, ShipmentDetail } from './ShipmentDetail';
 import { ShipmentRow } from './ShipmentRow';
 import type { DeliveriesModel } from './useDeliveriesModel';
+import { useLandscape } from './useLandscape';
 
 const envioKey = (envio: Envio, i: number) => displayText(envio.IdEnvio) || `sin-id-${i}`;
 const lineKey = (_line: string, i: number) => String(i);
@@ -67,13 +68,14 @@ export function DeliveriesView(model: DeliveriesModel) {
   const { back, register } = useFocusFollowsShipment(open ? displayText(open.IdEnvio) : null);
   const renderRow = useRenderRow(model.busy, model.openShipment, register);
   const products = useMemo(() => (open ? productLines(open) : []), [open]);
+  const landscape = useLandscape();
   const sections = open
     ? [
         listSection({
           key: 'productos',
           card: true,
           testID: 'detalle-envio',
-          top: <ShipmentDetail envio={open} model={model} back={back} />,
+          top: <ShipmentDetail envio={open} model={model} back={back} columns={landscape} />,
           data: products,
           keyOf: lineKey,
           renderItem: renderProduct,
@@ -81,8 +83,9 @@ export function DeliveriesView(model: DeliveriesModel) {
       ]
     : [listSection({ key: 'envios', data: model.list, keyOf: envioKey, renderItem: renderRow })];
   return (
-    <Screen edges={['top', 'left', 'right']} sections={sections}>
+    <Screen edges={['top', 'left', 'right']} sections={sections} wide={landscape}>
       <DeliveriesTop
+        compact={landscape}
         error={model.error}
         tracked={model.trackedId !== null}
         mayStopTracking={model.mayStopTracking}

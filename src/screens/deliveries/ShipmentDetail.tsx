@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
-import { StyleSheet, Text, type HostInstance } from 'react-native';
+import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { Button, Heading, Hint, space, StatusLine } from '@/components';
 import { moveFocus } from '@/components/focus';
@@ -123,22 +123,26 @@ export function ShipmentDetail({
   envio,
   model,
   back,
+  columns,
 }: {
   envio: Envio;
   model: DeliveriesModel;
   back: React.RefObject<HostInstance | null>;
+  columns: boolean;
 }) {
   const tracked = model.trackedId !== null;
-  return (
+  const info = (
+    <ShipmentInfo
+      envio={envio}
+      busy={model.busy}
+      back={back}
+      onBack={model.closeShipment}
+      onCall={model.call}
+      onRoute={model.openRoute}
+    />
+  );
+  const next = (
     <>
-      <ShipmentInfo
-        envio={envio}
-        busy={model.busy}
-        back={back}
-        onBack={model.closeShipment}
-        onCall={model.call}
-        onRoute={model.openRoute}
-      />
       {isOnItsWay(envio.Estado) ? (
         <StatusLine
           text={tracked ? TRACKING_ON : model.locationStatus}
@@ -154,6 +158,23 @@ export function ShipmentDetail({
         onEnableTracking={model.enableTracking}
         onConfirm={model.confirm}
       />
+    </>
+  );
+  return (
+    <>
+      {columns ? (
+        // On its side the phone shows what the shipment is beside what to do next, in the same
+        // reading order, so the main button is in sight without scrolling.
+        <View style={styles.columns}>
+          <View style={styles.column}>{info}</View>
+          <View style={styles.column}>{next}</View>
+        </View>
+      ) : (
+        <>
+          {info}
+          {next}
+        </>
+      )}
       <Text style={deliveryStyles.subtitle}>Productos</Text>
     </>
   );
@@ -164,6 +185,8 @@ export const ProductLine = memo(function ProductLine({ line }: { line: string })
 });
 
 const styles = StyleSheet.create({
+  columns: { flexDirection: 'row', gap: space.lg },
+  column: { flex: 1, gap: space.sm },
   main: { marginTop: space.sm },
   product: { paddingVertical: space.xs / 2 },
 });

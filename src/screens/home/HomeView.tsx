@@ -1,7 +1,17 @@
 import { Link } from 'expo-router';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, colors, ErrorLine, Heading, Screen, size, space, text } from '@/components';
+import {
+  Button,
+  colors,
+  ErrorLine,
+  Heading,
+  Screen,
+  size,
+  space,
+  text,
+  Spinner,
+} from '@/components';
 import { displayText } from '@/core/displayText';
 import { formatMoney, toNumber } from '@/core/formats';
 import { ROL_REPARTIDOR } from '@/core/permissions';
@@ -52,13 +62,7 @@ export function HomeView({ perfil, maySee, summary, error, loading, load }: Home
               Resumen de hoy
             </Heading>
             {/* A load under way shows without a word of its own: the spinner is enough. */}
-            {loading ? (
-              <ActivityIndicator
-                color={colors.accent}
-                accessibilityLabel="Cargando resumen"
-                testID="resumen-cargando"
-              />
-            ) : null}
+            {loading ? <Spinner label="Cargando resumen" testID="resumen-cargando" /> : null}
           </View>
           {summary ? <Cards summary={summary} /> : null}
           <Button

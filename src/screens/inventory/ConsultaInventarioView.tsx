@@ -1,6 +1,6 @@
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { Button, Card, ErrorLine, Field, Screen, colors, size, text } from '@/components';
+import { Button, Card, ErrorLine, Field, Screen, colors, size, text, Spinner } from '@/components';
 import { displayText } from '@/core/displayText';
 
 import type { ConsultaInventarioModel } from './useConsultaInventarioModel';
@@ -23,7 +23,7 @@ export function ConsultaInventarioView(model: ConsultaInventarioModel) {
       <Button label="Buscar" onPress={model.load} />
       <ErrorLine message={model.error} />
       {model.loading ? (
-        <ActivityIndicator color={colors.accent} accessibilityLabel="Buscando productos" />
+        <Spinner label="Buscando productos" />
       ) : model.listed && model.rows.length === 0 ? (
         <Text style={text.body}>No se encontraron productos.</Text>
       ) : null}

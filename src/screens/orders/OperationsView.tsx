@@ -1,8 +1,7 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   Button,
-  colors,
   ErrorLine,
   Heading,
   Hint,
@@ -10,6 +9,7 @@ import {
   Screen,
   space,
   text,
+  Spinner,
 } from '@/components';
 
 import { DocumentoCard } from './DocumentoCard';
@@ -56,9 +56,7 @@ export function OperationsView(m: OperationsModel) {
       ) : null}
       {m.mayList ? <Hint>Consulta de los últimos 100 documentos de esta sucursal.</Hint> : null}
       <ErrorLine message={m.error} />
-      {m.loading ? (
-        <ActivityIndicator color={colors.accent} accessibilityLabel="Cargando documentos" />
-      ) : null}
+      {m.loading ? <Spinner label="Cargando documentos" /> : null}
       {m.listed && m.rows.length === 0 ? (
         <Text style={text.body}>
           {m.tipo === 'PEDIDO' ? 'No hay pedidos recientes.' : 'No hay cotizaciones recientes.'}

@@ -1,6 +1,7 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Card, Heading, Hint, colors, column, space, text } from '@/components';
+import { Card, Heading, Hint, Spinner, colors, column, space, text } from '@/components';
 import { displayText } from '@/core/displayText';
 import { displayDate, formatMoney, plainNumber, toNumber } from '@/core/formats';
 
@@ -33,6 +34,19 @@ function Cell({ children, i, header }: { children: string; i: number; header?: b
   );
 }
 
+// A row of the table, drawn again only when its own movement changes: typing in the form
+// above draws none.
+const Incidencia = memo(function Incidencia({ movimiento: m }: { movimiento: MovimientoServidor }) {
+  return (
+    <View role="row" style={styles.tableRow}>
+      <Cell i={0}>{date(m.Fecha)}</Cell>
+      <Cell i={1}>{tipoLabel(m.Tipo)}</Cell>
+      <Cell i={2}>{displayText(m.Concepto)}</Cell>
+      <Cell i={3}>{cantidad(m)}</Cell>
+    </View>
+  );
+});
+
 function Tabla({ movimientos }: { movimientos: MovimientoServidor[] }) {
   return (
     // Wider than a phone: the table scrolls sideways, and takes focus so the arrow keys scroll it.
@@ -50,12 +64,7 @@ function Tabla({ movimientos }: { movimientos: MovimientoServidor[] }) {
           ))}
         </View>
         {movimientos.map((m, n) => (
-          <View role="row" key={`${String(m.IdMovimiento)}-${n}`} style={styles.tableRow}>
-            <Cell i={0}>{date(m.Fecha)}</Cell>
-            <Cell i={1}>{tipoLabel(m.Tipo)}</Cell>
-            <Cell i={2}>{displayText(m.Concepto)}</Cell>
-            <Cell i={3}>{cantidad(m)}</Cell>
-          </View>
+          <Incidencia key={`${String(m.IdMovimiento)}-${n}`} movimiento={m} />
         ))}
       </View>
     </ScrollView>
@@ -73,7 +82,7 @@ export function IncidenciasCard({
 }) {
   let body;
   if (loading) {
-    body = <ActivityIndicator color={colors.accent} accessibilityLabel="Cargando incidencias" />;
+    body = <Spinner label="Cargando incidencias" />;
   } else if (data && empleado) {
     const movimientos = list(empleado.Movimientos);
     const creditos = list(empleado.Creditos);

@@ -5,9 +5,12 @@ import { colors } from '@/components';
 import { hoy, iso } from '@/core/formats';
 import type { Perfil } from '@/core/permissions';
 import { fail, fakeHttp, ok } from '@test/fakes';
+import type * as Counter from '@test/renderCount';
+import { takeDraws } from '@test/renderCount';
 import { startSignedIn } from '@test/shell';
 
 import { NominaScreen } from './NominaScreen';
+import type * as Rows from './PagoAnterior';
 import { useMiNominaModel } from './useMiNominaModel';
 
 const employee: Perfil = {
@@ -20,6 +23,14 @@ const employee: Perfil = {
   NombreSucursal: 'Matriz',
   Permisos: [],
 };
+
+jest.mock('./PagoAnterior', () =>
+  jest
+    .requireActual<typeof Counter>('@test/renderCount')
+    .counting(jest.requireActual<typeof Rows>('./PagoAnterior'), {
+      PagoAnterior: (p: { pago: { IdNomina: unknown } }) => String(p.pago.IdNomina),
+    }),
+);
 
 const prevista = {
   Pagada: 0,
@@ -115,6 +126,15 @@ describe('on first show', () => {
 });
 
 describe('earlier payments', () => {
+  it('typing a date draws none of them again', async () => {
+    fakeHttp.on('miNomina', ok(prevista));
+    await start();
+    await screen.findByRole('button', { name: /16\/02\/2024 al 29\/02\/2024 →/ });
+    takeDraws();
+    fireEvent.changeText(screen.getByLabelText('Fecha de consulta'), '20/02/2024');
+    expect(takeDraws()).toEqual([]);
+  });
+
   it('opens one with the date typed and its id; the reply replaces the whole record', async () => {
     fakeHttp.on('miNomina', ok(prevista));
     await start();

@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
+
 import { MiNominaView } from './MiNominaView';
 import { useMiNominaModel } from './useMiNominaModel';
 
-export function MiNomina() {
-  return <MiNominaView {...useMiNominaModel()} />;
+export function MiNomina({ top }: { top?: ReactNode }) {
+  return <MiNominaView {...useMiNominaModel()} top={top} />;
 }

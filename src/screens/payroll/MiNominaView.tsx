@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   Button,
@@ -8,7 +9,9 @@ import {
   Field,
   Heading,
   Hint,
-  minTouch,
+  listSection,
+  Screen,
+  Spinner,
   size,
   space,
   text,
@@ -17,6 +20,7 @@ import { displayText } from '@/core/displayText';
 import { displayDate, formatMoney, toNumber } from '@/core/formats';
 import { isTruthy } from '@/core/values';
 
+import { PagoAnterior } from './PagoAnterior';
 import type { MiNominaModel, NominaRecord, Pago, Registro } from './useMiNominaModel';
 
 const list = <T,>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
@@ -91,25 +95,16 @@ function Concepto({ registro }: { registro: Registro }) {
   );
 }
 
-function PagoAnterior({ pago, busy, open }: { pago: Pago; busy: boolean; open: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: busy }}
-      disabled={busy}
-      onPress={open}
-      style={({ pressed }) => [styles.pago, pressed && styles.pressed, busy && styles.off]}
-    >
-      <Text style={text.link}>
-        {date(pago.Desde)} al {date(pago.Hasta)} →
-      </Text>
-      <Text style={text.note}>
-        Pagado {date(pago.FechaPago)} · {formatMoney(pago.Neto)}
-      </Text>
-    </Pressable>
+const pagoKey = (pago: Pago, i: number) => displayText(pago.IdNomina) || `pago-${i}`;
+
+function useRenderPago(busy: boolean, onOpen: (pago: Pago) => void) {
+  return useCallback(
+    (pago: Pago) => <PagoAnterior pago={pago} busy={busy} onOpen={onOpen} />,
+    [busy, onOpen],
   );
 }
 
+// The earlier payments are the screen's list, below the period shown.
 export function MiNominaView({
   fecha,
   setFecha,
@@ -118,10 +113,26 @@ export function MiNominaView({
   error,
   refresh,
   openPago,
-}: MiNominaModel) {
-  const historial = list(nomina?.Historial);
+  top,
+}: MiNominaModel & { top?: ReactNode }) {
+  const historial = useMemo(() => list(nomina?.Historial), [nomina]);
+  const renderPago = useRenderPago(busy, openPago);
+  const sections = nomina
+    ? [
+        listSection({
+          key: 'historial',
+          card: true,
+          title: 'Mis pagos anteriores',
+          data: historial,
+          keyOf: pagoKey,
+          renderItem: renderPago,
+          top: historial.length === 0 ? <Hint>Todavía no hay pagos registrados.</Hint> : undefined,
+        }),
+      ]
+    : [];
   return (
-    <View style={styles.view}>
+    <Screen sections={sections}>
+      {top}
       <Heading level={2} style={text.subtitle}>
         Mi nómina
       </Heading>
@@ -135,36 +146,31 @@ export function MiNominaView({
         onChangeText={setFecha}
       />
       <Button label="Consultar período" onPress={refresh} disabled={busy} />
-      {busy ? <ActivityIndicator color={colors.accent} /> : null}
+      {busy ? <Spinner /> : null}
       <ErrorLine message={error} />
       {nomina ? (
         <>
           <Resumen nomina={nomina} />
           <Desglose resumen={nomina.Resumen} />
-          <Card title="Detalle de conceptos" testID="conceptos">
-            {list(nomina.Registros).map((registro, i) => (
-              <Concepto key={i} registro={registro} />
-            ))}
-          </Card>
-          <Card title="Mis pagos anteriores">
-            {historial.length === 0 ? <Hint>Todavía no hay pagos registrados.</Hint> : null}
-            {historial.map((pago, i) => (
-              <PagoAnterior
-                key={`${String(pago.IdNomina)}-${i}`}
-                pago={pago}
-                busy={busy}
-                open={() => openPago(pago)}
-              />
-            ))}
-          </Card>
+          <Conceptos registros={nomina.Registros} />
         </>
       ) : null}
-    </View>
+    </Screen>
   );
 }
 
+// One period's concepts, drawn again only when the record changes, not as a date is typed.
+const Conceptos = memo(function Conceptos({ registros }: { registros: Registro[] | undefined }) {
+  return (
+    <Card title="Detalle de conceptos" testID="conceptos">
+      {list(registros).map((registro, i) => (
+        <Concepto key={i} registro={registro} />
+      ))}
+    </Card>
+  );
+});
+
 const styles = StyleSheet.create({
-  view: { gap: space.md },
   row: { flexDirection: 'row', alignItems: 'baseline', gap: space.sm },
   grow: { flex: 1 },
   amount: { fontVariant: ['tabular-nums'] },
@@ -177,7 +183,4 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
   },
   entry: { gap: space.xs, paddingVertical: space.xs },
-  pago: { minHeight: minTouch, justifyContent: 'center', gap: space.xs, paddingVertical: space.xs },
-  pressed: { opacity: 0.7 },
-  off: { opacity: 0.5 },
 });

@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
+
 import { MovimientosView } from './MovimientosView';
 import { useMovimientosModel } from './useMovimientosModel';
 
-export function Movimientos() {
-  return <MovimientosView {...useMovimientosModel()} />;
+export function Movimientos({ top }: { top?: ReactNode }) {
+  return <MovimientosView {...useMovimientosModel()} top={top} />;
 }

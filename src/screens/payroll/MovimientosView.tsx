@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
 
 import {
   Button,
@@ -7,9 +7,9 @@ import {
   Heading,
   Hint,
   OptionPicker,
+  Screen,
+  Spinner,
   StatusLine,
-  colors,
-  space,
   text,
 } from '@/components';
 
@@ -20,17 +20,18 @@ import type { MovimientosModel } from './useMovimientosModel';
 const PENDING_TEXT =
   'Hay un movimiento pendiente de confirmar. Reintenta para comprobarlo sin duplicarlo.';
 
-export function MovimientosView(m: MovimientosModel) {
+export function MovimientosView({ top, ...m }: MovimientosModel & { top?: ReactNode }) {
   const amountLabel = m.tipo === 'FALTA' ? 'Días de falta' : 'Importe';
   return (
-    <View style={styles.view}>
+    <Screen>
+      {top}
       <Heading level={2} style={text.subtitle}>
         Registrar movimiento
       </Heading>
       <Hint>
         Aplica extras, descuentos, faltas o préstamos a los usuarios de nómina de esta sucursal.
       </Hint>
-      {m.restoring ? <ActivityIndicator color={colors.accent} /> : null}
+      {m.restoring ? <Spinner /> : null}
       <ErrorLine message={m.error} />
       {m.pending ? <StatusLine tone="error" text={PENDING_TEXT} /> : null}
       <OptionPicker
@@ -106,10 +107,6 @@ export function MovimientosView(m: MovimientosModel) {
       {m.usuario !== '' ? (
         <IncidenciasCard loading={m.loading} data={m.data} empleado={m.empleado} />
       ) : null}
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  view: { gap: space.md },
-});

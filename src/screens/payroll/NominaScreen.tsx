@@ -7,8 +7,8 @@ export function NominaScreen() {
   return (
     <NominaView
       {...useNominaModel()}
-      propia={(key) => <MiNomina key={key} />}
-      movimientos={(key) => <Movimientos key={key} />}
+      propia={(key, top) => <MiNomina key={key} top={top} />}
+      movimientos={(key, top) => <Movimientos key={key} top={top} />}
     />
   );
 }

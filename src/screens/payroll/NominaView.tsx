@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { Button, Heading, Hint, Screen, space, text } from '@/components';
+import { moveFocus } from '@/components/focus';
 
 import type { NominaModel } from './useNominaModel';
 
@@ -15,7 +16,18 @@ export function NominaView({
   setVista,
   propia,
   movimientos,
-}: NominaModel & { propia: (key: string) => ReactNode; movimientos: (key: string) => ReactNode }) {
+}: NominaModel & {
+  propia: (key: string, top: ReactNode) => ReactNode;
+  movimientos: (key: string, top: ReactNode) => ReactNode;
+}) {
+  // Each view brings its own list, so the screen is drawn anew when the view changes: focus
+  // goes back to the button that chose it.
+  const selected = useRef<HostInstance>(null);
+  const before = useRef(shown);
+  useEffect(() => {
+    if (before.current !== shown && before.current !== null) moveFocus(selected.current);
+    before.current = shown;
+  }, [shown]);
   if (!admin && !empleado) {
     return (
       <Screen>
@@ -23,8 +35,8 @@ export function NominaView({
       </Screen>
     );
   }
-  return (
-    <Screen>
+  const top = (
+    <>
       <Heading level={1}>Nómina</Heading>
       <Hint>
         {empresa} · {sucursal}
@@ -32,6 +44,7 @@ export function NominaView({
       <View style={styles.buttons}>
         {empleado ? (
           <Button
+            ref={shown === 'propia' ? selected : undefined}
             label="Mi nómina"
             variant="secondary"
             selected={shown === 'propia'}
@@ -41,6 +54,7 @@ export function NominaView({
         ) : null}
         {admin ? (
           <Button
+            ref={shown === 'movimientos' ? selected : undefined}
             label="Movimientos"
             variant="secondary"
             selected={shown === 'movimientos'}
@@ -49,10 +63,11 @@ export function NominaView({
           />
         ) : null}
       </View>
-      {shown === 'propia' ? propia(identidad) : null}
-      {shown === 'movimientos' ? movimientos(identidad) : null}
-    </Screen>
+    </>
   );
+  if (shown === 'propia') return propia(identidad, top);
+  if (shown === 'movimientos') return movimientos(identidad, top);
+  return <Screen>{top}</Screen>;
 }
 
 const styles = StyleSheet.create({

@@ -43,7 +43,14 @@ export interface NominaRecord {
 }
 
 export function useMiNominaModel() {
-  const [fecha, setFecha] = useState(hoy);
+  const [fecha, setFechaShown] = useState(hoy);
+  // The date as last typed, for the open of an earlier payment, which then keeps its identity
+  // while the date is typed.
+  const typed = useRef(fecha);
+  const setFecha = useCallback((text: string) => {
+    typed.current = text;
+    setFechaShown(text);
+  }, []);
   const [nomina, setNomina] = useState<NominaRecord | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -70,6 +77,8 @@ export function useMiNominaModel() {
     }
   }, []);
 
+  const openPago = useCallback((pago: Pago) => void load(typed.current, pago.IdNomina), [load]);
+
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a load shows its indicator at once, as a press does
     void load(hoy());
@@ -85,7 +94,7 @@ export function useMiNominaModel() {
     busy,
     error,
     refresh: () => void load(fecha),
-    openPago: (pago: Pago) => void load(fecha, pago.IdNomina),
+    openPago,
   };
 }
 

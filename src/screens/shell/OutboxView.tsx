@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   colors,
@@ -60,20 +60,29 @@ export function OutboxView({ rows, count, notice, abrir }: OutboxModel) {
         {notice}
       </Text>
     );
-  if (rows.length === 0) return went;
+  if (rows.length === 0) {
+    return went === null ? null : (
+      <View role="region" aria-label={TITLE}>
+        {went}
+      </View>
+    );
+  }
   return (
     <>
-      {went}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={count}
-        accessibilityHint="Muestra la lista"
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen(true)}
-        style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
-      >
-        <Text style={styles.barText}>{count}</Text>
-      </Pressable>
+      {/* A landmark of its own on the web, so the line is reached from the landmark list. */}
+      <View role="region" aria-label={TITLE}>
+        {went}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={count}
+          accessibilityHint="Muestra la lista"
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen(true)}
+          style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
+        >
+          <Text style={styles.barText}>{count}</Text>
+        </Pressable>
+      </View>
       <ListSheet
         title={TITLE}
         visible={open}

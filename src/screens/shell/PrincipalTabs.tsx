@@ -30,7 +30,12 @@ function tab(title: string, focusedGlyph: IconName, glyph: IconName) {
 
 const TAB_ICON_BOX = 24;
 
-const brandHeader = () => <KabuBrand size={34} />;
+// The header is the page's banner landmark on the web; the brand is all it holds.
+const brandHeader = () => (
+  <View role="banner">
+    <KabuBrand size={34} />
+  </View>
+);
 
 // Unsent work shows just above the tabs, so every tab sees it; the tab bar is the app's
 // navigation landmark on the web.

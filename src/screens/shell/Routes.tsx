@@ -1,7 +1,7 @@
 import { Stack, usePathname, type NativeStackNavigationOptions } from 'expo-router';
 import { HeaderBackButton } from 'expo-router/build/react-navigation/elements/index';
 import { useEffect } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 // The theme alone: the components index also brings the icon font, which the start does not draw.
 import { colors } from '@/components/theme';
@@ -12,9 +12,14 @@ import { guardsFor } from './guards';
 import { preloadScreens, Waiting } from './lazyScreen';
 import { pageTitleFor } from './pageTitle';
 
-// The bar's title as plain text: the screen below carries the one level-1 heading.
+// The bar's title as plain text: the screen below carries the one level-1 heading. It is the
+// page's banner landmark on the web, as the tabs' header is.
 function BarTitle({ children }: { children: string }) {
-  return <Text style={styles.barTitle}>{children}</Text>;
+  return (
+    <View role="banner">
+      <Text style={styles.barTitle}>{children}</Text>
+    </View>
+  );
 }
 
 // The back arrow in Spanish. The phones read the back title; the web's arrow would be named after
@@ -30,12 +35,15 @@ const backArrow = ({
         headerBackTitle: BACK,
         headerLeft: (props) =>
           props.canGoBack ? (
-            <HeaderBackButton
-              tintColor={props.tintColor}
-              label={BACK}
-              accessibilityLabel={BACK}
-              onPress={() => navigation.goBack()}
-            />
+            // A landmark too, so no part of the header is left outside one.
+            <View role="navigation">
+              <HeaderBackButton
+                tintColor={props.tintColor}
+                label={BACK}
+                accessibilityLabel={BACK}
+                onPress={() => navigation.goBack()}
+              />
+            </View>
           ) : null,
       }
     : { headerBackTitle: BACK };

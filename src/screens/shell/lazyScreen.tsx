@@ -70,7 +70,8 @@ function useLoaded<P>(slot: ReturnType<typeof once<P>>) {
 /** The spinner shown while the app waits for what the screen needs before it can be drawn. */
 export function Waiting() {
   return (
-    <View style={styles.waiting}>
+    // In place of a screen, so in the landmark a screen's content is in.
+    <View role="main" style={styles.waiting}>
       <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Cargando" />
     </View>
   );

@@ -1,0 +1,5 @@
+import { Trivial } from '../../lib/Trivial';
+
+export default function Screen() {
+  return <Trivial title="Clientes" />;
+}

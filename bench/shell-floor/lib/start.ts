@@ -1,0 +1,3 @@
+if (location.pathname === '/' && !localStorage.getItem('floor.signedIn')) {
+  history.replaceState(history.state, '', '/login');
+}
