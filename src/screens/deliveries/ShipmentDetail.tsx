@@ -7,7 +7,7 @@ import { displayText } from '@/core/displayText';
 
 import { cambioDe, PENDIENTE } from './cambioPendiente';
 import { deliveryStyles } from './deliveryStyles';
-import { addressLine, isOnItsWay, stateLabel, transitionOf, type Envio } from './envio';
+import { addressLine, isOnItsWay, phoneLink, stateLabel, transitionOf, type Envio } from './envio';
 import type { DeliveriesModel } from './useDeliveriesModel';
 import { gpsTone } from './useLocationSharing';
 
@@ -44,7 +44,7 @@ const ShipmentInfo = memo(function ShipmentInfo({
       <Text style={deliveryStyles.line}>{displayText(envio.NombreRecibe)}</Text>
       <Text style={deliveryStyles.line}>{addressLine(envio)}</Text>
       <Hint>{displayText(envio.ReferenciaEntrega)}</Hint>
-      {displayText(envio.TelefonoRecibe) !== '' ? (
+      {phoneLink(envio.TelefonoRecibe) !== null ? (
         <Button
           variant="secondary"
           label="Llamar al destinatario"

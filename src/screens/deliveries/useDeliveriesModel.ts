@@ -23,7 +23,7 @@ import {
   sinRespuesta,
   type CambioPendiente,
 } from './cambioPendiente';
-import { directionsUrl, isOnItsWay, transitionOf, type Envio, type Id } from './envio';
+import { directionsUrl, isOnItsWay, phoneLink, transitionOf, type Envio, type Id } from './envio';
 import { useCambiosPendientes } from './useCambiosPendientes';
 import { useLocationSharing } from './useLocationSharing';
 
@@ -312,7 +312,8 @@ export function useDeliveriesModel() {
 
   const call = useCallback(() => {
     const current = openRef.current;
-    if (current) void openLink(() => `tel:${displayText(current.TelefonoRecibe)}`);
+    const link = current ? phoneLink(current.TelefonoRecibe) : null;
+    if (link) void openLink(() => link);
   }, []);
 
   const openRoute = useCallback(() => {
