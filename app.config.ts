@@ -4,6 +4,10 @@ const LOCATION_WHEN_IN_USE = 'Kabu usa tu ubicación durante el reparto.';
 const LOCATION_ALWAYS = 'Kabu comparte tu ubicación durante una entrega aunque cambies de app.';
 const CAMERA = 'Kabu usa la cámara para leer los códigos de barras de los productos.';
 
+// Plain HTTP to hosts on the local network (a development server, Metro) only in a development
+// build's native project, generated with KABU_LOCAL_CLEARTEXT=1; a store build allows none.
+const LOCAL_CLEARTEXT = process.env.KABU_LOCAL_CLEARTEXT === '1';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kabu',
@@ -17,6 +21,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'mx.kabu.movil',
     buildNumber: '1',
     supportsTablet: true,
+    infoPlist: {
+      NSAppTransportSecurity: {
+        NSAllowsArbitraryLoads: false,
+        NSAllowsLocalNetworking: LOCAL_CLEARTEXT,
+      },
+    },
   },
   android: {
     package: 'mx.kabu.movil',

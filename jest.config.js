@@ -24,7 +24,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/test/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
-      moduleNameMapper: { ...platformFakes('types|secureStoreKey'), ...aliases },
+      moduleNameMapper: { ...platformFakes('types|secureStoreKey|deviceStore'), ...aliases },
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
     },
     {
@@ -35,7 +35,7 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-      moduleNameMapper: { ...platformFakes('types|secureStoreKey|http'), ...aliases },
+      moduleNameMapper: { ...platformFakes('types|secureStoreKey|deviceStore|http'), ...aliases },
       setupFilesAfterEnv: ['<rootDir>/test/setup.node.ts'],
     },
   ],

@@ -293,7 +293,8 @@ export async function run() {
       '--faults',
       '--reset',
     ],
-    { KABU_PORT: '0', KABU_DATA_DIR: dataDir },
+    // Every driver session is the demo driver's: none may end another.
+    { KABU_PORT: '0', KABU_DATA_DIR: dataDir, KABU_SESSIONS_PER_USER: '1000' },
     /listening on (http:\/\/127\.0\.0\.1:\d+)/,
   );
   let bare;

@@ -1,18 +1,30 @@
 // Every screen and state the demo accounts reach, checked by axe-core: no serious or critical
 // violation, and nothing shown outside a landmark (the moderate "region" rule), so a screen
-// reader's landmark list reaches every part. The one allowance is the active tab's tint (the
-// brand blue at tab-label size).
+// reader's landmark list reaches every part; and none of the page's policy. The one allowance is
+// the active tab's tint (the brand blue at tab-label size).
 import { expect, test, type Page } from '@playwright/test';
 import type AxeCore from 'axe-core';
 
 import { filmingLabel, holdDecoder } from './camera';
 import { fill as fillOrder, flow as pedido } from './flows/crearPedido';
 import { choose } from './flows/nominaMovimiento';
+import { watchPolicy, type Violation } from './policy';
 import { openApp, openTab, signIn, submitSignIn } from './support';
 
 const AXE = 'node_modules/axe-core/axe.min.js';
 
 test.use({ launchOptions: filmingLabel('7501111111119') });
+
+// The checker comes in as an init script: the page's policy would block it added as a tag. Every
+// state is also one the policy lets draw without a violation.
+let policy: Violation[] = [];
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript({ path: AXE });
+  policy = await watchPolicy(page);
+});
+test.afterEach(() => {
+  expect(policy).toEqual([]);
+});
 
 interface Finding {
   rule: string;
@@ -21,7 +33,6 @@ interface Finding {
 }
 
 async function violations(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof AxeCore }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

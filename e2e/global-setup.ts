@@ -50,6 +50,8 @@ export default async function globalSetup() {
     reset: true,
     faults: true,
     webDir,
+    // Journeys side by side sign in as the same demo users; none may end another's session.
+    sessionLimits: { perUser: 1000 },
   });
   process.env.KABU_E2E_URL = server.url;
   return async () => {

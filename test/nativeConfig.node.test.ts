@@ -67,6 +67,13 @@ describe('generated native projects', () => {
     expect(plistString(key)).toBe(text);
   });
 
+  it('iOS allows no plain HTTP, not even to the local network', () => {
+    const ats = /<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/.exec(plist)?.[1];
+    expect(ats).toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
+    expect(ats).toMatch(/<key>NSAllowsLocalNetworking<\/key>\s*<false\/>/);
+    expect(ats).not.toMatch(/<true\/>/);
+  });
+
   it('iOS declares background location and no unused capability', () => {
     expect(plist).toMatch(
       /<key>UIBackgroundModes<\/key>\s*<array>[\s\S]*?<string>location<\/string>/,

@@ -1,12 +1,17 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
+import { revokeUserTokens, type SessionLimits } from './auth';
+import { openDatabase, sql } from './db';
 import { DEFAULT_DEMO_PASSWORD, startServer } from './server';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './throttle';
 
 export { startServer, type RunningServer, type ServerOptions } from './server';
 
 function usage(): never {
-  console.error('Uso: tsx server/src/main.ts [--reset] [--faults] [--web <carpeta>]');
+  console.error(
+    'Uso: tsx server/src/main.ts [--reset] [--faults] [--web <carpeta>], o: revoke <usuario>',
+  );
   process.exit(2);
 }
 
@@ -37,35 +42,67 @@ function setting(name: string, text: string | undefined, min: number): number | 
   return value;
 }
 
+const env = (name: string, min: number) => setting(name, process.env[name], min);
+const seconds = (name: string, fallbackMs: number) => (env(name, 1) ?? fallbackMs / 1000) * 1000;
+
 function loginLimits(): Partial<LoginLimits> {
   const limits: Partial<LoginLimits> = {
-    perAccount: setting(
-      'KABU_LOGIN_FAILS_PER_ACCOUNT',
-      process.env.KABU_LOGIN_FAILS_PER_ACCOUNT,
-      1,
-    ),
-    perAddress: setting(
-      'KABU_LOGIN_FAILS_PER_ADDRESS',
-      process.env.KABU_LOGIN_FAILS_PER_ADDRESS,
-      1,
-    ),
-    windowMs:
-      (setting('KABU_LOGIN_WINDOW_S', process.env.KABU_LOGIN_WINDOW_S, 1) ??
-        DEFAULT_LOGIN_LIMITS.windowMs / 1000) * 1000,
-    checks: setting('KABU_PASSWORD_CHECKS', process.env.KABU_PASSWORD_CHECKS, 1),
-    queue: setting('KABU_PASSWORD_QUEUE', process.env.KABU_PASSWORD_QUEUE, 0),
-    perAddressQueue: setting(
-      'KABU_PASSWORD_QUEUE_PER_ADDRESS',
-      process.env.KABU_PASSWORD_QUEUE_PER_ADDRESS,
-      0,
-    ),
-    maxWaitMs: setting('KABU_PASSWORD_WAIT_MS', process.env.KABU_PASSWORD_WAIT_MS, 1),
+    freeFailures: env('KABU_LOGIN_FREE_FAILS', 0),
+    delayMs: env('KABU_LOGIN_DELAY_MS', 1),
+    maxDelayMs: env('KABU_LOGIN_MAX_DELAY_MS', 1),
+    perAccount: env('KABU_LOGIN_FAILS_PER_ACCOUNT', 1),
+    perAddress: env('KABU_LOGIN_FAILS_PER_ADDRESS', 1),
+    slowMs: env('KABU_LOGIN_SLOW_MS', 0),
+    windowMs: seconds('KABU_LOGIN_WINDOW_S', DEFAULT_LOGIN_LIMITS.windowMs),
+    checks: env('KABU_PASSWORD_CHECKS', 1),
+    queue: env('KABU_PASSWORD_QUEUE', 0),
+    perAddressQueue: env('KABU_PASSWORD_QUEUE_PER_ADDRESS', 0),
+    maxWaitMs: env('KABU_PASSWORD_WAIT_MS', 1),
   };
   return Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined));
 }
 
+function sessionLimits(): Partial<SessionLimits> {
+  const hours = env('KABU_SESSION_IDLE_H', 1);
+  const limits: Partial<SessionLimits> = {
+    idleMs: hours === undefined ? undefined : hours * 60 * 60 * 1000,
+    perUser: env('KABU_SESSIONS_PER_USER', 1),
+  };
+  return Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined));
+}
+
+const dataDir = () => process.env.KABU_DATA_DIR || './.kabu-data';
+
+/** `revoke USER`: ends every session of that user, in a running server's data too. */
+function revoke(usuario: string | undefined): void {
+  if (!usuario) usage();
+  const file = path.join(dataDir(), 'kabu.sqlite');
+  if (!fs.existsSync(file)) {
+    console.error(`No hay datos en ${dataDir()}.`);
+    process.exit(1);
+  }
+  const db = openDatabase(dataDir(), false);
+  try {
+    const user = sql(db, 'SELECT id FROM usuarios WHERE usuario = ?').get(usuario) as
+      { id: number } | undefined;
+    if (!user) {
+      console.error(`El usuario ${usuario} no existe.`);
+      process.exit(1);
+    }
+    const ended = revokeUserTokens(db, user.id);
+    console.log(`Sesiones terminadas de ${usuario}: ${ended}.`);
+  } finally {
+    db.close();
+  }
+}
+
 async function main() {
-  const flags = parseArgs(process.argv.slice(2));
+  const args = process.argv.slice(2);
+  if (args[0] === 'revoke') {
+    if (args.length > 2) usage();
+    return revoke(args[1]);
+  }
+  const flags = parseArgs(args);
   const port = Number(process.env.KABU_PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error('KABU_PORT debe ser un puerto entre 0 y 65535.');
@@ -75,11 +112,16 @@ async function main() {
     port,
     // The demo accounts share a public password: only this computer, unless asked otherwise.
     host: process.env.KABU_HOST || '127.0.0.1',
-    dataDir: process.env.KABU_DATA_DIR || './.kabu-data',
+    dataDir: dataDir(),
     demoPassword: process.env.KABU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     corsOrigin: process.env.KABU_CORS_ORIGIN || undefined,
     maxConnections: setting('KABU_MAX_CONNECTIONS', process.env.KABU_MAX_CONNECTIONS, 1),
     loginLimits: loginLimits(),
+    sessionLimits: sessionLimits(),
+    trustedProxies: (process.env.KABU_TRUSTED_PROXY ?? '')
+      .split(',')
+      .map((proxy) => proxy.trim())
+      .filter((proxy) => proxy !== ''),
     ...flags,
   });
   console.log(`Kabu server listening on http://${server.host}:${server.port}`);

@@ -6,7 +6,7 @@ export interface ScryptCost {
   p: number;
 }
 
-export const DEFAULT_SCRYPT_COST: ScryptCost = { N: 2 ** 15, r: 8, p: 1 };
+export const DEFAULT_SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
@@ -33,6 +33,18 @@ export async function hashPassword(password: string, cost = DEFAULT_SCRYPT_COST)
     salt.toString('base64url'),
     key.toString('base64url'),
   ].join('$');
+}
+
+function storedCost(stored: string): ScryptCost | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  return { N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]) };
+}
+
+/** Whether a stored hash is cheaper than this cost (each hash keeps the cost it was made at). */
+export function needsRehash(stored: string, cost: ScryptCost): boolean {
+  const was = storedCost(stored);
+  return was === null || was.N < cost.N || was.r < cost.r || was.p < cost.p;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

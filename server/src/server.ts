@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { DEFAULT_SESSION_LIMITS, type SessionLimits } from './auth';
 import { isEmpty, openDatabase } from './db';
 import { faultRoutes } from './demo/faultRoutes';
 import { FaultBoard } from './demo/faults';
@@ -32,6 +33,9 @@ export interface ServerOptions {
   corsOrigin?: string;
   maxConnections?: number;
   loginLimits?: Partial<LoginLimits>;
+  sessionLimits?: Partial<SessionLimits>;
+  /** Proxies (by address) whose X-Forwarded-For names the client; none by default. */
+  trustedProxies?: readonly string[];
   log?: (line: string) => void;
 }
 
@@ -62,6 +66,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const app: App = {
     db,
     scryptCost,
+    sessions: { ...DEFAULT_SESSION_LIMITS, ...options.sessionLimits },
+    trustedProxies: options.trustedProxies ?? [],
     logins: new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }),
     faults: board,
     webRoot,
@@ -69,8 +75,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log: options.log ?? ((line) => console.error(line)),
   };
   const files = new CompressedFiles();
-  // Fault injection lets anyone on the network break replies, so it stays on loopback.
-  const host = options.faults ? '127.0.0.1' : (options.host ?? '0.0.0.0');
+  // Fault injection lets anyone on the network break replies, so it stays on loopback; without
+  // a host the server is for this computer only, as the command line is.
+  const host = options.faults ? '127.0.0.1' : (options.host ?? '127.0.0.1');
 
   const server = http.createServer((req, res) => {
     route(app, board, files, req, res).catch((err: unknown) => internalError(app, res, err));

@@ -1,10 +1,20 @@
+import os from 'node:os';
+
 import { HttpError } from './errors';
 
 export interface LoginLimits {
-  /** Failed sign-ins of one account within the window before it is refused. */
+  /** Failures of one account from one address before its sign-ins from there are slowed. */
+  freeFailures: number;
+  /** The delay after those failures; each further failure doubles it. */
+  delayMs: number;
+  /** The longest delay: a sign-in waits it and is then checked, well inside the phone's 15 s. */
+  maxDelayMs: number;
+  /** Addresses that failed for one account within the window before all its sign-ins are slowed. */
   perAccount: number;
-  /** Failed sign-ins from one client address within the window before it is refused. */
+  /** Names that failed from one client address within the window before all its sign-ins are slowed. */
   perAddress: number;
+  /** What an account or an address over its limit adds to each of its sign-ins. */
+  slowMs: number;
   windowMs: number;
   /** Password checks run at once; scrypt is costly, so the rest wait their turn. */
   checks: number;
@@ -16,38 +26,67 @@ export interface LoginLimits {
   maxWaitMs: number;
 }
 
+/**
+ * Checks run on libuv's thread pool, four threads unless UV_THREADPOOL_SIZE says otherwise, and
+ * each holds some 128 MiB at the default cost: as many as the machine has cores, up to the pool.
+ */
+export function defaultChecks(): number {
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.min(os.availableParallelism(), pool));
+}
+
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  freeFailures: 3,
+  delayMs: 1000,
+  maxDelayMs: 8000,
   perAccount: 10,
   perAddress: 100,
+  slowMs: 1000,
   windowMs: 15 * 60 * 1000,
-  checks: 2,
+  checks: defaultChecks(),
   queue: 256,
   perAddressQueue: 64,
-  maxWaitMs: 8_000,
+  // 50 sign-ins at once behind one address need some 5 s of checks here, more on a busy machine.
+  maxWaitMs: 12_000,
 };
 
-const TOO_MANY = 'Demasiados intentos de inicio de sesión. Espera unos minutos e intenta de nuevo.';
+const TOO_MANY =
+  'Demasiados intentos de inicio de sesión. Espera unos segundos e intenta de nuevo.';
 const BUSY =
   'El servidor está ocupado con otros inicios de sesión. Intenta de nuevo en un momento.';
 // Keeps the tables bounded when a flood invents names or addresses.
 const MAX_KEYS = 20_000;
+// Sign-ins of one account from one address wait one behind the other; past this many the
+// newest is refused at once, so a flood there holds no connections.
+const PAIR_WAITING = 4;
+// What a check gives when it has to go round again, behind the failures counted meanwhile.
+const AGAIN = Symbol('again');
 
 class FailureWindow {
-  private readonly counts = new Map<string, { n: number; until: number }>();
+  private readonly counts = new Map<string, { n: number; until: number; last: number }>();
 
   constructor(private readonly windowMs: number) {}
 
-  get(key: string, now: number): number {
+  private entry(key: string, now: number) {
     const entry = this.counts.get(key);
-    if (!entry) return 0;
-    if (entry.until <= now) {
+    if (entry && entry.until <= now) {
       this.counts.delete(key);
-      return 0;
+      return undefined;
     }
-    return entry.n;
+    return entry;
   }
 
-  add(key: string, now: number): void {
+  get(key: string, now: number): number {
+    return this.entry(key, now)?.n ?? 0;
+  }
+
+  /** When the last failure counted was, or 0. */
+  last(key: string, now: number): number {
+    return this.entry(key, now)?.last ?? 0;
+  }
+
+  /** Counts one failure and gives the count. */
+  add(key: string, now: number): number {
     const n = this.get(key, now) + 1;
     // The window starts at the first failure and is not stretched by later ones.
     const until = this.counts.get(key)?.until ?? now + this.windowMs;
@@ -56,7 +95,8 @@ class FailureWindow {
       const oldest = this.counts.keys().next().value;
       if (oldest !== undefined) this.counts.delete(oldest);
     }
-    this.counts.set(key, { n, until });
+    this.counts.set(key, { n, until, last: now });
+    return n;
   }
 
   clear(key: string): void {
@@ -70,13 +110,19 @@ interface Waiter {
 }
 
 /**
- * Throttles failed sign-ins and bounds the password checks that run and wait at once. Sign-ins
- * from one address (a carrier NAT, an office Wi-Fi) queue rather than being refused; turns go
+ * Slows failed sign-ins down instead of refusing them, so nobody can lock another user out:
+ * failures of one account from one address make its next sign-ins from there wait, longer after
+ * each failure, one behind the other; an account that many addresses failed for, and an address
+ * that failed for many names, add a short wait to every sign-in of theirs. A right password is always
+ * checked once its wait is over. Password checks that run and wait at once are bounded; sign-ins
+ * from one address (a carrier NAT, an office Wi-Fi) queue rather than being refused, and turns go
  * round the waiting addresses, so a flood from one of them does not hold up the others.
  */
 export class LoginGuard {
+  private readonly pairs: FailureWindow;
   private readonly accounts: FailureWindow;
   private readonly addresses: FailureWindow;
+  private readonly lanes = new Map<string, { tail: Promise<void>; waiting: number }>();
   private running = 0;
   private waitingCount = 0;
   /** Waiting checks by address, in the order their addresses get the next turn. */
@@ -85,44 +131,104 @@ export class LoginGuard {
   constructor(
     readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
     private readonly clock: () => number = Date.now,
+    private readonly sleep: (ms: number) => Promise<void> = (ms) =>
+      new Promise((resolve) => setTimeout(resolve, ms)),
   ) {
+    this.pairs = new FailureWindow(limits.windowMs);
     this.accounts = new FailureWindow(limits.windowMs);
     this.addresses = new FailureWindow(limits.windowMs);
   }
 
   /**
-   * Runs the password check for one sign-in once its turn comes, or refuses it with 429 without
-   * hashing: when the account or the address has failed too often (asked again when the turn
-   * comes, so a queue of guesses stops at the limit), when the queue is full, or when the turn
-   * does not come within maxWaitMs.
+   * Runs the password check for one sign-in once its wait is over and its turn comes. Refuses
+   * it with 429 without hashing only when sign-ins of the same account from the same address
+   * are already waiting behind its failures, when the queue is full, or when the turn does not
+   * come within maxWaitMs.
    */
   async check(account: string, address: string, verify: () => Promise<boolean>): Promise<boolean> {
     const user = account.trim().toLowerCase();
-    this.refuseIfFailedTooOften(user, address);
-    await this.turn(address);
-    let matches: boolean;
-    try {
-      this.refuseIfFailedTooOften(user, address);
-      matches = await verify();
-      // Counted before the next check starts, so that one sees this failure.
-      if (matches) this.accounts.clear(user);
-      else {
-        this.accounts.add(user, this.clock());
-        this.addresses.add(address, this.clock());
+    const pair = `${user}\n${address}`;
+    for (;;) {
+      if (this.slowed(pair)) {
+        // In its lane a check never goes round again.
+        return this.inLane(
+          pair,
+          async () => (await this.run(user, address, pair, verify)) === true,
+        );
       }
+      const result = await this.run(user, address, pair, verify, true);
+      if (result !== AGAIN) return result;
+    }
+  }
+
+  private slowed(pair: string): boolean {
+    return this.pairs.get(pair, this.clock()) >= this.limits.freeFailures;
+  }
+
+  private async run(
+    user: string,
+    address: string,
+    pair: string,
+    verify: () => Promise<boolean>,
+    unlaned = false,
+  ): Promise<boolean | typeof AGAIN> {
+    const wait = this.delay(user, address, pair);
+    if (wait > 0) await this.sleep(wait);
+    await this.turn(address);
+    try {
+      // Failures of the same account and address counted meanwhile send it behind them.
+      if (unlaned && this.slowed(pair)) return AGAIN;
+      const matches = await verify();
+      // Counted before the next check starts, so that one sees this failure.
+      if (matches) this.pairs.clear(pair);
+      else this.fail(user, address, pair);
+      return matches;
     } finally {
       this.release();
     }
-    return matches;
   }
 
-  private refuseIfFailedTooOften(user: string, address: string): void {
+  /** Sign-ins of one account from one address after its failures: one behind the other. */
+  private async inLane<T>(pair: string, work: () => Promise<T>): Promise<T> {
+    const lane = this.lanes.get(pair) ?? { tail: Promise.resolve(), waiting: 0 };
+    if (lane.waiting >= PAIR_WAITING) throw new HttpError(429, TOO_MANY);
+    lane.waiting += 1;
+    this.lanes.set(pair, lane);
+    const before = lane.tail;
+    let done!: () => void;
+    lane.tail = new Promise((resolve) => (done = resolve));
+    try {
+      await before;
+      return await work();
+    } finally {
+      lane.waiting -= 1;
+      if (lane.waiting === 0) this.lanes.delete(pair);
+      done();
+    }
+  }
+
+  /** How long a sign-in of this account from this address waits before its check, from now. */
+  delay(user: string, address: string, pair = `${user}\n${address}`): number {
     const now = this.clock();
-    if (
-      this.accounts.get(user, now) >= this.limits.perAccount ||
-      this.addresses.get(address, now) >= this.limits.perAddress
-    ) {
-      throw new HttpError(429, TOO_MANY);
+    const { freeFailures, delayMs, maxDelayMs, slowMs } = this.limits;
+    const failed = this.pairs.get(pair, now);
+    let wait = 0;
+    if (failed >= freeFailures) {
+      const step = Math.min(maxDelayMs, delayMs * 2 ** Math.min(failed - freeFailures, 30));
+      wait = Math.max(0, this.pairs.last(pair, now) + step - now);
+    }
+    if (this.accounts.get(user, now) >= this.limits.perAccount) wait += slowMs;
+    if (this.addresses.get(address, now) >= this.limits.perAddress) wait += slowMs;
+    return wait;
+  }
+
+  private fail(user: string, address: string, pair: string): void {
+    const now = this.clock();
+    // The account's count is of addresses and the address's of names: one address that keeps
+    // failing for one name is slowed by that pair's own count, and slows nobody else.
+    if (this.pairs.add(pair, now) === 1) {
+      this.accounts.add(user, now);
+      this.addresses.add(address, now);
     }
   }
 

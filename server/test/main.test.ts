@@ -6,10 +6,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
+import { startServer } from '../src/server';
+
 const root = path.resolve(__dirname, '../..');
 
-/** Starts the server with the given settings and gives the address its first line names. */
-async function listening(env: Record<string, string>): Promise<string> {
+/**
+ * Starts the server with the given settings and gives the address its first line names; `look`
+ * sees its data folder while it runs.
+ */
+async function listening(
+  env: Record<string, string>,
+  look: (dataDir: string) => void = () => undefined,
+): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kabu-main-test-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -22,7 +32,14 @@ async function listening(env: Record<string, string>): Promise<string> {
       child.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString();
         const found = /listening on http:\/\/([^:]+):\d+/.exec(out);
-        if (found) resolve(found[1]);
+        if (found) {
+          try {
+            look(dataDir);
+            resolve(found[1]);
+          } catch (error) {
+            reject(error as Error);
+          }
+        }
       });
       child.on('exit', (code) => reject(new Error(`the server ended with ${code}: ${out}`)));
     });
@@ -37,7 +54,36 @@ async function listening(env: Record<string, string>): Promise<string> {
 }
 
 test('npm run server listens on this computer only unless KABU_HOST opens it', async () => {
-  assert.equal(await listening({ KABU_HOST: '' }), '127.0.0.1');
+  const costs = (dataDir: string) => {
+    const db = new Database(path.join(dataDir, 'kabu.sqlite'), { readonly: true });
+    try {
+      const hashes = db.prepare('SELECT password_hash FROM usuarios').pluck().all() as string[];
+      // The command hashes at its default cost: scrypt N=2^17, r=8, p=1.
+      assert.deepEqual(
+        new Set(hashes.map((h) => h.split('$').slice(0, 4).join('$'))),
+        new Set(['scrypt$131072$8$1']),
+      );
+    } finally {
+      db.close();
+    }
+  };
+  assert.equal(await listening({ KABU_HOST: '' }, costs), '127.0.0.1');
   // Another loopback address shows the setting is taken without opening this machine.
   assert.equal(await listening({ KABU_HOST: '127.0.0.2' }), '127.0.0.2');
+});
+
+test('startServer called in-process without a host listens on this computer only', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kabu-main-test-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    scryptCost: { N: 1024, r: 8, p: 1 },
+    log: () => undefined,
+  });
+  try {
+    assert.equal(server.host, '127.0.0.1');
+  } finally {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -5,7 +5,8 @@ import { get, login, post, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
-  server = await startTestServer();
+  // Twenty phones of one driver, each with its own session.
+  server = await startTestServer({ sessionLimits: { perUser: 20 } });
 });
 after(() => server.stop());
 

@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { API_PATH, startServer } from '../src/server';
 
 import { get, login, PASSWORD, post, startTestServer, type TestServer } from './helpers';
 
@@ -119,5 +127,122 @@ describe('me and logout', () => {
     assert.equal((await get(server, 'me', {}, first)).status, 401);
     assert.equal((await post(server, 'logout', {}, first)).status, 401);
     assert.equal((await get(server, 'me', {}, second)).status, 200);
+  });
+});
+
+describe('sessions end', () => {
+  const meStatus = async (s: TestServer, token: string) => (await get(s, 'me', {}, token)).status;
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  test('after the idle limit without a call, each call starting it again', async () => {
+    const idle = await startTestServer({ sessionLimits: { idleMs: 400 } });
+    try {
+      const token = await login(idle, 'almacen');
+      for (let i = 0; i < 4; i += 1) {
+        await pause(250);
+        assert.equal(await meStatus(idle, token), 200, `call ${i + 1}`);
+      }
+      await pause(600);
+      assert.equal(await meStatus(idle, token), 401);
+      assert.equal(idle.count('tokens'), 0);
+    } finally {
+      await idle.stop();
+    }
+  });
+
+  test('by the oldest when a user passes the limit of live sessions', async () => {
+    const capped = await startTestServer({ sessionLimits: { perUser: 2 } });
+    try {
+      const other = await login(capped, 'ventas');
+      const [first, second, third] = [
+        await login(capped, 'almacen'),
+        await login(capped, 'almacen'),
+        await login(capped, 'almacen'),
+      ];
+      assert.deepEqual(
+        await Promise.all([first, second, third, other].map((t) => meStatus(capped, t))),
+        [401, 200, 200, 200],
+      );
+    } finally {
+      await capped.stop();
+    }
+  });
+
+  test('all of a user at once with `npm run server -- revoke USER`, while the server runs', async () => {
+    const tokens = [await login(server, 'repartidor2'), await login(server, 'repartidor2')];
+    const other = await login(server, 'repartidor3');
+    const run = (usuario: string) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'revoke', usuario], {
+        cwd: path.resolve(__dirname, '../..'),
+        env: { ...process.env, KABU_DATA_DIR: server.dataDir },
+        encoding: 'utf8',
+      });
+
+    const revoked = run('repartidor2');
+    assert.equal(revoked.status, 0, revoked.stderr);
+    assert.equal(revoked.stdout.trim(), 'Sesiones terminadas de repartidor2: 2.');
+    // The server notices another program's commit within 20 ms.
+    await pause(50);
+    for (const token of tokens) assert.equal(await meStatus(server, token), 401);
+    assert.equal(await meStatus(server, other), 200);
+
+    const unknown = run('nadie');
+    assert.equal(unknown.status, 1);
+    assert.match(unknown.stderr, /El usuario nadie no existe/);
+  });
+});
+
+describe('password hashes', () => {
+  const costOf = (hash: string) => hash.split('$').slice(1, 4).join('$');
+
+  test('are made again at the configured cost at the next right sign-in, never cheaper', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kabu-rehash-'));
+    const open = (N: number) =>
+      startServer({
+        port: 0,
+        dataDir,
+        demoPassword: PASSWORD,
+        scryptCost: { N, r: 8, p: 1 },
+        log: () => undefined,
+      });
+    const stored = () => {
+      const db = new Database(path.join(dataDir, 'kabu.sqlite'), { readonly: true });
+      try {
+        return db
+          .prepare("SELECT password_hash FROM usuarios WHERE usuario = 'ventas'")
+          .pluck()
+          .get() as string;
+      } finally {
+        db.close();
+      }
+    };
+    const signIn = async (url: string, Password: string) =>
+      (
+        await fetch(`${url}${API_PATH}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ opc: 'login', Usuario: 'ventas', Password }),
+        })
+      ).status;
+    try {
+      let running = await open(1024);
+      await running.close();
+      assert.equal(costOf(stored()), '1024$8$1');
+
+      running = await open(2048);
+      assert.equal(await signIn(running.url, 'mala'), 401);
+      assert.equal(costOf(stored()), '1024$8$1');
+      assert.equal(await signIn(running.url, PASSWORD), 200);
+      assert.equal(costOf(stored()), '2048$8$1');
+      assert.equal(await signIn(running.url, PASSWORD), 200);
+      await running.close();
+
+      running = await open(1024);
+      assert.equal(await signIn(running.url, PASSWORD), 200);
+      assert.equal(costOf(stored()), '2048$8$1');
+      await running.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -10,7 +11,12 @@ import { get, login, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let outside: string;
-const INDEX = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
+const SCRIPT = "\n  'a'.localeCompare('b');\n";
+const STYLE = '\n  #root { display: flex; }\n';
+const INDEX =
+  `<!DOCTYPE html><html><head><style id="expo-reset">${STYLE}</style><script>${SCRIPT}</script>` +
+  '</head><body><div id="root"></div>' +
+  '<script src="/_expo/static/js/app-abc123.js" defer></script></body></html>';
 const BUNDLE = Array.from({ length: 800 }, (_, i) => `export const valor${i} = ${i} * 2;`).join(
   '\n',
 );
@@ -187,5 +193,52 @@ describe('replies are compressed as the client accepts', () => {
     assert.equal(res.status, 401);
     assert.equal(res.headers['content-encoding'], undefined);
     assert.equal(JSON.parse(res.body.toString()).success, false);
+  });
+});
+
+describe('the page is served with a policy of its own origin', () => {
+  const hash = (text: string) =>
+    `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+  const policy = (header: string | null) =>
+    Object.fromEntries(
+      (header ?? '').split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+    );
+
+  for (const page of ['/', '/entregas']) {
+    test(`${page}: its own scripts and styles, the inline ones by hash, WebAssembly, no framing`, async () => {
+      const res = await fetch(`${server.url}${page}`);
+      assert.equal(res.status, 200);
+      assert.deepEqual(policy(res.headers.get('content-security-policy')), {
+        'default-src': "'self'",
+        'script-src': `'self' 'wasm-unsafe-eval' ${hash(SCRIPT)}`,
+        'style-src': `'self' ${hash(STYLE)} ${hash('')}`,
+        'object-src': "'none'",
+        'base-uri': "'none'",
+        'form-action': "'none'",
+        'frame-ancestors': "'none'",
+      });
+      assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
+    });
+  }
+
+  test('a bundle goes without a referrer too', async () => {
+    const res = await fetch(`${server.url}/_expo/static/js/app-abc123.js`);
+    assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
+  });
+
+  test('a new export of the page gets the hash of its new script', async () => {
+    const file = path.join(outside, 'dist/index.html');
+    const other = "\n  console.info('otra');\n";
+    fs.writeFileSync(file, INDEX.replace(SCRIPT, other));
+    try {
+      const res = await fetch(`${server.url}/`);
+      const scripts = policy(res.headers.get('content-security-policy'))['script-src'];
+      assert.equal(scripts, `'self' 'wasm-unsafe-eval' ${hash(other)}`);
+    } finally {
+      fs.writeFileSync(file, INDEX);
+    }
   });
 });

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
+import { clientAddress } from '../src/http/api';
+import { DEFAULT_SCRYPT_COST } from '../src/passwords';
 import { API_PATH } from '../src/server';
 import { DEFAULT_LOGIN_LIMITS, LoginGuard } from '../src/throttle';
 
@@ -9,6 +11,20 @@ import { PASSWORD, startTestServer, type TestServer } from './helpers';
 
 // The whole 127/8 block is loopback, so a second client address needs no network.
 const OTHER_ADDRESS = '127.0.0.2';
+
+// One kept-alive connection per client address, so long runs of sign-ins do not each connect.
+const agents = new Map<string, http.Agent>();
+function agentFor(from: string): http.Agent {
+  let agent = agents.get(from);
+  if (!agent) {
+    agent = new http.Agent({ keepAlive: true, localAddress: from } as http.AgentOptions);
+    agents.set(from, agent);
+  }
+  return agent;
+}
+after(() => {
+  for (const agent of agents.values()) agent.destroy();
+});
 
 function signIn(
   server: TestServer,
@@ -19,8 +35,7 @@ function signIn(
   return new Promise((resolve, reject) => {
     const req = http.request(`${server.url}${API_PATH}`, {
       method: 'POST',
-      localAddress: from,
-      agent: false,
+      agent: agentFor(from),
       headers: { 'Content-Type': 'application/json' },
     });
     req.on('response', (res) => {
@@ -34,63 +49,157 @@ function signIn(
   });
 }
 
-describe('failed sign-ins are throttled per account and per address', () => {
+async function timed<T>(work: Promise<T>): Promise<[T, number]> {
+  const started = Date.now();
+  const value = await work;
+  return [value, Date.now() - started];
+}
+
+describe('failed sign-ins slow their own account and address down, and lock nobody out', () => {
+  const SLOW_MS = 300;
   let server: TestServer;
   before(async () => {
     server = await startTestServer({
-      loginLimits: { perAccount: 3, perAddress: 5, windowMs: 60_000 },
+      loginLimits: { delayMs: 1, maxDelayMs: 5, slowMs: SLOW_MS, perAccount: 4, perAddress: 100 },
     });
   });
   after(() => server.stop());
 
-  type Step = [usuario: string, password: string, from: string, status: number];
-  const runs: [name: string, steps: Step[]][] = [
+  test('200 wrong passwords for one account from one address: its password still signs in from there and elsewhere', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 200; i += 1) {
+      statuses.push((await signIn(server, 'ventas', 'mala', '127.0.0.7')).status);
+    }
+    assert.deepEqual(new Set(statuses), new Set([401]));
+
+    const [elsewhere, atOnce] = await timed(signIn(server, 'ventas', PASSWORD, '127.0.0.8'));
+    assert.equal(elsewhere.status, 200, elsewhere.body.message);
+    assert.ok(atOnce < SLOW_MS, `from another address it took ${atOnce} ms`);
+    const there = await signIn(server, 'ventas', PASSWORD, '127.0.0.7');
+    assert.equal(there.status, 200, there.body.message);
+  });
+
+  test('100 failures from one address under made-up names slow a right sign-in from it, briefly', async () => {
+    for (let i = 0; i < 100; i += 1) {
+      assert.equal((await signIn(server, `nadie${i}`, 'mala', '127.0.0.9')).status, 401);
+    }
+    const [good, took] = await timed(signIn(server, 'almacen', PASSWORD, '127.0.0.9'));
+    assert.equal(good.status, 200, good.body.message);
+    assert.ok(took >= SLOW_MS && took < SLOW_MS + 1000, `it took ${took} ms`);
+  });
+
+  test('an account failed from many addresses slows its sign-ins from anywhere, but refuses none', async () => {
+    for (let i = 1; i <= 4; i += 1) {
+      assert.equal((await signIn(server, 'consulta', 'mala', `127.0.2.${i}`)).status, 401);
+    }
+    const [good, took] = await timed(signIn(server, 'consulta', PASSWORD, '127.0.0.10'));
+    assert.equal(good.status, 200, good.body.message);
+    assert.ok(took >= SLOW_MS && took < SLOW_MS + 1000, `it took ${took} ms`);
+  });
+});
+
+describe('the delays of one account at one address', () => {
+  function guard() {
+    const clock = { now: 1_000_000 };
+    const slept: number[] = [];
+    const logins = new LoginGuard(
+      { ...DEFAULT_LOGIN_LIMITS, checks: 1 },
+      () => clock.now,
+      async (ms) => {
+        slept.push(ms);
+        clock.now += ms;
+      },
+    );
+    const attempt = (right: boolean, address = 'A') =>
+      logins.check('Ventas', address, async () => right);
+    return { clock, slept, attempt };
+  }
+
+  test('grow from the fourth failure, double up to the longest, and a right password then gets in', async () => {
+    const { slept, attempt } = guard();
+    for (let i = 0; i < 9; i += 1) assert.equal(await attempt(false), false);
+    assert.deepEqual(slept, [1000, 2000, 4000, 8000, 8000, 8000]);
+    slept.length = 0;
+    assert.equal(await attempt(true, 'B'), true);
+    assert.deepEqual(slept, []);
+    assert.equal(await attempt(true), true);
+    assert.deepEqual(slept, [8000]);
+    // the right password clears that address's count
+    assert.equal(await attempt(false), false);
+    assert.deepEqual(slept, [8000]);
+  });
+
+  test('count from the last failure: time already waited is not waited again', async () => {
+    const { clock, slept, attempt } = guard();
+    for (let i = 0; i < 4; i += 1) await attempt(false);
+    clock.now += 1500;
+    await attempt(false);
+    assert.deepEqual(slept, [1000, 500]);
+  });
+
+  test('keep sign-ins of one account from one address one behind the other, refusing a flood', async () => {
+    const logins = new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, delayMs: 5, maxDelayMs: 5 });
+    let running = 0;
+    let most = 0;
+    const wrong = async () => {
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise((r) => setTimeout(r, 2));
+      running -= 1;
+      return false;
+    };
+    for (let i = 0; i < 3; i += 1) await logins.check('ventas', 'A', wrong);
+    const flood = await Promise.allSettled(
+      Array.from({ length: 20 }, () => logins.check('ventas', 'A', wrong)),
+    );
+    const refused = flood.filter((r) => r.status === 'rejected');
+    assert.equal(refused.length, 16);
+    for (const r of refused)
+      assert.match(String((r as PromiseRejectedResult).reason.message), /Demasiados intentos/);
+    assert.equal(most, 1);
+  });
+});
+
+describe('the client address', () => {
+  const req = (socket: string, forwarded?: string) => ({
+    socket: { remoteAddress: socket },
+    headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+  });
+  const cases: [
+    name: string,
+    proxies: string[],
+    socket: string,
+    forwarded: string | undefined,
+    address: string,
+  ][] = [
+    ['without a trusted proxy the header is ignored', [], '127.0.0.1', '203.0.113.9', '127.0.0.1'],
     [
-      'an account that failed too often is refused even with its password; others are not',
-      [
-        ['almacen', 'mala', '127.0.0.1', 401],
-        ['almacen', 'mala', '127.0.0.1', 401],
-        ['almacen', 'mala', '127.0.0.1', 401],
-        ['almacen', PASSWORD, '127.0.0.1', 429],
-        ['ALMACEN ', PASSWORD, '127.0.0.1', 429],
-        ['repartidor', PASSWORD, '127.0.0.1', 200],
-      ],
+      'from the trusted proxy, the address it added',
+      ['10.0.0.2'],
+      '10.0.0.2',
+      '198.51.100.1, 203.0.113.9',
+      '203.0.113.9',
     ],
     [
-      'an address that failed too often is refused; other addresses are not',
-      [
-        ['nadie1', 'mala', OTHER_ADDRESS, 401],
-        ['nadie2', 'mala', OTHER_ADDRESS, 401],
-        ['nadie3', 'mala', OTHER_ADDRESS, 401],
-        ['nadie4', 'mala', OTHER_ADDRESS, 401],
-        ['nadie5', 'mala', OTHER_ADDRESS, 401],
-        ['ventas', PASSWORD, OTHER_ADDRESS, 429],
-        ['ventas', PASSWORD, '127.0.0.1', 200],
-      ],
+      'a mapped IPv4 socket address counts as IPv4',
+      ['10.0.0.2'],
+      '::ffff:10.0.0.2',
+      '203.0.113.9',
+      '203.0.113.9',
     ],
     [
-      'a good sign-in clears the account’s count',
-      [
-        ['consulta', 'mala', '127.0.0.3', 401],
-        ['consulta', 'mala', '127.0.0.3', 401],
-        ['consulta', PASSWORD, '127.0.0.3', 200],
-        ['consulta', 'mala', '127.0.0.3', 401],
-        ['consulta', 'mala', '127.0.0.3', 401],
-        ['consulta', PASSWORD, '127.0.0.3', 200],
-      ],
+      'from anyone else the header is the client’s word',
+      ['10.0.0.2'],
+      '192.0.2.7',
+      '203.0.113.9',
+      '192.0.2.7',
     ],
+    ['the proxy without the header is the client', ['10.0.0.2'], '10.0.0.2', undefined, '10.0.0.2'],
   ];
-  for (const [name, steps] of runs) {
-    test(name, async () => {
-      for (const [i, [usuario, password, from, status]] of steps.entries()) {
-        const answer = await signIn(server, usuario, password, from);
-        assert.equal(answer.status, status, `step ${i + 1} (${usuario}): ${answer.body.message}`);
-        assert.equal(answer.body.success, status === 200);
-        if (status === 429) {
-          assert.equal(answer.body.token, undefined);
-          assert.match(answer.body.message, /Demasiados intentos/);
-        }
-      }
+  for (const [name, proxies, socket, forwarded, address] of cases) {
+    test(name, () => {
+      const request = req(socket, forwarded) as unknown as Parameters<typeof clientAddress>[1];
+      assert.equal(clientAddress({ trustedProxies: proxies }, request), address);
     });
   }
 });
@@ -98,7 +207,10 @@ describe('failed sign-ins are throttled per account and per address', () => {
 describe('a flood of wrong sign-ins at the real password cost', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ scryptCost: { N: 2 ** 15, r: 8, p: 1 } });
+    server = await startTestServer({
+      scryptCost: DEFAULT_SCRYPT_COST,
+      loginLimits: { delayMs: 50, maxDelayMs: 200, maxWaitMs: 3000 },
+    });
   });
   after(() => server.stop());
 
@@ -122,13 +234,18 @@ describe('a flood of wrong sign-ins at the real password cost', () => {
 describe('sign-ins that come at once from one address', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ scryptCost: { N: 2 ** 15, r: 8, p: 1 } });
+    server = await startTestServer({ scryptCost: DEFAULT_SCRYPT_COST });
   });
   after(() => server.stop());
 
-  test('50 drivers behind one address at shift start are all signed in', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 50 }, () => signIn(server, 'repartidor', PASSWORD, '127.0.0.4')),
+  test('50 drivers behind one address at shift start are all signed in', async (t) => {
+    const [answers, took] = await timed(
+      Promise.all(
+        Array.from({ length: 50 }, () => signIn(server, 'repartidor', PASSWORD, '127.0.0.4')),
+      ),
+    );
+    t.diagnostic(
+      `50 sign-ins at N=2^17 with ${DEFAULT_LOGIN_LIMITS.checks} checks at once: ${took} ms`,
     );
     const refused = answers.filter((a) => a.status !== 200);
     assert.deepEqual(
@@ -139,42 +256,28 @@ describe('sign-ins that come at once from one address', () => {
   });
 });
 
-describe('failures that come at once are still limited', () => {
+describe('failures that come at once', () => {
   let server: TestServer;
   before(async () => {
-    // One check at a time makes the count exact: each failure is counted before the next check.
-    server = await startTestServer({ loginLimits: { perAccount: 3, perAddress: 5, checks: 1 } });
+    server = await startTestServer({ loginLimits: { delayMs: 50, maxDelayMs: 50 } });
   });
   after(() => server.stop());
 
-  type Case = [
-    name: string,
-    who: (i: number) => [usuario: string, from: string],
-    failed: number,
-    thenRefused: [usuario: string, from: string],
-  ];
-  const cases: Case[] = [
-    ['from one address', (i) => [`nadie${i}`, '127.0.0.5'], 5, ['almacen', '127.0.0.5']],
-    ['for one account', (i) => ['ventas', `127.0.1.${i + 1}`], 3, ['ventas', '127.0.0.6']],
-  ];
-  for (const [name, who, failed, [usuario, from]] of cases) {
-    test(`${name}: only the limit is checked, the rest refused without a check`, async () => {
-      const answers = await Promise.all(
-        Array.from({ length: 20 }, (_, i) => {
-          const [u, f] = who(i);
-          return signIn(server, u, 'mala', f);
-        }),
-      );
-      const statuses = answers.map((a) => a.status);
-      assert.equal(statuses.filter((s) => s === 401).length, failed, String(statuses));
-      assert.equal(statuses.filter((s) => s === 429).length, 20 - failed, String(statuses));
-      for (const a of answers.filter((x) => x.status === 429)) {
-        assert.match(a.body.message, /Demasiados intentos/);
-      }
-      const good = await signIn(server, usuario, PASSWORD, from);
-      assert.equal(good.status, 429, good.body.message);
-    });
-  }
+  test('for one account from one address: past the free ones they queue, a flood is refused unhashed', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => signIn(server, 'ventas', 'mala', '127.0.0.5')),
+    );
+    const statuses = answers.map((a) => a.status);
+    const refused = answers.filter((a) => a.status === 429);
+    assert.ok(
+      statuses.every((s) => s === 401 || s === 429),
+      String(statuses),
+    );
+    assert.ok(refused.length >= 20, String(statuses));
+    for (const a of refused) assert.match(a.body.message, /Demasiados intentos/);
+    const good = await signIn(server, 'ventas', PASSWORD, '127.0.0.6');
+    assert.equal(good.status, 200, good.body.message);
+  });
 });
 
 describe('the password-check queue', () => {

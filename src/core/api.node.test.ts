@@ -5,7 +5,16 @@ import { DEFAULT_ENDPOINT } from '@/config';
 import { fakeNetwork } from '@test/fakes/network';
 import { fakeSecureStore } from '@test/fakes/secureStore';
 
-import { ApiError, configure, forgetToken, request, restore, saveToken, setTimeLimit } from './api';
+import {
+  ApiError,
+  configure,
+  forgetToken,
+  request,
+  restore,
+  saveToken,
+  setTimeLimit,
+  storedConnection,
+} from './api';
 
 interface Seen {
   method: string;
@@ -314,6 +323,7 @@ describe('restore', () => {
     expect(fakeSecureStore.log).toEqual([
       { op: 'get', key: 'kabu.url' },
       { op: 'get', key: 'kabu.token' },
+      { op: 'get', key: 'kabu.tokenUrl' },
     ]);
   });
 
@@ -363,5 +373,150 @@ describe('token', () => {
     await request('me');
     expect(fakeSecureStore.peek('kabu.token')).toBeUndefined();
     expect(seen[1].headers).not.toHaveProperty('authorization');
+  });
+});
+
+describe('the token stays with the server that issued it', () => {
+  // A second server that records everything it receives.
+  let received: Seen[] = [];
+  let otherEndpoint = '';
+  const other = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      received.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      okReply(res, received[received.length - 1]);
+    });
+  });
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherEndpoint = `http://127.0.0.1:${(other.address() as AddressInfo).port}/api/repartidor_movil.php`;
+  });
+
+  afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise((resolve) => other.close(resolve));
+  });
+
+  beforeEach(() => {
+    received = [];
+  });
+
+  it('sends a sign-in without the token it holds', async () => {
+    await saveToken('tok-viejo');
+    await request('login', { Usuario: 'ana', Password: 'x' });
+    expect(seen[0].headers).not.toHaveProperty('authorization');
+    await request('me');
+    expect(seen[1].headers.authorization).toBe('Bearer tok-viejo');
+  });
+
+  it('sends nothing of the token to another endpoint, and the stored connection offers none there', async () => {
+    await saveToken('tok-de-a');
+    expect(fakeSecureStore.peek('kabu.tokenUrl')).toBe(endpoint);
+
+    await configure(otherEndpoint);
+    await request('login', { Usuario: 'ana', Password: 'x' });
+    await request('me');
+    await expect(storedConnection()).resolves.toEqual({ base: otherEndpoint, token: '' });
+
+    expect(received.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+    expect(received.map((r) => r.body + r.url).join(' ')).not.toContain('tok-de-a');
+  });
+
+  it.each<[what: string, stored: Record<string, string>, sent: string | undefined]>([
+    ['a token of the stored URL', { tokenUrl: 'this', url: 'this' }, 'Bearer tok'],
+    ['a token of another URL', { tokenUrl: 'other', url: 'this' }, undefined],
+    // stored before tokens were kept with their endpoint: it belongs to the stored URL
+    ['a token without its endpoint', { url: 'this' }, 'Bearer tok'],
+  ])('restore with %s', async (_what, stored, sent) => {
+    fakeSecureStore.reset();
+    const url = (which: string) => (which === 'this' ? endpoint : otherEndpoint);
+    fakeSecureStore.put('kabu.url', url(stored.url));
+    fakeSecureStore.put('kabu.token', 'tok');
+    if (stored.tokenUrl) fakeSecureStore.put('kabu.tokenUrl', url(stored.tokenUrl));
+
+    const restored = await restore();
+    await request('me');
+
+    expect(restored.token).toBe(sent ? 'tok' : '');
+    expect(seen[0].headers.authorization).toBe(sent);
+    expect(received).toEqual([]);
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'follows no redirection (%i) to another origin',
+    async (status) => {
+      await saveToken('tok-redirigido');
+      answer = (res) => {
+        res.writeHead(status, { Location: otherEndpoint });
+        res.end();
+      };
+
+      const error = await failureOf(request('estado', { id: 1, Estado: 'ACEPTADO' }));
+
+      expect(error).not.toBeInstanceOf(ApiError);
+      expect(error.message).toBe(
+        'El servidor quiso llevar la petición a otra dirección. Revisa la URL del servidor.',
+      );
+      expect(received).toEqual([]);
+    },
+  );
+});
+
+describe('a release build on a phone sends nothing in clear', () => {
+  const HTTPS =
+    'Escribe una URL que empiece con https://: esta versión no envía tu contraseña sin cifrar.';
+  const globals = globalThis as { __DEV__?: boolean };
+  let before: boolean | undefined;
+  beforeEach(() => {
+    before = globals.__DEV__;
+    globals.__DEV__ = false;
+  });
+  afterEach(() => {
+    globals.__DEV__ = before;
+  });
+
+  it.each<[url: string, refused: boolean]>([
+    ['http://kabu.example.mx/api/repartidor_movil.php', true],
+    ['http://192.168.1.20:8080/api/repartidor_movil.php', true],
+    ['http://127.0.0.1.kabu.mx/api/repartidor_movil.php', true],
+    ['http://localhost.kabu.mx/api/repartidor_movil.php', true],
+    ['https://kabu.example.mx/api/repartidor_movil.php', false],
+    // the phone itself
+    ['http://127.0.0.1:8080/api/repartidor_movil.php', false],
+    ['http://localhost/api/repartidor_movil.php', false],
+    ['http://[::1]:8080/api/repartidor_movil.php', false],
+  ])('%s: refused %s', async (url, refused) => {
+    const configured = configure(url);
+    if (refused) {
+      await expect(configured).rejects.toThrow(new Error(HTTPS));
+      expect(fakeSecureStore.peek('kabu.url')).toBe(endpoint);
+    } else {
+      await configured;
+      expect(fakeSecureStore.peek('kabu.url')).toBe(url);
+    }
+  });
+
+  it('a development build keeps http://', async () => {
+    globals.__DEV__ = true;
+    await configure('http://192.168.1.20:8080/api/repartidor_movil.php');
+    expect(fakeSecureStore.peek('kabu.url')).toBe(
+      'http://192.168.1.20:8080/api/repartidor_movil.php',
+    );
+  });
+
+  it('does not restore a URL in clear an earlier version stored, nor offer its token anywhere', async () => {
+    fakeSecureStore.reset();
+    fakeSecureStore.put('kabu.url', 'http://192.168.1.20:8080/api/repartidor_movil.php');
+    fakeSecureStore.put('kabu.token', 'tok-en-claro');
+
+    await expect(restore()).resolves.toEqual({ base: DEFAULT_ENDPOINT, token: '' });
+    await expect(storedConnection()).resolves.toEqual({ base: DEFAULT_ENDPOINT, token: '' });
   });
 });

@@ -30,9 +30,13 @@ export class ApiError extends Error {
 // Where the endpoint URL and the session token are stored; read through storedConnection.
 const KEY_URL = 'kabu.url';
 const KEY_TOKEN = 'kabu.token';
+// The endpoint that issued the stored token: the token is sent there and nowhere else.
+const KEY_TOKEN_URL = 'kabu.tokenUrl';
 
 const FALLBACK_MESSAGE = 'No se pudo conectar.';
 const URL_MESSAGE = 'Ingrese la URL completa de repartidor_movil.php';
+const HTTPS_MESSAGE =
+  'Escribe una URL que empiece con https://: esta versión no envía tu contraseña sin cifrar.';
 const OFFLINE_MESSAGE = 'No se pudo conectar con el servidor. Revisa tu conexión a internet.';
 const SERVER_DOWN_MESSAGE =
   'No se pudo conectar con el servidor de Kabu. Intenta de nuevo en unos minutos.';
@@ -43,6 +47,7 @@ export const DEFAULT_TIME_LIMIT_MS = 15000;
 
 let base = '';
 let token = '';
+let tokenBase = '';
 let timeLimit = DEFAULT_TIME_LIMIT_MS;
 
 /** Tests shorten the limit; called without a value it goes back to the default. */
@@ -50,50 +55,106 @@ export function setTimeLimit(ms: number = DEFAULT_TIME_LIMIT_MS): void {
   timeLimit = ms;
 }
 
+const ENDPOINT = /^https?:\/\/\S+\/repartidor_movil\.php$/;
+const LOOPBACK = /^http:\/\/(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?\//i;
+
+/**
+ * Whether this build may send the password and the token in clear: development builds and the
+ * web build (a demo its own server serves) may; a release build on a phone may not, except to
+ * the phone itself.
+ */
+export function cleartextAllowed(): boolean {
+  const development = typeof __DEV__ === 'undefined' || __DEV__;
+  return development || typeof document !== 'undefined';
+}
+
+const encryptedOrLocal = (url: string) =>
+  !url.startsWith('http://') || LOOPBACK.test(url) || cleartextAllowed();
+
 // The default stays a build setting: writing it to the store would pin an old build's value.
-function connectionFrom(storedUrl: string | null, storedToken: string | null) {
-  return { base: storedUrl ? storedUrl : DEFAULT_ENDPOINT, token: storedToken ?? '' };
+// A token stored before its endpoint was kept with it belongs to the stored URL; a token of
+// another endpoint than the stored one is not offered at all.
+function connectionFrom(
+  storedUrl: string | null,
+  storedToken: string | null,
+  storedTokenUrl: string | null,
+) {
+  // A URL in clear stored by an earlier version is not used by a build that refuses it.
+  const url = storedUrl && encryptedOrLocal(storedUrl) ? storedUrl : DEFAULT_ENDPOINT;
+  const issuer = storedTokenUrl ?? (storedUrl || DEFAULT_ENDPOINT);
+  return { base: url, token: storedToken && issuer === url ? storedToken : '', issuer };
+}
+
+async function readStored() {
+  const storedUrl = await secureStore.getItem(KEY_URL);
+  const storedToken = await secureStore.getItem(KEY_TOKEN);
+  const storedTokenUrl = await secureStore.getItem(KEY_TOKEN_URL);
+  return connectionFrom(storedUrl, storedToken, storedTokenUrl);
 }
 
 /** The endpoint and token as stored: what a process started by the OS, with no sign-in, uses. */
 export async function storedConnection(): Promise<{ base: string; token: string }> {
-  const storedUrl = await secureStore.getItem(KEY_URL);
-  const storedToken = await secureStore.getItem(KEY_TOKEN);
-  return connectionFrom(storedUrl, storedToken);
+  const stored = await readStored();
+  return { base: stored.base, token: stored.token };
+}
+
+function take(connection: ReturnType<typeof connectionFrom>) {
+  ({ base, token } = connection);
+  tokenBase = token === '' ? '' : connection.issuer;
+  return { base, token };
 }
 
 export async function restore(): Promise<{ base: string; token: string }> {
-  ({ base, token } = await storedConnection());
-  return { base, token };
+  return take(await readStored());
 }
 
 /** The same, read at once where the store allows it; null where it has to be awaited. */
 export function restoreNow(): { base: string; token: string } | null {
   const storedUrl = secureStore.getItemNow(KEY_URL);
   const storedToken = secureStore.getItemNow(KEY_TOKEN);
-  if (storedUrl === undefined || storedToken === undefined) return null;
-  ({ base, token } = connectionFrom(storedUrl, storedToken));
-  return { base, token };
+  const storedTokenUrl = secureStore.getItemNow(KEY_TOKEN_URL);
+  if (storedUrl === undefined || storedToken === undefined || storedTokenUrl === undefined) {
+    return null;
+  }
+  return take(connectionFrom(storedUrl, storedToken, storedTokenUrl));
 }
 
-const ENDPOINT = /^https?:\/\/\S+\/repartidor_movil\.php$/;
-
-export async function configure(url: string): Promise<void> {
+/** The endpoint URL as configure would keep it; fails with the URL message when it does not pass. */
+export function cleanEndpoint(url: string): string {
   let clean = url.trim();
   if (clean.endsWith('/')) clean = clean.slice(0, -1);
   if (!ENDPOINT.test(clean)) throw new Error(URL_MESSAGE);
+  if (!encryptedOrLocal(clean)) throw new Error(HTTPS_MESSAGE);
+  return clean;
+}
+
+export async function configure(url: string): Promise<void> {
+  const clean = cleanEndpoint(url);
   base = clean;
   await secureStore.setItem(KEY_URL, clean);
 }
 
+/** The endpoint that issued the token held, or "" when none is held. */
+export function tokenEndpoint(): string {
+  return token === '' ? '' : tokenBase;
+}
+
+/** Keeps the token with the endpoint in use now, the one that issued it. */
 export async function saveToken(value: string): Promise<void> {
+  // The endpoint first: if the token's write then fails, the token held before stays bound to
+  // an endpoint that is still its own (another endpoint's token is forgotten before sign-in).
+  await secureStore.setItem(KEY_TOKEN_URL, base);
   await secureStore.setItem(KEY_TOKEN, value);
   token = value;
+  tokenBase = base;
 }
 
 export async function forgetToken(): Promise<void> {
   await secureStore.deleteItem(KEY_TOKEN);
   token = '';
+  tokenBase = '';
+  // Without its token the endpoint left behind binds nothing; the next sign-in rewrites it.
+  await secureStore.deleteItem(KEY_TOKEN_URL).catch(() => undefined);
 }
 
 function buildCall(
@@ -102,7 +163,10 @@ function buildCall(
   query: Record<string, string | number> | null | undefined,
 ): { url: string; init: RequestInit } {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token !== '') headers.Authorization = `Bearer ${token}`;
+  // A sign-in carries no token, and a token goes only to the endpoint that issued it.
+  if (token !== '' && tokenBase === base && opc !== 'login') {
+    headers.Authorization = `Bearer ${token}`;
+  }
   if (body) {
     // "opc" leads and names the operation, even if the body carries a member of that name.
     const payload = Object.assign({ opc }, body, { opc });
@@ -143,6 +207,7 @@ export async function request<T = unknown>(
       return { status: response.status, text: await response.text() };
     }));
   } catch (error) {
+    if (error instanceof Error && error.name === 'RedirectRefused') throw error;
     if (error instanceof TimeLimitError) throw new Error(TIMEOUT_MESSAGE, { cause: error });
     throw new Error(await transportMessage(), { cause: error });
   }

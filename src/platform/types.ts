@@ -2,6 +2,11 @@
 // implement these, so a test swaps one module and nothing else changes.
 import type { ComponentType } from 'react';
 
+/**
+ * Text entries kept across restarts. On a phone they stay on that phone (a backup restored on
+ * another brings none) and a new install starts without those of an earlier one; the fake starts
+ * empty for each test, as a new install does. The web twin keeps them in the page's storage.
+ */
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   /**

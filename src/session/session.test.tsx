@@ -110,7 +110,7 @@ describe('start-up restore', () => {
     expect(fakeSecureStore.peek('kabu.token')).toBeUndefined();
     expect(fakeLocation.state.running.has(TASK_NAME)).toBe(false);
     const order = fakeSecureStore.log.filter((e) => e.op === 'delete').map((e) => e.key);
-    expect(order).toEqual(['kabu.tracking', 'kabu.token']);
+    expect(order).toEqual(['kabu.tracking', 'kabu.token', 'kabu.tokenUrl']);
   });
 
   it('drops another status silently and keeps the token', async () => {
@@ -175,7 +175,7 @@ describe('first render', () => {
 
     await act(() => request('me'));
     expect(fakeHttp.sent('me')[0].url).toMatch(/^https:\/\/otra\.example\.mx\//);
-    expect(fakeSecureStore.log.map((e) => e.op)).toEqual(['getNow', 'getNow']);
+    expect(fakeSecureStore.log.map((e) => e.op)).toEqual(['getNow', 'getNow', 'getNow']);
   });
 });
 
@@ -293,7 +293,7 @@ describe('validation loop', () => {
     expect(fakeSecureStore.peek('kabu.token')).toBeUndefined();
     expect(result.current.perfil).toBeNull();
     const order = fakeSecureStore.log.filter((e) => e.op === 'delete').map((e) => e.key);
-    expect(order).toEqual(['kabu.tracking', 'kabu.token']);
+    expect(order).toEqual(['kabu.tracking', 'kabu.token', 'kabu.tokenUrl']);
 
     await advance(2 * MINUTE);
     expect(meCount()).toBe(2);
@@ -328,7 +328,7 @@ describe('logout', () => {
     });
     expect(result.current.perfil).toBeNull();
     const order = fakeSecureStore.log.filter((e) => e.op === 'delete').map((e) => e.key);
-    expect(order).toEqual(['kabu.tracking', 'kabu.token']);
+    expect(order).toEqual(['kabu.tracking', 'kabu.token', 'kabu.tokenUrl']);
     await advance(2 * MINUTE);
     expect(meCount()).toBe(1);
   });
@@ -446,7 +446,7 @@ it('a session the server ended ends here: tracking stops, then the token goes, n
   expect(fakeHttp.sent('logout')).toEqual([]);
   expect(result.current.perfil).toBeNull();
   const order = fakeSecureStore.log.filter((e) => e.op === 'delete').map((e) => e.key);
-  expect(order).toEqual(['kabu.tracking', 'kabu.token']);
+  expect(order).toEqual(['kabu.tracking', 'kabu.token', 'kabu.tokenUrl']);
 });
 
 it('fails outside the provider', () => {

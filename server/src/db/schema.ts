@@ -45,6 +45,10 @@ CREATE TABLE IF NOT EXISTS tokens (
   expira INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_usuario ON tokens(usuario_id);
+CREATE TABLE IF NOT EXISTS tokens_uso (
+  hash TEXT PRIMARY KEY REFERENCES tokens(hash) ON DELETE CASCADE,
+  usado INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS clientes (
   id INTEGER PRIMARY KEY,
   empresa_id INTEGER NOT NULL REFERENCES empresas(id),

@@ -1,6 +1,6 @@
 import type http from 'node:http';
 
-import { authenticate } from '../auth';
+import { authenticate, type SessionLimits } from '../auth';
 import type { DB } from '../db';
 import { HttpError } from '../errors';
 import { findOperation } from '../operations';
@@ -27,7 +27,10 @@ export interface Faults {
 export interface App {
   db: DB;
   scryptCost: ScryptCost;
+  sessions: SessionLimits;
   logins: LoginGuard;
+  /** Proxies whose X-Forwarded-For names the client; none unless set. */
+  trustedProxies: readonly string[];
   faults: Faults | null;
   webRoot: string | null;
   corsOrigin: string | null;
@@ -41,6 +44,26 @@ function cors(app: App, req: http.IncomingMessage, res: http.ServerResponse): bo
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
   return true;
+}
+
+const plain = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+
+/**
+ * Where the request comes from: the socket's address, or, when that is a trusted proxy, the last
+ * address its X-Forwarded-For names (the one the proxy added; those before it are the client's word).
+ */
+export function clientAddress(
+  app: Pick<App, 'trustedProxies'>,
+  req: Pick<http.IncomingMessage, 'headers' | 'socket'>,
+): string {
+  const socket = plain(req.socket.remoteAddress ?? '');
+  if (!app.trustedProxies.includes(socket)) return socket;
+  const header = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((hop) => hop.trim())
+    .filter((hop) => hop !== '');
+  return hops.length > 0 ? plain(hops[hops.length - 1]) : socket;
 }
 
 /** One API request: read, pick the operation, authenticate, check access, run, answer. */
@@ -84,10 +107,10 @@ export async function api(
     }
     const { opc: _opc, ...fields } = input;
     if (operation.kind === 'public') {
-      const ctx = { ...app, clientAddress: req.socket.remoteAddress ?? '' };
+      const ctx = { ...app, clientAddress: clientAddress(app, req) };
       reply = await operation.handle(ctx, parseInput(operation.schema, fields));
     } else {
-      const session = authenticate(app.db, req.headers.authorization);
+      const session = authenticate(app.db, req.headers.authorization, app.sessions);
       const clave = fields.ClaveOperacion;
       // A key already processed gets its reply even if the user lost the permission since:
       // the record exists, and the phone must not drop it as refused.

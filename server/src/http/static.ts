@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
@@ -64,6 +65,46 @@ export function resolveInside(root: string, rawPath: string): Resolved {
   }
 }
 
+const sha256 = (text: string) =>
+  `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The hashes of a page's inline elements of this tag: what its policy lets run or apply. */
+function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+  const elements = new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}\\s*>`, 'gi');
+  return [...html.matchAll(elements)]
+    .filter(([, attributes = '']) => !/\ssrc\s*=/i.test(attributes))
+    .map(([, , body]) => sha256(body));
+}
+
+/**
+ * The page's Content-Security-Policy: its own origin only, the inline script and style of the
+ * exported page by their hashes (and an empty style element), and WebAssembly compiled for the
+ * barcode decoder. No page may
+ * frame it.
+ */
+export function pagePolicy(html: string): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...inlineHashes(html, 'script')].join(' '),
+    // The kit's style sheet starts as an empty inline element and is filled through the CSSOM.
+    ["style-src 'self'", ...inlineHashes(html, 'style'), sha256('')].join(' '),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const policies = new Map<string, { mtimeMs: number; size: number; policy: string }>();
+
+async function policyOf(file: string, stat: fs.Stats): Promise<string> {
+  const known = policies.get(file);
+  if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.policy;
+  const policy = pagePolicy(await fs.promises.readFile(file, 'utf8'));
+  policies.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, policy });
+  return policy;
+}
+
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml|font\/(ttf|otf))/;
 // Files above this are streamed as they are rather than held in memory.
 const COMPRESS_UP_TO = 16 * 1024 * 1024;
@@ -108,12 +149,22 @@ async function sendFile(
     return plain(res, 404, 'No encontrado.');
   }
   const type = contentType(file);
+  const page = file.endsWith('.html');
   const headers: http.OutgoingHttpHeaders = {
     'Content-Type': type,
     'X-Content-Type-Options': 'nosniff',
     // Hashed bundles may be cached; the page that names them must be fetched fresh.
-    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+    'Cache-Control': page ? 'no-cache' : 'public, max-age=3600',
+    // Addresses of the app (a shipment's, say) never go to another site.
+    'Referrer-Policy': 'no-referrer',
   };
+  if (page) {
+    try {
+      headers['Content-Security-Policy'] = await policyOf(file, stat);
+    } catch {
+      return plain(res, 503, 'El servidor está ocupado. Intenta de nuevo.');
+    }
+  }
   if (COMPRESSIBLE.test(type) && stat.size <= COMPRESS_UP_TO) {
     headers.Vary = 'Accept-Encoding';
     const encoding =

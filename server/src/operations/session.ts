@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { issueToken, perfil, revokeToken } from '../auth';
 import { sql } from '../db';
 import { HttpError } from '../errors';
-import { hashPassword, verifyPassword, type ScryptCost } from '../passwords';
+import { hashPassword, needsRehash, verifyPassword, type ScryptCost } from '../passwords';
 import { bodyId } from '../validate';
 
 import { ok, publicOperation, sessionOperation, type Operation } from './types';
@@ -30,7 +30,7 @@ const login = publicOperation({
     Password: z.string().max(200),
     IdEmpresa: bodyId.optional(),
   }),
-  async handle({ db, scryptCost, logins, clientAddress }, input) {
+  async handle({ db, scryptCost, sessions, logins, clientAddress }, input) {
     const user = sql(db, 'SELECT id, password_hash FROM usuarios WHERE usuario = ?').get(
       input.Usuario,
     ) as { id: number; password_hash: string } | undefined;
@@ -39,6 +39,14 @@ const login = publicOperation({
       verifyPassword(input.Password, stored),
     );
     if (!user || !matches) throw new HttpError(401, WRONG);
+    if (needsRehash(user.password_hash, scryptCost)) {
+      // Kept at the cost of the day from the first right password on; only if nobody changed it.
+      sql(db, 'UPDATE usuarios SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+        await hashPassword(input.Password, scryptCost),
+        user.id,
+        user.password_hash,
+      );
+    }
 
     const empresas = sql(
       db,
@@ -65,7 +73,7 @@ const login = publicOperation({
       empresaId = empresas[0].IdEmpresa;
     }
 
-    const token = issueToken(db, user.id, empresaId);
+    const token = issueToken(db, user.id, empresaId, sessions);
     const profile = perfil(db, user.id, empresaId);
     return { message: `Bienvenido, ${profile.Nombre}.`, data: profile, extra: { token } };
   },

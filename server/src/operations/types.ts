@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 
-import type { Session } from '../auth';
+import type { Session, SessionLimits } from '../auth';
 import type { DB } from '../db';
 import type { ScryptCost } from '../passwords';
 import type { LoginGuard } from '../throttle';
@@ -16,6 +16,7 @@ export interface Reply {
 export interface ServerContext {
   db: DB;
   scryptCost: ScryptCost;
+  sessions: SessionLimits;
 }
 
 /** What a sign-in needs besides the database: its throttle and where the request came from. */

@@ -410,7 +410,7 @@ describe('polling and signing out', () => {
       .filter((e) => e.op === 'delete')
       .map((e) => e.key)
       .filter((k, i, all) => all.indexOf(k) === i);
-    expect(order).toEqual(['kabu.tracking', 'kabu.token']);
+    expect(order).toEqual(['kabu.tracking', 'kabu.token', 'kabu.tokenUrl']);
     expect(fakeHttp.sent('logout')).toHaveLength(1);
   });
 });

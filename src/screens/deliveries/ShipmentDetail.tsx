@@ -6,7 +6,7 @@ import { moveFocus } from '@/components/focus';
 import { displayText } from '@/core/displayText';
 
 import { deliveryStyles } from './deliveryStyles';
-import { addressLine, isOnItsWay, stateLabel, transitionOf, type Envio } from './envio';
+import { addressLine, isOnItsWay, phoneLink, stateLabel, transitionOf, type Envio } from './envio';
 import type { DeliveriesModel } from './useDeliveriesModel';
 import { gpsTone } from './useLocationSharing';
 
@@ -43,7 +43,7 @@ const ShipmentInfo = memo(function ShipmentInfo({
       <Text style={deliveryStyles.line}>{displayText(envio.NombreRecibe)}</Text>
       <Text style={deliveryStyles.line}>{addressLine(envio)}</Text>
       <Hint>{displayText(envio.ReferenciaEntrega)}</Hint>
-      {displayText(envio.TelefonoRecibe) !== '' ? (
+      {phoneLink(envio.TelefonoRecibe) !== null ? (
         <Button
           variant="secondary"
           label="Llamar al destinatario"

@@ -1,6 +1,7 @@
 import {
   addressLine,
   directionsUrl,
+  phoneLink,
   productLines,
   stateLabel,
   transitionOf,
@@ -52,6 +53,25 @@ describe('directions', () => {
   it('leaves empty parts out of the address line', () => {
     expect(addressLine(place({ ColoniaEntrega: 'Centro' }))).toBe('Av. Juárez 12, Centro, Puebla');
     expect(addressLine({ IdEnvio: 1 })).toBe('');
+  });
+});
+
+describe('phone link', () => {
+  it.each<[unknown, string | null]>([
+    ['7221234567', 'tel:7221234567'],
+    ['+52 (722) 123-4567', 'tel:+527221234567'],
+    [' +52 722 123 4567 ', 'tel:+527221234567'],
+    // service codes and pauses never reach the dialler
+    ['55*#06#', 'tel:5506'],
+    ['722,123;4567', 'tel:7221234567'],
+    ['722+123', 'tel:722123'],
+    ['tel:911?x=1', 'tel:9111'],
+    [7221234567, 'tel:7221234567'],
+    ['sin teléfono', null],
+    ['', null],
+    [null, null],
+  ])('%j gives %j', (telefono, link) => {
+    expect(phoneLink(telefono)).toBe(link);
   });
 });
 

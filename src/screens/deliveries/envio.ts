@@ -82,6 +82,17 @@ export function directionsUrl(envio: Envio): string {
   return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(destination)}`;
 }
 
+/**
+ * The dialler link for the recipient's phone, or null when it holds no digit. Only digits and a
+ * leading "+" reach the dialler: anything else in the text could dial a service code.
+ */
+export function phoneLink(telefono: unknown): string | null {
+  const text = displayText(telefono).trim();
+  const digits = text.replace(/\D/g, '');
+  if (digits === '') return null;
+  return `tel:${text.startsWith('+') ? '+' : ''}${digits}`;
+}
+
 export function productLines(envio: Envio): string[] {
   const partidas = Array.isArray(envio.Partidas) ? envio.Partidas : [];
   return partidas.map((p) => `${displayText(p?.Cantidad)} × ${displayText(p?.Descripcion)}`);

@@ -14,7 +14,7 @@ import * as links from '@/platform/links';
 import { isSessionRefused, useProfileReplacements, useSession } from '@/session/session';
 import { startBackgroundTracking, stopBackgroundTracking, trackedShipment } from '@/tracking';
 
-import { directionsUrl, isOnItsWay, transitionOf, type Envio, type Id } from './envio';
+import { directionsUrl, isOnItsWay, phoneLink, transitionOf, type Envio, type Id } from './envio';
 import { useLocationSharing } from './useLocationSharing';
 
 export const POLL_INTERVAL_MS = 10000;
@@ -258,7 +258,8 @@ export function useDeliveriesModel() {
 
   const call = useCallback(() => {
     const current = openRef.current;
-    if (current) void openLink(() => `tel:${displayText(current.TelefonoRecibe)}`);
+    const link = current ? phoneLink(current.TelefonoRecibe) : null;
+    if (link) void openLink(() => link);
   }, []);
 
   const openRoute = useCallback(() => {

@@ -103,6 +103,24 @@ describe('server URL', () => {
     expect(fakeSecureStore.peek('kabu.url')).toBe(OTHER_SERVER);
   });
 
+  it('a release build refuses a server in clear, saying why, and sends nothing', async () => {
+    const globals = globalThis as { __DEV__?: boolean };
+    const before = globals.__DEV__;
+    globals.__DEV__ = false;
+    try {
+      await showLogin();
+      await toggleDeveloperMode();
+      fireEvent.changeText(serverField()!, 'http://192.168.1.20:8080/api/repartidor_movil.php');
+      press('Entrar');
+      expect((await screen.findByRole('alert')).props.children).toBe(
+        'Escribe una URL que empiece con https://: esta versión no envía tu contraseña sin cifrar.',
+      );
+      expect(fakeHttp.requests).toHaveLength(0);
+    } finally {
+      globals.__DEV__ = before;
+    }
+  });
+
   it('refuses an incomplete URL without sending anything and keeps the fields', async () => {
     await showLogin();
     await toggleDeveloperMode();
@@ -116,6 +134,51 @@ describe('server URL', () => {
     expect(fakeHttp.requests).toHaveLength(0);
     expect(screen.getByPlaceholderText('Usuario').props.value).toBe('maria');
     expect(screen.getByPlaceholderText('Contraseña').props.value).toBe('secreta');
+  });
+});
+
+describe('a session of another server', () => {
+  // Restored while its server could not be reached: the token stays, and the user is asked to sign in.
+  async function withStoredSession(reply: Response) {
+    fakeSecureStore.put('kabu.url', DEFAULT_ENDPOINT);
+    fakeSecureStore.put('kabu.token', 'token-de-antes');
+    fakeSecureStore.put('kabu.tokenUrl', DEFAULT_ENDPOINT);
+    fakeSecureStore.put('kabu.tracking', JSON.stringify({ id: 31 }));
+    fakeHttp.on('me', () => {
+      throw new TypeError('Network request failed');
+    });
+    fakeHttp.on('login', reply);
+    await renderRouter(routes, { initialUrl: '/' });
+    await screen.findByText('Inicia sesión');
+    fakeSecureStore.log.length = 0;
+  }
+
+  it.each<[string, Response]>([
+    ['signed in there', ok(PERFIL, { token: 'tk-otra' })],
+    ['refused there', fail(401, 'Usuario o contraseña incorrectos.')],
+  ])('is ended before signing in at another server, tracking first (%s)', async (_, reply) => {
+    await withStoredSession(reply);
+    await toggleDeveloperMode();
+    fireEvent.changeText(serverField()!, OTHER_SERVER);
+    press('Entrar');
+    await screen.findByText(/pantalla index|Usuario o contraseña/);
+
+    const [login] = fakeHttp.sent('login');
+    expect(login.url).toBe(OTHER_SERVER);
+    expect(login.headers).not.toHaveProperty('authorization');
+    const deleted = fakeSecureStore.log.filter((e) => e.op === 'delete').map((e) => e.key);
+    expect(deleted.slice(0, 2)).toEqual(['kabu.tracking', 'kabu.token']);
+    expect(fakeSecureStore.peek('kabu.token')).toBe(reply.ok ? 'tk-otra' : undefined);
+    expect(fakeSecureStore.peek('kabu.tokenUrl')).toBe(reply.ok ? OTHER_SERVER : undefined);
+  });
+
+  it('is kept when signing in again at its own server', async () => {
+    await withStoredSession(fail(401, 'Usuario o contraseña incorrectos.'));
+    press('Entrar');
+    await screen.findByRole('alert');
+    expect(fakeHttp.sent('login')[0].headers).not.toHaveProperty('authorization');
+    expect(fakeSecureStore.log.filter((e) => e.op === 'delete')).toEqual([]);
+    expect(fakeSecureStore.peek('kabu.token')).toBe('token-de-antes');
   });
 });
 

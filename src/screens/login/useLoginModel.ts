@@ -1,12 +1,20 @@
 import { useRef, useState } from 'react';
 
 import { DEFAULT_ENDPOINT } from '@/config';
-import { configure, request, saveToken } from '@/core/api';
+import {
+  cleanEndpoint,
+  configure,
+  forgetToken,
+  request,
+  saveToken,
+  tokenEndpoint,
+} from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { useOneAtATime } from '@/core/oneAtATime';
 import { isRecord, isTruthy } from '@/core/values';
 import { useSession } from '@/session/session';
+import { stopBackgroundTracking } from '@/tracking';
 
 export const DEVELOPER_TAPS = 5;
 export const DEVELOPER_TAP_GAP_MS = 3000;
@@ -54,7 +62,14 @@ export function useLoginModel() {
     action.run(async () => {
       setError('');
       try {
-        await configure(developerMode ? serverUrl : DEFAULT_ENDPOINT);
+        const endpoint = cleanEndpoint(developerMode ? serverUrl : DEFAULT_ENDPOINT);
+        const issuer = tokenEndpoint();
+        if (issuer !== '' && issuer !== endpoint) {
+          // Another server: the session of the one before ends as a sign-out ends it.
+          await stopBackgroundTracking();
+          await forgetToken();
+        }
+        await configure(endpoint);
         const body: Record<string, unknown> = { Usuario: usuario, Password: password };
         const empresa = idEmpresa === undefined ? 0 : toNumber(idEmpresa);
         if (empresa !== 0 && !Number.isNaN(empresa)) body.IdEmpresa = empresa;
