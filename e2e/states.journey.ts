@@ -2,7 +2,7 @@
 // among the unsent work, and goes by itself once the server can be reached.
 import { expect, test, type Page } from '@playwright/test';
 
-import { api, faults, openTab, serverUrl, signIn, storedToken } from './support';
+import { api, faults, openShipmentOf, openTab, serverUrl, signIn, storedToken } from './support';
 
 test.use({
   geolocation: { latitude: 19.4326, longitude: -99.1332, accuracy: 12 },
@@ -42,11 +42,8 @@ async function openFresh(page: Page, what: string) {
   const id = await faults.shipment('repartidor', recibe);
   await signIn(page, 'repartidor');
   const token = (await storedToken(page))!;
-  await openTab(page, 'Entregas');
-  await page.getByRole('button', { name: new RegExp(`, ${recibe}, `) }).click();
-  const detail = page.getByTestId('detalle-envio');
-  await expect(detail.getByText(recibe, { exact: true })).toBeVisible();
-  return { id, token, detail };
+  await openShipmentOf(page, recibe);
+  return { id, token, detail: page.getByTestId('detalle-envio') };
 }
 
 test('a state changed offline waits on the shipment and in the list, and goes once back online', async ({

@@ -131,3 +131,19 @@ export async function withoutFirstSend(
   await expect.poll(() => refused, { message: `the first ${opc} at start` }).toBeGreaterThan(0);
   await page.unroute(pattern, handler);
 }
+
+/**
+ * Opens the driver's shipment of this recipient from "Mis entregas", scrolling the list until
+ * its row is drawn (the list draws only the rows near the screen).
+ */
+export async function openShipmentOf(page: Page, recibe: string): Promise<void> {
+  await openTab(page, 'Entregas');
+  const row = page.getByRole('button', { name: new RegExp(`, ${recibe}, `) });
+  await expect(page.getByRole('button', { name: /^Entrega / }).first()).toBeVisible();
+  await expect(async () => {
+    if (!(await row.isVisible())) await page.mouse.wheel(0, 1500);
+    await expect(row).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+  await row.click();
+  await expect(page.getByTestId('detalle-envio').getByText(recibe, { exact: true })).toBeVisible();
+}

@@ -3,7 +3,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { SUBMISSION_KINDS, type SubmissionFlow } from './flows/types';
-import { api, DEMO_PASSWORD, faults, openApp, openTab, signIn, storedToken } from './support';
+import {
+  api,
+  DEMO_PASSWORD,
+  faults,
+  openApp,
+  openShipmentOf,
+  openTab,
+  signIn,
+  storedToken,
+} from './support';
 import { posts, slowReads, taps } from './taps';
 
 test.use({
@@ -25,11 +34,8 @@ const PATTERNS = [
 ] as const;
 
 async function openShipment(page: Page, recibe: string): Promise<Locator> {
-  await openTab(page, 'Entregas');
-  await page.getByRole('button', { name: new RegExp(`, ${recibe}, `) }).click();
-  const detail = page.getByTestId('detalle-envio');
-  await expect(detail.getByText(recibe, { exact: true })).toBeVisible();
-  return detail;
+  await openShipmentOf(page, recibe);
+  return page.getByTestId('detalle-envio');
 }
 
 test.describe('delivery states', () => {

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { api, faults, openTab, signIn, storedToken } from '../e2e/support';
+import { api, faults, openShipmentOf, signIn, storedToken } from '../e2e/support';
 
 import { STATE_KIND, type TrialMode, type TrialOutcome } from './verdict';
 
@@ -41,8 +41,7 @@ async function trial(
   try {
     await signIn(page, 'repartidor');
     token = (await storedToken(page))!;
-    await openTab(page, 'Entregas');
-    await page.getByRole('button', { name: new RegExp(`, ${recibe}, `) }).click();
+    await openShipmentOf(page, recibe);
     const detail = page.getByTestId('detalle-envio');
     const accept = async () => {
       await detail.getByRole('button', { name: 'Aceptar entrega', exact: true }).click();
