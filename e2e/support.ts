@@ -134,16 +134,19 @@ export async function withoutFirstSend(
 
 /**
  * Opens the driver's shipment of this recipient from "Mis entregas", scrolling the list until
- * its row is drawn (the list draws only the rows near the screen).
+ * its row is drawn (the list draws only the rows near the screen, and redraws them as it
+ * scrolls, so the row is pressed from the keyboard rather than waited on to hold still).
  */
 export async function openShipmentOf(page: Page, recibe: string): Promise<void> {
   await openTab(page, 'Entregas');
   const row = page.getByRole('button', { name: new RegExp(`, ${recibe}, `) });
+  const opened = page.getByTestId('detalle-envio').getByText(recibe, { exact: true });
   await expect(page.getByRole('button', { name: /^Entrega / }).first()).toBeVisible();
   await expect(async () => {
+    if (await opened.isVisible()) return;
     if (!(await row.isVisible())) await page.mouse.wheel(0, 1500);
-    await expect(row).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 20_000 });
-  await row.click();
-  await expect(page.getByTestId('detalle-envio').getByText(recibe, { exact: true })).toBeVisible();
+    await row.focus({ timeout: 1000 });
+    await page.keyboard.press('Enter');
+    await expect(opened).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { api, faults, openShipmentOf, signIn, storedToken } from '../e2e/support';
+import { api, faults, openShipmentOf, serverUrl, signIn, storedToken } from '../e2e/support';
 
 import { STATE_KIND, type TrialMode, type TrialOutcome } from './verdict';
 
@@ -27,6 +27,17 @@ async function movedFrom(token: string, id: number): Promise<number | null> {
   const estado = (body.data as { Estado?: string } | undefined)?.Estado ?? '';
   const at = ORDER.indexOf(estado);
   return at < 0 ? null : at;
+}
+
+/** Delivers the trial's shipment on the server, so the list of open ones stays short. */
+async function deliver(token: string, id: number, from: number): Promise<void> {
+  for (const Estado of ORDER.slice(from + 1)) {
+    await fetch(`${serverUrl()}/api/repartidor_movil.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ opc: 'estado', id, Estado }),
+    });
+  }
 }
 
 async function trial(
@@ -57,6 +68,7 @@ async function trial(
   const records = token ? await movedFrom(token, id).catch(() => null) : null;
   const outcome: TrialOutcome = { kind: STATE_KIND, mode, records, ...(error ? { error } : {}) };
   appendFileSync(out, JSON.stringify(outcome) + '\n');
+  if (token && records !== null) await deliver(token, id, records).catch(() => undefined);
   expect(error, error).toBeUndefined();
   expect(records, `states moved by shipment ${id}`).toBe(1);
 }
@@ -87,8 +99,9 @@ test.describe(STATE_KIND, () => {
     });
 
     test(`server unreachable, then back #${i}`, async ({ page }) => {
-      await page.clock.install();
       await trial(page, 'servidor caído', async (accept) => {
+        // From here on the page's new timers follow the test's clock, the outbox's wait too.
+        await page.clock.install();
         const pattern = '**/api/repartidor_movil.php*';
         await page.route(pattern, (route) => route.abort('connectionrefused'));
         await accept();
