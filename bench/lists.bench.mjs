@@ -411,17 +411,16 @@ async function deliveriesSession(browser, side, data, rate, n) {
         await new Promise((r) => setTimeout(r, 50));
       }
     })();
-    await reply;
+    const news = (await (await reply).json()).data.some(
+      (e) => e.CalleEntrega === `Calle 50 número ${1000 + n}`,
+    );
+    if (!news) throw new Error('the refresh did not bring the changed shipment');
     await new Promise((r) => setTimeout(r, 1000));
     scrolling = false;
     await scroll;
     const tasks = rendererTasks(await browser.stopTracing());
     if (tasks.length === 0) throw new Error('the trace holds no task of the page');
     samples.refresh = [Math.max(...tasks)];
-    await page
-      .getByText(`Calle 50 número ${1000 + n}`)
-      .first()
-      .waitFor({ state: 'attached' });
 
     await page.mouse.wheel(0, -100_000);
     await idle(page);
