@@ -1,6 +1,6 @@
 // Shared steps of the browser journeys: the server of this run, signing in as a demo user,
 // reading the tab bar, and the server's fault routes.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env.KABU_DEMO_PASSWORD || 'kabu2026';
 
@@ -105,4 +105,29 @@ export async function api(opc: string, token: string, query: Record<string, stri
 /** The token the web build keeps in the page's storage. */
 export async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('kabu.token'));
+}
+
+/**
+ * Runs `load` (a reload, an opened page) with `opc` refused as by a server that is down, until
+ * its first try has failed: the record the app sends by itself at start stays pending, for the
+ * user's own retry to send.
+ */
+export async function withoutFirstSend(
+  page: Page,
+  opc: string,
+  load: () => Promise<unknown>,
+): Promise<void> {
+  let refused = 0;
+  const pattern = '**/api/repartidor_movil.php*';
+  const handler = async (route: Route) => {
+    const request = route.request();
+    const body = request.method() === 'POST' ? (request.postDataJSON() as { opc?: string }) : null;
+    if (body?.opc !== opc) return route.fallback();
+    refused += 1;
+    return route.abort('connectionrefused');
+  };
+  await page.route(pattern, handler);
+  await load();
+  await expect.poll(() => refused, { message: `the first ${opc} at start` }).toBeGreaterThan(0);
+  await page.unroute(pattern, handler);
 }

@@ -2,7 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router as expoRouter } from 'expo-router';
 
 import type { Perfil } from '@/core/permissions';
-import { fail, fakeCamera, fakeDialogs, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
+import {
+  fail,
+  fakeCamera,
+  fakeDialogs,
+  fakeHttp,
+  fakeNetwork,
+  fakeSecureStore,
+  ok,
+} from '@test/fakes';
 import type * as Counter from '@test/renderCount';
 import { takeDraws } from '@test/renderCount';
 import { revalidateWith, startSignedIn } from '@test/shell';
@@ -491,6 +499,8 @@ describe('an unconfirmed order', () => {
     // Orders switched off since: a retry still sends the record it holds.
     fakeHttp.on('pedidoOpciones', ok({ Habilitado: false }));
     fakeHttp.on('crearPedido', ok({ Folio: 'PED-000050', Estado: 'ASIGNADO' }));
+    // Opened without signal: nothing goes by itself, the retry is the user's.
+    fakeNetwork.set(false);
     await open();
     expect(await screen.findByText(RETRY_TEXT)).toBeTruthy();
     expect(screen.getByText('Abarrotes Don Pepe')).toBeTruthy();
