@@ -15,6 +15,8 @@ import type * as Counter from '@test/renderCount';
 import { takeDraws } from '@test/renderCount';
 import { revalidateWith, startSignedIn } from '@test/shell';
 
+import type * as Client from './ClienteCard';
+import type * as Delivery from './EntregaCard';
 import type * as Rows from './LineaPedido';
 import { NuevoPedido } from './NuevoPedido';
 import { RETRY_TEXT } from './NuevoPedidoView';
@@ -25,6 +27,19 @@ jest.mock('./LineaPedido', () =>
     .requireActual<typeof Counter>('@test/renderCount')
     .counting(jest.requireActual<typeof Rows>('./LineaPedido'), {
       LineaPedido: (p: { linea: { producto: { Codigo: string } } }) => p.linea.producto.Codigo,
+    }),
+);
+
+jest.mock('./ClienteCard', () =>
+  jest
+    .requireActual<typeof Counter>('@test/renderCount')
+    .counting(jest.requireActual<typeof Client>('./ClienteCard'), { ClienteCard: () => 'cliente' }),
+);
+jest.mock('./EntregaCard', () =>
+  jest
+    .requireActual<typeof Counter>('@test/renderCount')
+    .counting(jest.requireActual<typeof Delivery>('./EntregaCard'), {
+      EntregaCard: () => 'entrega',
     }),
 );
 
@@ -185,6 +200,7 @@ describe('order lines drawn again only when their own line changes', () => {
     expect(screen.getByRole('button', { name: /^Quitar Azúcar/ })).toBeTruthy();
     takeDraws();
     await act_();
+    // Neither the client card nor the delivery card is drawn again for the products card.
     expect(takeDraws()).toEqual(redrawn.map((code) => `LineaPedido:${code}`));
   });
 });
