@@ -17,6 +17,9 @@ module.exports = {
   // at once on a busy machine that can take longer. A worker left with more than this after a
   // test file is replaced, so none ends holding much.
   workerIdleMemoryLimit: '250MB',
+  // The first test of a screen suite loads the screen's whole module graph; on a machine shared
+  // with other builds that alone passed 5 s. A hang still fails, only later.
+  testTimeout: 15000,
   projects: [
     {
       // React Native code: screens, hooks, session, tracking.

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { CLIENTE, flow, RETRY_TEXT, takeFix } from './flows/guardarDireccionCliente';
-import { api, faults, openTab, signIn, storedToken } from './support';
+import { api, faults, openTab, signIn, storedToken, withoutFirstSend } from './support';
 
 // Where the browser says the phone stands.
 const HERE = { latitude: 19.4341667, longitude: -99.1386111, accuracy: 7 };
@@ -115,7 +115,8 @@ test('a reply lost after the commit is retried with its key, after a reload too'
   expect(clave).toMatch(/^direccion_[0-9a-z]+_[0-9a-z]+$/);
   expect(await faults.records('guardarDireccionCliente', clave)).toBe(1);
 
-  await page.reload();
+  // Opened again while the server is still out of reach: the record waits for the retry.
+  await withoutFirstSend(page, 'guardarDireccionCliente', () => page.reload());
   await expect(page.getByText(RETRY_TEXT)).toBeVisible();
   await expect(page.getByText(CLIENTE, { exact: true })).toBeVisible();
   const calle = page.getByLabel('Calle o dirección', { exact: true });

@@ -4,7 +4,8 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { filmingLabel } from './camera';
 import { flow, storedConteo } from './flows/enviarConteo';
-import { faults, openTab, serverUrl, signIn, storedToken } from './support';
+import { faults, openTab, serverUrl, signIn, storedToken, withoutFirstSend } from './support';
+import { posts, slowReads, taps } from './taps';
 
 // The demo paracetamol: managed by lots, its label code as the fake camera shows it.
 const BARRAS = '7501111111119';
@@ -184,7 +185,8 @@ test('a reply lost after the commit: the draft survives a reload and its resend 
   // the server did commit the count whose reply was lost
   expect(await faults.records('enviarConteo', clave)).toBe(1);
 
-  await page.reload();
+  // Opened again while the server is still out of reach: the draft waits for the retry.
+  await withoutFirstSend(page, 'enviarConteo', () => page.reload());
   await flow.open(page);
   expect(await flow.clave(page)).toBe(clave);
   const sent = page.waitForRequest(
@@ -215,4 +217,18 @@ test('the stock lookup, for an account that may not count', async ({ page }) => 
   await expect(page.getByText('Jamón de pavo (kg)')).toBeVisible();
   await expect(page.getByText('Existencia: 12.75')).toBeVisible();
   await expect(page.getByText('Aceite vegetal 1 L')).toHaveCount(0);
+});
+
+test('a triple tap on "Vaciar a lista de la web" sends the draft once', async ({ page }) => {
+  await signIn(page, flow.usuario);
+  await flow.open(page);
+  await flow.fill(page);
+  await slowReads(page, ['enviarConteo'], 300);
+  const sent = posts(page, 'enviarConteo');
+  await taps(page, page.getByRole('button', { name: flow.save }).first(), [50, 70]);
+  await flow.expectDone(page);
+  await page.waitForTimeout(400);
+  expect(sent()).toHaveLength(1);
+  const clave = (sent()[0] as { ClaveOperacion: string }).ClaveOperacion;
+  expect(await faults.records('enviarConteo', clave)).toBe(1);
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { CLIENTE, DIRECCION, fill, flow, RETRY_TEXT } from './flows/crearPedido';
-import { api, faults, openTab, signIn, storedToken } from './support';
+import { api, faults, openTab, signIn, storedToken, withoutFirstSend } from './support';
 
 interface Documento {
   Folio: string;
@@ -90,7 +90,8 @@ test('a lost reply is restored after a reload and retried without a second order
   // The reply was lost after the commit: the order is on the server already.
   expect(await faults.records('crearPedido', clave)).toBe(1);
 
-  await page.reload();
+  // Opened again while the server is still out of reach: the order waits for the retry.
+  await withoutFirstSend(page, 'crearPedido', () => page.reload());
   await expect(page.getByRole('tablist').or(page.getByText(RETRY_TEXT)).first()).toBeVisible();
   if (!(await page.getByText(RETRY_TEXT).isVisible())) await flow.open(page);
   await flow.expectPending(page);
@@ -114,8 +115,11 @@ test('a lost reply is restored after a reload and retried without a second order
 
   await flow.retry(page);
   await flow.expectDone(page);
-  expect(sent).toHaveLength(2);
+  // The first, the one the app tried by itself at start (refused on the way), the retry: the
+  // same record each time.
+  expect(sent).toHaveLength(3);
   expect(sent[1]).toEqual(sent[0]);
+  expect(sent[2]).toEqual(sent[0]);
   expect(await faults.records('crearPedido', clave)).toBe(1);
   const folio = (
     await page

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { choose, EMPLEADO, flow, storedMovimiento } from './flows/nominaMovimiento';
-import { api, faults, openTab, signIn, storedToken } from './support';
+import { api, faults, openTab, signIn, storedToken, withoutFirstSend } from './support';
 
 interface Empleado {
   Nombre: string;
@@ -134,7 +134,8 @@ test('a lost reply leaves the movement pending, also after a reload, and the ret
   // The reply was lost after the server had committed the movement.
   expect(await recorded()).toBe(1);
 
-  await page.reload();
+  // Opened again while the server is still out of reach: the movement waits for the retry.
+  await withoutFirstSend(page, 'nominaMovimiento', () => page.reload());
   if (!(await page.getByText('Registrar movimiento', { exact: true }).isVisible())) {
     await flow.open(page);
   }

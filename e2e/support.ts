@@ -1,6 +1,6 @@
 // Shared steps of the browser journeys: the server of this run, signing in as a demo user,
 // reading the tab bar, and the server's fault routes.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env.KABU_DEMO_PASSWORD || 'kabu2026';
 
@@ -105,4 +105,48 @@ export async function api(opc: string, token: string, query: Record<string, stri
 /** The token the web build keeps in the page's storage. */
 export async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('kabu.token'));
+}
+
+/**
+ * Runs `load` (a reload, an opened page) with `opc` refused as by a server that is down, until
+ * its first try has failed: the record the app sends by itself at start stays pending, for the
+ * user's own retry to send.
+ */
+export async function withoutFirstSend(
+  page: Page,
+  opc: string,
+  load: () => Promise<unknown>,
+): Promise<void> {
+  let refused = 0;
+  const pattern = '**/api/repartidor_movil.php*';
+  const handler = async (route: Route) => {
+    const request = route.request();
+    const body = request.method() === 'POST' ? (request.postDataJSON() as { opc?: string }) : null;
+    if (body?.opc !== opc) return route.fallback();
+    refused += 1;
+    return route.abort('connectionrefused');
+  };
+  await page.route(pattern, handler);
+  await load();
+  await expect.poll(() => refused, { message: `the first ${opc} at start` }).toBeGreaterThan(0);
+  await page.unroute(pattern, handler);
+}
+
+/**
+ * Opens the driver's shipment of this recipient from "Mis entregas", scrolling the list until
+ * its row is drawn (the list draws only the rows near the screen, and redraws them as it
+ * scrolls, so the row is pressed from the keyboard rather than waited on to hold still).
+ */
+export async function openShipmentOf(page: Page, recibe: string): Promise<void> {
+  await openTab(page, 'Entregas');
+  const row = page.getByRole('button', { name: new RegExp(`, ${recibe}, `) });
+  const opened = page.getByTestId('detalle-envio').getByText(recibe, { exact: true });
+  await expect(page.getByRole('button', { name: /^Entrega / }).first()).toBeVisible();
+  await expect(async () => {
+    if (await opened.isVisible()) return;
+    if (!(await row.isVisible())) await page.mouse.wheel(0, 1500);
+    await row.focus({ timeout: 1000 });
+    await page.keyboard.press('Enter');
+    await expect(opened).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
 }

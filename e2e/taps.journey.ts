@@ -3,47 +3,22 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { SUBMISSION_KINDS, type SubmissionFlow } from './flows/types';
-import { api, DEMO_PASSWORD, faults, openApp, openTab, signIn, storedToken } from './support';
+import {
+  api,
+  DEMO_PASSWORD,
+  faults,
+  openApp,
+  openShipmentOf,
+  openTab,
+  signIn,
+  storedToken,
+} from './support';
+import { posts, slowReads, taps } from './taps';
 
 test.use({
   geolocation: { latitude: 19.4326, longitude: -99.1332, accuracy: 12 },
   permissions: ['geolocation'],
 });
-
-/** Taps the middle of the button, then again after each gap (ms), whatever it shows by then. */
-async function taps(page: Page, button: Locator, gaps: readonly number[]): Promise<void> {
-  await button.scrollIntoViewIfNeeded();
-  const box = (await button.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.click(x, y);
-  for (const gap of gaps) {
-    await page.waitForTimeout(gap);
-    await page.mouse.click(x, y);
-  }
-}
-
-/** The POST requests of `opc` the page sends from now on. */
-function posts(page: Page, opc: string): () => unknown[] {
-  const bodies: unknown[] = [];
-  page.on('request', (request) => {
-    if (request.method() !== 'POST') return;
-    const body = request.postDataJSON() as { opc?: unknown } | null;
-    if (body?.opc === opc) bodies.push(body);
-  });
-  return () => bodies;
-}
-
-/** Each answer of these operations comes this much later, as on a phone's network. */
-async function slowReads(page: Page, opcs: readonly string[], ms: number): Promise<void> {
-  await page.route('**/api/repartidor_movil.php*', async (route) => {
-    const url = new URL(route.request().url());
-    const body = route.request().method() === 'POST' ? route.request().postDataJSON() : null;
-    const opc = (body as { opc?: string } | null)?.opc ?? url.searchParams.get('opc') ?? '';
-    if (opcs.includes(opc)) await new Promise((resolve) => setTimeout(resolve, ms));
-    await route.continue();
-  });
-}
 
 const STEPS = [
   { button: 'Aceptar entrega', next: 'ACEPTADO', label: 'Aceptado' },
@@ -59,11 +34,8 @@ const PATTERNS = [
 ] as const;
 
 async function openShipment(page: Page, recibe: string): Promise<Locator> {
-  await openTab(page, 'Entregas');
-  await page.getByRole('button', { name: new RegExp(`, ${recibe}, `) }).click();
-  const detail = page.getByTestId('detalle-envio');
-  await expect(detail.getByText(recibe, { exact: true })).toBeVisible();
-  return detail;
+  await openShipmentOf(page, recibe);
+  return page.getByTestId('detalle-envio');
 }
 
 test.describe('delivery states', () => {
@@ -126,7 +98,9 @@ test.describe('delivery states', () => {
 });
 
 test.describe('saves', () => {
-  for (const kind of SUBMISSION_KINDS) {
+  // The count's send has its own in the count's journey, whose server-wide counts of drafts
+  // another file's draft would upset.
+  for (const kind of SUBMISSION_KINDS.filter((k) => k !== 'enviarConteo')) {
     test(`a triple tap on the save of ${kind} sends one record`, async ({ page }) => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const flow = (require(`./flows/${kind}`) as { flow: SubmissionFlow }).flow;

@@ -3,6 +3,7 @@ import { fakeDialogs } from './fakes/dialogs';
 import { fakeLinks } from './fakes/links';
 import { fakeLocation } from './fakes/location';
 import { fakeNetwork } from './fakes/network';
+import { fakeOtherTabs } from './fakes/otherTabs';
 import { fakeSecureStore } from './fakes/secureStore';
 import { fakeTaskRegistry } from './fakes/taskRegistry';
 
@@ -12,6 +13,7 @@ beforeEach(() => {
   fakeLinks.reset();
   fakeLocation.reset();
   fakeNetwork.reset();
+  fakeOtherTabs.reset();
   fakeSecureStore.reset();
   fakeTaskRegistry.reset();
 });

@@ -5,6 +5,7 @@ import { fakeHttp } from './fakes/http';
 import { fakeLinks } from './fakes/links';
 import { fakeLocation } from './fakes/location';
 import { fakeNetwork } from './fakes/network';
+import { fakeOtherTabs } from './fakes/otherTabs';
 import { fakePageAddress } from './fakes/pageAddress';
 import { fakePageTitle } from './fakes/pageTitle';
 import { fakeSecureStore } from './fakes/secureStore';
@@ -18,6 +19,7 @@ beforeEach(() => {
   fakeLinks.reset();
   fakeLocation.reset();
   fakeNetwork.reset();
+  fakeOtherTabs.reset();
   fakePageAddress.reset();
   fakePageTitle.reset();
   fakeSecureStore.reset();

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { SUBMISSION_KINDS, type SubmissionFlow } from '../e2e/flows/types';
-import { faults, openApp, openTab, serverUrl, signIn } from '../e2e/support';
+import { faults, openApp, openTab, serverUrl, signIn, withoutFirstSend } from '../e2e/support';
 
 import { type TrialMode, type TrialOutcome } from './verdict';
 
@@ -128,7 +128,8 @@ for (const kind of present) {
           await flow.fillAndSubmit(page);
           await flow.expectPending(page);
           const clave = await pendingClave(flow, page);
-          await page.reload();
+          // Opened again with the server still out of reach: the retry is the user's.
+          await withoutFirstSend(page, flow.opc, () => page.reload());
           await flow.retry(page);
           await flow.expectDone(page);
           return clave;
@@ -150,7 +151,7 @@ for (const kind of present) {
           const clave = await pendingClave(flow, page);
           await page.close();
           const again = await context.newPage();
-          await openApp(again);
+          await withoutFirstSend(again, flow.opc, () => openApp(again));
           await flow.retry(again);
           await flow.expectDone(again);
           return clave;

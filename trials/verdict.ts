@@ -1,11 +1,22 @@
 // From what the server holds after each trial to the table and the exit code of `npm run trials`.
 
-export type TrialMode = 'respuesta perdida' | 'cierre antes de enviar' | 'reenvío al reconectar';
+export type TrialMode =
+  | 'respuesta perdida'
+  | 'cierre antes de enviar'
+  | 'reenvío al reconectar'
+  | 'sin conexión y de vuelta'
+  | 'servidor caído';
+
+/** The delivery state change: its "records" are the states its shipment moved. */
+export const STATE_KIND = 'estado';
 
 export interface TrialOutcome {
   kind: string;
   mode: TrialMode;
-  /** records the server holds for the trial's key; null when it could not be counted */
+  /**
+   * records the server holds for the trial's key (for the state change, the states its shipment
+   * moved); null when it could not be counted
+   */
   records: number | null;
   /** why the flow itself broke, when it did */
   error?: string;

@@ -35,7 +35,8 @@ export async function hashPassword(password: string, cost = DEFAULT_SCRYPT_COST)
   ].join('$');
 }
 
-function storedCost(stored: string): ScryptCost | null {
+/** The cost a stored hash was made at, or null for a text that is no hash of ours. */
+export function storedCost(stored: string): ScryptCost | null {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   return { N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]) };

@@ -7,6 +7,8 @@ import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { openDatabase } from '../src/db';
+import { decoyCost } from '../src/operations/session';
 import { API_PATH, startServer } from '../src/server';
 
 import { get, login, PASSWORD, post, startTestServer, type TestServer } from './helpers';
@@ -230,11 +232,24 @@ describe('password hashes', () => {
       assert.equal(costOf(stored()), '1024$8$1');
 
       running = await open(2048);
+      // An unknown name is checked at the accounts' cost, not at the new one none has yet.
+      const names = Array.from({ length: 100 }, (_, i) => `nadie${i}`);
+      const decoys = (db: ReturnType<typeof openDatabase>) =>
+        names.map((n) => decoyCost(db, n, { N: 2048, r: 8, p: 1 }).N);
+      let db = openDatabase(dataDir, false);
+      assert.deepEqual(new Set(decoys(db)), new Set([1024]));
+      db.close();
       assert.equal(await signIn(running.url, 'mala'), 401);
       assert.equal(costOf(stored()), '1024$8$1');
       assert.equal(await signIn(running.url, PASSWORD), 200);
       assert.equal(costOf(stored()), '2048$8$1');
       assert.equal(await signIn(running.url, PASSWORD), 200);
+      // One account of eight at the new cost: unknown names spread over both, each name keeping its.
+      db = openDatabase(dataDir, false);
+      const spread = decoys(db);
+      assert.deepEqual(new Set(spread), new Set([1024, 2048]));
+      assert.deepEqual(decoys(db), spread);
+      db.close();
       await running.close();
 
       running = await open(1024);

@@ -1,5 +1,5 @@
 // The camera as a barcode reader: one button, and a full-screen sheet with the preview.
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,7 +15,8 @@ import { BARCODE_TYPES, useBarcodeScanner, type BarcodeScannerModel } from './us
 const TITLE = 'Escanear producto';
 const PAUSED = 'La cámara se pausó al salir de la app.';
 
-export function BarcodeScanner({
+// Drawn again only when its own props change, not with every keystroke of the form around it.
+export const BarcodeScanner = memo(function BarcodeScanner({
   onScanned,
   disabled = false,
 }: {
@@ -70,7 +71,7 @@ export function BarcodeScanner({
       </Modal>
     </View>
   );
-}
+});
 
 function Body({ model }: { model: BarcodeScannerModel }) {
   const { permission } = model;

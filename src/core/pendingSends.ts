@@ -7,6 +7,7 @@ import type { Envelope } from './api';
 
 const flights = new Map<string, Promise<Envelope>>();
 const failures = new Map<string, unknown>();
+const replies = new Map<string, Envelope>();
 
 /**
  * Sends the record with this ClaveOperacion, or joins its send already on the way: a press
@@ -16,12 +17,21 @@ export function sendOnce(clave: string, send: () => Promise<Envelope>): Promise<
   const current = flights.get(clave);
   if (current) return current;
   failures.delete(clave);
+  replies.delete(clave);
   const flight = send().finally(() => {
     if (flights.get(clave) === flight) flights.delete(clave);
   });
   flights.set(clave, flight);
-  flight.catch((error: unknown) => failures.set(clave, error));
+  flight.then(
+    (reply) => replies.set(clave, reply),
+    (error: unknown) => failures.set(clave, error),
+  );
   return flight;
+}
+
+/** The reply of the latest send of this record, when it succeeded. */
+export function lastReply(clave: string): Envelope | undefined {
+  return replies.get(clave);
 }
 
 /** How the latest send of this record failed; undefined after a success. */

@@ -30,7 +30,8 @@ export interface PendingOptions<Body extends Record<string, unknown>> {
   stored: (body: Body) => unknown;
   /** puts the screen's fields back from a stored value and returns the pending record */
   restore: (value: unknown) => Body;
-  onSuccess: (reply: Envelope, body: Body) => void | Promise<void>;
+  /** `resent`: sent by the outbox, perhaps while another screen is in front */
+  onSuccess: (reply: Envelope, body: Body, resent: boolean) => void | Promise<void>;
   /** the screen's one error line; '' empties it */
   setError: (message: string) => void;
 }
@@ -111,11 +112,19 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
   const mine = held.key === storeKey && storeKey !== null;
 
   async function submit(): Promise<void> {
+    await tryToSubmit();
+  }
+
+  /**
+   * One attempt; false when it was refused before it started (busy, loading or refused).
+   * `resent`: the outbox's resend, not the user's press.
+   */
+  async function tryToSubmit(resent = false): Promise<boolean> {
     const o = options;
     const key = o.storeKey;
-    if (attempt.running() || key === null) return;
-    if (loading && o.refuseWhileLoading !== false) return;
-    if (o.refused?.()) return;
+    if (attempt.running() || key === null) return false;
+    if (loading && o.refuseWhileLoading !== false) return false;
+    if (o.refused?.()) return false;
 
     const current = heldRef.current;
     let body: Body | null = current.key === key ? current.body : null;
@@ -124,7 +133,7 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
         body = o.build();
       } catch (error) {
         o.setError(failureText(error, o.fallbackText));
-        return;
+        return true;
       }
     }
 
@@ -156,20 +165,20 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
       }
       if (heldRef.current.key === key) setHeld(NOTHING);
       try {
-        await o.onSuccess(reply, body);
+        await o.onSuccess(reply, body, resent);
       } catch (error) {
         // The record is confirmed; a failing follow-up read does not make it pending again.
         o.setError(failureText(error, o.fallbackText));
       }
     });
+    return true;
   }
 
   // While open, this screen's retry is the resend of its own pending record.
   useResendOwner(storeKey, async (clave) => {
     const current = heldRef.current;
     if (current.key !== storeKey || current.body?.ClaveOperacion !== clave) return false;
-    await submit();
-    return true;
+    return tryToSubmit(true);
   });
 
   return {

@@ -1,5 +1,6 @@
 // What the outbox needs to know of a kind of retry-safe submission. Each area defines its kind
 // beside the stored form it reads; the shell composes the list the outbox runs on.
+import type { Envelope } from '@/core/api';
 
 /** One record still to send, as a kind reads it from its stored entry. */
 export interface PendingEntry {
@@ -36,6 +37,10 @@ export interface PendingKind {
   read: (stored: string, context: ReadContext) => PendingEntry[];
   /** the entry once this record is confirmed or dropped; null deletes it */
   without: (stored: string, clave: string) => string | null;
+  /** what the unsent line says once the record went; "<title> enviado" without it */
+  sentText?: (entry: PendingEntry, reply: Envelope | undefined) => string;
+  /** whether a refusal means the server already holds what the record asks for */
+  done?: (error: unknown, body: Record<string, unknown>) => Promise<boolean>;
 }
 
 /** Every key is made as prefix, base-36 milliseconds, "_": the moment the record was made. */

@@ -4,7 +4,16 @@ import { claveOperacion } from '@/core/claveOperacion';
 import { usePendingSubmission, type PendingOptions } from '@/core/pendingSubmission';
 import type { Perfil } from '@/core/permissions';
 import { PENDING_KINDS } from '@/screens/shell/pendingKinds';
-import { fail, fakeAppState, fakeHttp, fakeNetwork, fakeSecureStore, json, ok } from '@test/fakes';
+import {
+  fail,
+  fakeAppState,
+  fakeHttp,
+  fakeNetwork,
+  fakeOtherTabs,
+  fakeSecureStore,
+  json,
+  ok,
+} from '@test/fakes';
 
 import { snapshot, startOutbox } from './outbox';
 import { rowOf } from './useOutbox';
@@ -59,11 +68,17 @@ function storeAll() {
     KEYS.enviarConteo,
     JSON.stringify({ partidas: [linea], borradores: [borrador] }),
   );
+  pressedOnce(borrador.clave);
   fakeSecureStore.put(KEYS.nominaMovimiento, JSON.stringify(movimiento));
   fakeSecureStore.put(
     'kabu.empleado.7.1.1',
     JSON.stringify({ clave: movimiento.ClaveOperacion, nombre: 'Pedro Sánchez Mora' }),
   );
+}
+
+/** The count screen's note that the draft's send was pressed once. */
+function pressedOnce(...claves: string[]) {
+  fakeSecureStore.put('kabu.conteoEnviado.7.1.1', JSON.stringify(claves));
 }
 
 function storeAddress() {
@@ -79,7 +94,9 @@ const pass = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 const anHour = 60 * 60_000;
 
 let stop: (() => void) | null = null;
-async function start() {
+/** Started as the app opens or a session is restored; offline unless told, as the work was saved. */
+async function start({ online = false }: { online?: boolean } = {}) {
+  fakeNetwork.set(online);
   stop = startOutbox(PENDING_KINDS, () => perfil);
   await pass();
 }
@@ -152,18 +169,18 @@ describe('the resend', () => {
     });
   });
 
-  it('tries once per return online or to the foreground, never while offline, and never by itself', async () => {
+  it('tries at the start and once per return online or to the foreground, never while offline', async () => {
     storeAddress();
     fakeHttp.on('guardarDireccionCliente', fail(500, ''));
-    await start();
-    expect(posts()).toHaveLength(0);
+    await start({ online: true });
+    expect(posts()).toHaveLength(1);
 
     await reconnect();
-    expect(posts()).toHaveLength(1);
+    expect(posts()).toHaveLength(2);
     // The platform repeating "online" is no return.
     await act(async () => fakeNetwork.set(true));
-    await pass(anHour);
-    expect(posts()).toHaveLength(1);
+    await pass(1000);
+    expect(posts()).toHaveLength(2);
     expect(snapshot()).toHaveLength(1);
 
     await act(async () => {
@@ -171,7 +188,7 @@ describe('the resend', () => {
       fakeAppState.set('active');
     });
     await pass();
-    expect(posts()).toHaveLength(2);
+    expect(posts()).toHaveLength(3);
 
     await act(async () => {
       fakeNetwork.set(false);
@@ -179,8 +196,36 @@ describe('the resend', () => {
       fakeAppState.set('active');
     });
     await pass(anHour);
-    expect(posts()).toHaveLength(2);
+    expect(posts()).toHaveLength(3);
     expect(JSON.parse(fakeSecureStore.peek(ADDRESS_KEY)!).body).toEqual(direccion);
+  });
+
+  it('while a record is left and the phone online, tries again after 30 s, 1, 2, 4, 8 and then every 10 min', async () => {
+    storeAddress();
+    const at: number[] = [];
+    fakeHttp.on('guardarDireccionCliente', () => {
+      at.push(Date.now());
+      return fail(503, '');
+    });
+    await start({ online: true });
+    await pass(anHour);
+    const gaps = at.slice(1).map((t, i) => (t - at[i]) / 1000);
+    expect(gaps.slice(0, 7)).toEqual([30, 60, 120, 240, 480, 600, 600]);
+
+    // Sent at last: nothing more, and a record saved later starts from 30 s again.
+    fakeHttp.on('guardarDireccionCliente', ok({}));
+    await pass(600_000);
+    const sends = posts().length;
+    await pass(anHour);
+    expect(posts()).toHaveLength(sends);
+    expect(snapshot()).toEqual([]);
+    storeAddress();
+    fakeHttp.on('guardarDireccionCliente', fail(500, ''));
+    await reconnect();
+    await pass(29_000);
+    expect(posts()).toHaveLength(sends + 1);
+    await pass(1000);
+    expect(posts()).toHaveLength(sends + 2);
   });
 
   type Outcome = 'dropped' | 'pending';
@@ -209,6 +254,32 @@ describe('the resend', () => {
     expect(errors).toEqual(outcome === 'dropped' ? ['Calle demasiado larga'] : []);
   });
 
+  it('leaves a draft never sent to the count screen: neither counted nor sent until pressed once', async () => {
+    const nuevo = { ...borrador, clave: clave('conteo_', 5) };
+    fakeSecureStore.put(
+      KEYS.enviarConteo,
+      JSON.stringify({ partidas: [], borradores: [nuevo, borrador] }),
+    );
+    fakeHttp.on('enviarConteo', ok({ IdBorrador: 8 }));
+    await start();
+    expect(snapshot()).toEqual([]);
+    await reconnect();
+    expect(posts()).toHaveLength(0);
+
+    await act(async () => {
+      pressedOnce(borrador.clave);
+      fakeNetwork.set(false);
+    });
+    await reconnect();
+    expect(sent('enviarConteo').map((p) => p.ClaveOperacion)).toEqual([borrador.clave]);
+    // The count's entry keeps its form: the other draft stays, unsent and uncounted.
+    expect(JSON.parse(fakeSecureStore.peek(KEYS.enviarConteo)!)).toEqual({
+      partidas: [],
+      borradores: [nuevo],
+    });
+    expect(snapshot()).toEqual([]);
+  });
+
   it('leaves a damaged entry to its screen: neither counted nor sent', async () => {
     storeAddress();
     fakeSecureStore.put(KEYS.crearPedido, '{no es json');
@@ -226,6 +297,7 @@ describe('the resend', () => {
       KEYS.enviarConteo,
       JSON.stringify({ partidas: [], borradores: [borrador] }),
     );
+    pressedOnce(borrador.clave);
     fakeHttp.on('enviarConteo', fail(422, 'Producto inexistente'));
     await start();
     await reconnect();
@@ -252,12 +324,72 @@ describe('the resend', () => {
 
     for (const opc of Object.keys(KEYS)) fakeHttp.on(opc, ok({}));
     stop!();
-    await start();
+    await start({ online: true });
     await waitFor(() => expect(snapshot()).toEqual([]));
     expect(sent('crearPedido').map((p) => p.ClaveOperacion)).toEqual([
       pedido.ClaveOperacion,
       pedido.ClaveOperacion,
     ]);
+  });
+});
+
+describe('beside other tabs of the app', () => {
+  it('leaves a record another tab is sending to it, and sends the next', async () => {
+    storeAll();
+    for (const opc of Object.keys(KEYS)) fakeHttp.on(opc, ok({}));
+    fakeOtherTabs.hold(`envio.${pedido.ClaveOperacion}`);
+    await start();
+    await reconnect();
+    expect(posts().map((r) => r.opc)).toEqual([
+      'guardarDireccionCliente',
+      'enviarConteo',
+      'nominaMovimiento',
+    ]);
+    expect(fakeSecureStore.peek(KEYS.crearPedido)).toBeDefined();
+  });
+
+  it('counts what another tab saved or sent as soon as it tells', async () => {
+    await start();
+    expect(snapshot()).toEqual([]);
+    storeAddress();
+    await act(async () => fakeOtherTabs.changeStore());
+    await pass();
+    expect(snapshot().map((r) => r.clave)).toEqual([direccion.ClaveOperacion]);
+    fakeSecureStore.put(ADDRESS_KEY, '');
+    await act(async () => fakeOtherTabs.changeStore());
+    await pass();
+    expect(snapshot()).toEqual([]);
+  });
+});
+
+describe('the wait for a sign-in after a 401', () => {
+  it("belongs to its user: another user's start neither clears it nor is held by it", async () => {
+    const otro: Perfil = { ...perfil, IdUsuario: 8 };
+    storeAddress();
+    fakeSecureStore.put(
+      'kabu.direccion.8.1.1',
+      JSON.stringify({ cliente: { IdCliente: 9 }, body: { ...direccion, ClaveOperacion: 'b' } }),
+    );
+    fakeHttp.once('guardarDireccionCliente', fail(401, 'Sesión vencida'));
+    await start();
+    await reconnect();
+    expect(posts()).toHaveLength(1);
+
+    fakeHttp.on('guardarDireccionCliente', ok({}));
+    const stopOtro = startOutbox(PENDING_KINDS, () => otro);
+    try {
+      await pass();
+      expect(sent('guardarDireccionCliente').map((p) => p.ClaveOperacion)).toEqual([
+        direccion.ClaveOperacion,
+        'b',
+      ]);
+      await reconnect();
+      await pass(anHour);
+      expect(posts()).toHaveLength(2);
+      expect(fakeSecureStore.peek(ADDRESS_KEY)).toBeDefined();
+    } finally {
+      stopOtro();
+    }
   });
 });
 

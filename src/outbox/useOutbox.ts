@@ -8,7 +8,16 @@ import { userKeySuffix } from '@/core/permissions';
 import { useSession } from '@/session/session';
 
 import type { PendingKind } from './kind';
-import { snapshot, startOutbox, subscribe, type OutboxRecord } from './outbox';
+import {
+  countText,
+  noticeSnapshot,
+  snapshot,
+  retainOutbox,
+  subscribe,
+  type OutboxRecord,
+} from './outbox';
+
+export { countText };
 
 export interface OutboxRow {
   clave: string;
@@ -18,10 +27,6 @@ export interface OutboxRow {
   saved: string;
   href: string;
 }
-
-/** "1 envío sin confirmar", "2 envíos sin confirmar". */
-export const countText = (n: number) =>
-  n === 1 ? '1 envío sin confirmar' : `${n} envíos sin confirmar`;
 
 export function rowOf(record: OutboxRecord): OutboxRow {
   return {
@@ -33,26 +38,37 @@ export function rowOf(record: OutboxRecord): OutboxRow {
   };
 }
 
-/** The outbox of the signed-in session over the given kinds, a list that never changes. */
-export function useOutbox(kinds: readonly PendingKind[]) {
+/**
+ * Runs the outbox over the given kinds (a list that never changes) while somebody is signed in,
+ * whichever screen is in front.
+ */
+export function useOutboxRunner(kinds: readonly PendingKind[]): void {
   const { perfil } = useSession();
-  const router = useRouter();
   // Another user, company or branch is another outbox; a refreshed profile is the same one.
   const identity = perfil ? userKeySuffix(perfil) : null;
   const currentPerfil = useEffectEvent(() => perfil);
-
   useEffect(() => {
     if (identity === null) return undefined;
-    return startOutbox(kinds, () => currentPerfil()!);
+    return retainOutbox(kinds, identity, () => currentPerfil()!);
   }, [kinds, identity]);
+}
+
+/** The signed-in session's unsent records, as the line above the tabs shows them. */
+export function useOutbox() {
+  const { perfil } = useSession();
+  const router = useRouter();
+  const identity = perfil ? userKeySuffix(perfil) : null;
 
   const records = useSyncExternalStore(subscribe, snapshot);
+  const went = useSyncExternalStore(subscribe, noticeSnapshot);
   // The rows and the way to open one keep their identity between draws, so the list's rows do.
   const rows = useMemo(() => (identity === null ? [] : records.map(rowOf)), [identity, records]);
   const abrir = useCallback((row: OutboxRow) => router.navigate(row.href as Href), [router]);
   return {
     rows,
     count: rows.length === 0 ? '' : countText(rows.length),
+    /** what the outbox sent last, for a few seconds: "Pedido PED-000117 enviado" */
+    notice: identity === null ? '' : went,
     abrir,
   };
 }

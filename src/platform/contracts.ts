@@ -12,6 +12,8 @@ import * as location from './location';
 import * as locationWeb from './location.web';
 import * as network from './network';
 import * as networkWeb from './network.web';
+import * as otherTabs from './otherTabs';
+import * as otherTabsWeb from './otherTabs.web';
 import * as pageAddress from './pageAddress';
 import * as pageAddressWeb from './pageAddress.web';
 import * as pageTitle from './pageTitle';
@@ -38,6 +40,8 @@ export const contracts = {
   dialogsWeb: dialogsWeb satisfies Types.Dialogs,
   network: network satisfies Types.NetworkService,
   networkWeb: networkWeb satisfies Types.NetworkService,
+  otherTabs: otherTabs satisfies Types.OtherTabs,
+  otherTabsWeb: otherTabsWeb satisfies Types.OtherTabs,
   pageAddress: pageAddress satisfies Types.PageAddress,
   pageAddressWeb: pageAddressWeb satisfies Types.PageAddress,
   pageTitle: pageTitle satisfies Types.PageTitle,

@@ -158,6 +158,18 @@ export interface PageAddress {
 
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
 
+/**
+ * Other copies of the app sharing this one's store (the web's tabs of one browser): who sends a
+ * key, and what they change. A phone runs one copy: the lock is always free, and no other copy
+ * writes.
+ */
+export interface OtherTabs {
+  /** runs `work` unless another copy holds `name`; false when it did not run */
+  exclusive(name: string, work: () => Promise<void>): Promise<boolean>;
+  /** told when another copy writes or deletes an entry of the store */
+  addStoreChangeListener(listener: () => void): Subscription;
+}
+
 /** Whether the device has a connection; "unknown" counts as online, so nothing waits on it. */
 export interface NetworkService {
   isOnline(): Promise<boolean>;

@@ -1,5 +1,6 @@
 // What the background task does with one batch of locations. Its dependencies come in from
 // outside, so it can be driven without the OS.
+import { flight } from '@/core/oneAtATime';
 import { withTimeLimit } from '@/core/timeLimit';
 import type { HttpFetch, LocationTaskBody } from '@/platform/types';
 
@@ -33,7 +34,8 @@ function coordsOf(location: unknown): Coords {
 }
 
 export function createLocationTask(deps: TaskDeps): (event: LocationTaskBody) => Promise<void> {
-  let busy = false;
+  // One batch at a time: a batch that comes while one is posted is dropped, not queued.
+  const posting = flight();
 
   async function postLast(locations: unknown[]): Promise<void> {
     const first = await deps.readRecord();
@@ -70,14 +72,11 @@ export function createLocationTask(deps: TaskDeps): (event: LocationTaskBody) =>
     // iOS reports failures with data {} and no locations.
     if (error) return;
     const locations = data?.locations;
-    if (!Array.isArray(locations) || locations.length === 0 || busy) return;
-    busy = true;
+    if (!Array.isArray(locations) || locations.length === 0) return;
     try {
-      await postLast(locations);
+      await posting.run(() => postLast(locations));
     } catch {
       // No network, the time limit, an unreadable record: the next batch tries again.
-    } finally {
-      busy = false;
     }
   };
 }

@@ -8,6 +8,7 @@ import * as http from './http';
 import * as links from './links';
 import * as location from './location';
 import * as network from './network';
+import * as otherTabs from './otherTabs';
 import * as pageAddress from './pageAddress';
 import * as pageTitle from './pageTitle';
 import * as secureStore from './secureStore';
@@ -22,6 +23,7 @@ export const contracts = {
   links: links satisfies Types.Links,
   dialogs: dialogs satisfies Types.Dialogs,
   network: network satisfies Types.NetworkService,
+  otherTabs: otherTabs satisfies Types.OtherTabs,
   pageAddress: pageAddress satisfies Types.PageAddress,
   pageTitle: pageTitle satisfies Types.PageTitle,
   http: http.httpFetch satisfies Types.HttpFetch,

@@ -5,6 +5,7 @@ export { fakeHttp, json, ok, fail } from './http';
 export { fakeLinks } from './links';
 export { fakeLocation, GRANTED, DENIED } from './location';
 export { fakeNetwork } from './network';
+export { fakeOtherTabs } from './otherTabs';
 export { fakePageAddress } from './pageAddress';
 export { fakePageTitle } from './pageTitle';
 export { fakeSecureStore } from './secureStore';

@@ -1,9 +1,18 @@
+import crypto from 'node:crypto';
+
 import { z } from 'zod';
 
 import { issueToken, perfil, revokeToken } from '../auth';
-import { sql } from '../db';
+import { sql, type DB } from '../db';
 import { HttpError } from '../errors';
-import { hashPassword, needsRehash, verifyPassword, type ScryptCost } from '../passwords';
+import {
+  hashPassword,
+  needsRehash,
+  storedCost,
+  verifyPassword,
+  type ScryptCost,
+} from '../passwords';
+import { ReadCache } from '../readCache';
 import { bodyId } from '../validate';
 
 import { ok, publicOperation, sessionOperation, type Operation } from './types';
@@ -23,6 +32,27 @@ function decoyHash(cost: ScryptCost): Promise<string> {
   return hash;
 }
 
+// The cost of each account's hash, kept until an account is written.
+const accountCosts = new ReadCache<ScryptCost[]>(['usuarios']);
+const nameKey = crypto.randomBytes(16);
+
+/**
+ * The cost a name nobody has is checked at: that of one account's hash, picked by the name. While
+ * hashes are brought up to a new cost at each account's next sign-in, an unknown name then takes
+ * as long as some account does, and always the same for the same name.
+ */
+export function decoyCost(db: DB, name: string, configured: ScryptCost): ScryptCost {
+  const costs =
+    accountCosts.get(db, 'all', () =>
+      (sql(db, 'SELECT password_hash FROM usuarios ORDER BY id').pluck().all() as string[])
+        .map(storedCost)
+        .filter((cost): cost is ScryptCost => cost !== null),
+    ) ?? [];
+  if (costs.length === 0) return configured;
+  const pick = crypto.createHmac('sha256', nameKey).update(name).digest().readUInt32BE(0);
+  return costs[pick % costs.length];
+}
+
 const login = publicOperation({
   method: 'POST',
   schema: z.object({
@@ -34,7 +64,8 @@ const login = publicOperation({
     const user = sql(db, 'SELECT id, password_hash FROM usuarios WHERE usuario = ?').get(
       input.Usuario,
     ) as { id: number; password_hash: string } | undefined;
-    const stored = user?.password_hash ?? (await decoyHash(scryptCost));
+    const stored =
+      user?.password_hash ?? (await decoyHash(decoyCost(db, input.Usuario, scryptCost)));
     const matches = await logins.check(input.Usuario, clientAddress, () =>
       verifyPassword(input.Password, stored),
     );

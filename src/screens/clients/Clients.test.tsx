@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router as expoRouter } from 'expo-router';
 
 import type { Perfil } from '@/core/permissions';
 import {
@@ -8,6 +9,7 @@ import {
   fakeHttp,
   fakeLinks,
   fakeLocation,
+  fakeNetwork,
   fakeSecureStore,
   ok,
 } from '@test/fakes';
@@ -479,5 +481,30 @@ describe('a refused save', () => {
     const [first, second] = saves();
     expect(second.ClaveOperacion).not.toBe(first.ClaveOperacion);
     expect(second.Direccion).toEqual(first.Direccion);
+  });
+});
+
+describe('an address the outbox sends', () => {
+  it.each([
+    ['on this screen', '/clientes', 1],
+    ['with Inicio in front', '/', 0],
+  ])('shows its dialog only to a user who is %s', async (_, where, dialogs) => {
+    fakeSecureStore.put(
+      KEY,
+      JSON.stringify({
+        cliente: pepe,
+        body: { ClaveOperacion: 'direccion_mjk1x2a0_abc', IdCliente: 4, Direccion: juarez },
+      }),
+    );
+    fakeNetwork.set(false);
+    await start();
+    expect(screen.getByText(/^El guardado está pendiente de confirmación\./)).toBeTruthy();
+    await act(async () => expoRouter.navigate(where as '/'));
+    await advance(0);
+    await act(async () => fakeNetwork.set(true));
+    await advance(0);
+    expect(saves()).toHaveLength(1);
+    expect(fakeSecureStore.peek(KEY)).toBeUndefined();
+    expect(fakeDialogs.shown.filter((d) => d.title === 'Dirección guardada')).toHaveLength(dialogs);
   });
 });

@@ -31,6 +31,7 @@ export const direccionKind: PendingKind = {
   kind: 'guardarDireccionCliente',
   prefix: 'kabu.direccion.',
   title: 'Dirección de cliente',
+  sentText: () => 'Dirección de cliente enviada',
   href: '/clientes',
   dropsRefused: true,
   read: (stored) => {

@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { request } from '@/core/api';
@@ -43,6 +44,7 @@ export function useClientsModel() {
   const mayEdit = can(perfil, 'clientes.editar');
   const maySee = mayEdit || can(perfil, 'clientes.ver');
   const storeKey = perfil ? userKey(direccionKind.prefix, perfil) : null;
+  const focused = useIsFocused();
 
   const [buscar, setBuscarText] = useState('');
   const [cliente, setCliente] = useState<Row | null>(null);
@@ -86,13 +88,16 @@ export function useClientsModel() {
       setAccuracy(null);
       return stored.body;
     },
-    onSuccess: async () => {
+    onSuccess: async (_reply, _body, resent) => {
       setForm(null);
       setAccuracy(null);
-      showDialog({
-        title: 'Dirección guardada',
-        message: 'El cliente ya tiene la ubicación disponible para sus entregas.',
-      });
+      // Sent by the outbox while another screen is in front: no dialog over it.
+      if (!resent || focused) {
+        showDialog({
+          title: 'Dirección guardada',
+          message: 'El cliente ya tiene la ubicación disponible para sus entregas.',
+        });
+      }
       if (cliente !== null) setSaved({ cliente, rows: await readAddresses(cliente) });
     },
     setError,

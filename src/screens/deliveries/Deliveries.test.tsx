@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -103,6 +103,7 @@ function viewModel(over: Partial<DeliveriesModel>): DeliveriesModel {
     loading: false,
     open: null,
     trackedId: null,
+    cambios: [],
     busy: false,
     error: '',
     locationStatus: 'GPS desactivado',
@@ -268,6 +269,112 @@ describe('delivery workflow', () => {
       '← Mis entregas',
       'Abrir ruta',
     ]);
+  });
+});
+
+describe('a state change without an answer', () => {
+  const STORE = 'kabu.estado.5.1.1';
+  const stored = () => JSON.parse(fakeSecureStore.peek(STORE) ?? '[]') as { Estado: string }[];
+
+  type Case = [string, () => Response | Promise<Response>, string, string, string | null];
+  it.each<Case>([
+    // what the server does, the label shown, the pending line, the error line
+    [
+      'no network',
+      () => Promise.reject(new TypeError('offline')),
+      'En reparto',
+      'Pendiente de enviar: En el destino',
+      null,
+    ],
+    [
+      'a 503',
+      () => fail(503, 'Mantenimiento'),
+      'En reparto',
+      'Pendiente de enviar: En el destino',
+      null,
+    ],
+    ['a 409 to the state asked for', () => fail(409, 'Ya está'), 'En el destino', '', null],
+    [
+      'a 409 to another state',
+      () => fail(409, 'La entrega ya terminó («Cancelado»).'),
+      'Cancelado',
+      '',
+      'La entrega ya terminó («Cancelado»).',
+    ],
+    ['a 422', () => fail(422, 'Estado no válido.'), 'En reparto', '', 'Estado no válido.'],
+  ])('after %s', async (_, reply, label, line, error) => {
+    const byId = serve(envio(31, 'EN_REPARTO'));
+    await start();
+    await openRow('P-31');
+    fakeHttp.once('estado', () => {
+      // The server moved the shipment meanwhile, for a 409.
+      if (label !== 'En reparto')
+        byId.set('31', envio(31, label === 'Cancelado' ? 'CANCELADO' : 'LLEGO_DESTINO'));
+      return reply();
+    });
+    const reads = fakeHttp.sent('detalle').length;
+    await press('Llegué al destino');
+    expect(screen.getByText(label)).toBeTruthy();
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+    else expect(screen.queryByText(/^Pendiente de enviar/)).toBeNull();
+    // One change per shipment: while it waits there is no next one to ask for.
+    expect(screen.queryByRole('button', { name: 'Marcar entregado' }) !== null).toBe(
+      line === '' && label === 'En el destino',
+    );
+    if (error) expect(screen.getByRole('alert')).toHaveTextContent(error);
+    else expect(screen.queryByRole('alert')).toBeNull();
+    expect(stored().map((c) => c.Estado)).toEqual(line ? ['LLEGO_DESTINO'] : []);
+    // A 409 reads the shipment again at once.
+    if (label !== 'En reparto') expect(fakeHttp.sent('detalle').length).toBeGreaterThan(reads);
+  });
+
+  it('"Marcar entregado" confirmed offline stops background tracking at once and waits', async () => {
+    tracking(31);
+    serve(envio(31, 'LLEGO_DESTINO'));
+    await start();
+    await openRow('P-31');
+    fakeHttp.once('estado', () => Promise.reject(new TypeError('offline')));
+    await press('Marcar entregado');
+    await answer('Sí, entregado');
+    expect(isTracking()).toBe(false);
+    expect(fakeSecureStore.peek('kabu.tracking')).toBeUndefined();
+    expect(screen.getByText('Pendiente de enviar: Entregado')).toBeTruthy();
+    expect(stored()).toMatchObject([{ id: 31, Estado: 'ENTREGADO', desde: 'LLEGO_DESTINO' }]);
+  });
+
+  it('"Salir" with a change waiting asks first, and "Cancelar" keeps the driver signed in', async () => {
+    serve(envio(31, 'EN_REPARTO'));
+    fakeNetwork.set(false);
+    await start();
+    await openRow('P-31');
+    fakeHttp.once('estado', () => Promise.reject(new TypeError('offline')));
+    await press('Llegué al destino');
+    await waitFor(() => expect(screen.getByText('1 envío sin confirmar')).toBeTruthy());
+    await press('Salir');
+    expect(fakeDialogs.last()).toMatchObject({
+      title: 'Cerrar sesión',
+      message: expect.stringMatching(/^Tienes 1 envío sin confirmar\. /),
+    });
+    await answer('Cancelar');
+    expect(fakeHttp.sent('logout')).toHaveLength(0);
+    expect(screen.getByText('Pendiente de enviar: En el destino')).toBeTruthy();
+  });
+
+  it('drops a change whose reply was lost once a read shows the server holds it', async () => {
+    const byId = serve(envio(31, 'EN_REPARTO'));
+    await start();
+    await openRow('P-31');
+    fakeHttp.once('estado', () => {
+      byId.set('31', envio(31, 'LLEGO_DESTINO'));
+      return Promise.reject(new TypeError('Network request failed'));
+    });
+    await press('Llegué al destino');
+    expect(screen.getByText('Pendiente de enviar: En el destino')).toBeTruthy();
+    await advance(10000);
+    expect(screen.getByText('En el destino')).toBeTruthy();
+    expect(screen.queryByText(/^Pendiente de enviar/)).toBeNull();
+    expect(fakeSecureStore.peek(STORE)).toBeUndefined();
+    expect(fakeHttp.sent('estado')).toHaveLength(1);
   });
 });
 

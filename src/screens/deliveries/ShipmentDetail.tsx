@@ -5,6 +5,7 @@ import { Button, Heading, Hint, space, StatusLine } from '@/components';
 import { moveFocus } from '@/components/focus';
 import { displayText } from '@/core/displayText';
 
+import { cambioDe, PENDIENTE } from './cambioPendiente';
 import { deliveryStyles } from './deliveryStyles';
 import { addressLine, isOnItsWay, phoneLink, stateLabel, transitionOf, type Envio } from './envio';
 import type { DeliveriesModel } from './useDeliveriesModel';
@@ -58,6 +59,7 @@ const ShipmentInfo = memo(function ShipmentInfo({
 
 const ShipmentActions = memo(function ShipmentActions({
   estado,
+  pendiente,
   tracked,
   busy,
   back,
@@ -65,13 +67,15 @@ const ShipmentActions = memo(function ShipmentActions({
   onConfirm,
 }: {
   estado: unknown;
+  /** the state sent without an answer yet, if any: the next waits until it has gone */
+  pendiente: string | undefined;
   tracked: boolean;
   busy: boolean;
   back: React.RefObject<HostInstance | null>;
   onEnableTracking: () => void;
   onConfirm: () => void;
 }) {
-  const transition = transitionOf(estado);
+  const transition = pendiente === undefined ? transitionOf(estado) : null;
   // A button pressed here is disabled while its step runs, which drops focus to the top of the
   // page. When the step ends focus comes back to the main button, now the next step's, or to
   // "← Mis entregas" once there is none.
@@ -95,6 +99,9 @@ const ShipmentActions = memo(function ShipmentActions({
           onPress={act(onEnableTracking)}
           disabled={busy}
         />
+      ) : null}
+      {pendiente !== undefined ? (
+        <StatusLine text={PENDIENTE + stateLabel(pendiente)} tone="warning" />
       ) : null}
       {transition ? (
         <Button
@@ -144,6 +151,7 @@ export function ShipmentDetail({
       ) : null}
       <ShipmentActions
         estado={envio.Estado}
+        pendiente={cambioDe(model.cambios, envio.IdEnvio)?.Estado}
         tracked={tracked}
         busy={model.busy}
         back={back}

@@ -5,16 +5,26 @@ import { displayText } from '@/core/displayText';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { coalesced, useOneAtATime } from '@/core/oneAtATime';
-import { ROL_REPARTIDOR } from '@/core/permissions';
+import { sendOnce } from '@/core/pendingSends';
+import { ROL_REPARTIDOR, userKey } from '@/core/permissions';
 import { useStillMounted } from '@/core/useStillMounted';
 import { isRecord, keepUnchanged, sameJson } from '@/core/values';
+import { confirmSignOut } from '@/outbox/outbox';
 import * as appState from '@/platform/appState';
 import * as dialogs from '@/platform/dialogs';
 import * as links from '@/platform/links';
 import { isSessionRefused, useProfileReplacements, useSession } from '@/session/session';
 import { startBackgroundTracking, stopBackgroundTracking, trackedShipment } from '@/tracking';
 
+import {
+  claveCambio,
+  PREFIX_ESTADO,
+  readAfterConflict,
+  sinRespuesta,
+  type CambioPendiente,
+} from './cambioPendiente';
 import { directionsUrl, isOnItsWay, phoneLink, transitionOf, type Envio, type Id } from './envio';
+import { useCambiosPendientes } from './useCambiosPendientes';
 import { useLocationSharing } from './useLocationSharing';
 
 export const POLL_INTERVAL_MS = 10000;
@@ -84,6 +94,10 @@ export function useDeliveriesModel() {
     [mounted, endRefused, setOpen, setTracked],
   );
 
+  const cambios = useCambiosPendientes(perfil ? userKey(PREFIX_ESTADO, perfil) : null, setError);
+
+  const { keep, drop, pendienteDe, settled } = cambios;
+
   const readAll = useCallback(async () => {
     try {
       const reply = await request<unknown>('envios');
@@ -92,6 +106,11 @@ export function useDeliveriesModel() {
       if (!mounted()) return;
       // What is read again unchanged keeps the rows drawn, so the screen redoes only the rest.
       setList((shown) => keepUnchanged(shown, fresh, envioId));
+      // A change whose reply was lost: the list shows the server holds it, so it is done.
+      for (const e of fresh) {
+        const cambio = pendienteDe(e.IdEnvio);
+        if (cambio && e.Estado === cambio.Estado) await drop(cambio.clave);
+      }
 
       const gen = trackingGen.current;
       const tracked = await trackedShipment();
@@ -118,7 +137,7 @@ export function useDeliveriesModel() {
     } finally {
       if (mounted()) setAnswered(true);
     }
-  }, [mounted, report, setOpen, setTracked]);
+  }, [mounted, report, setOpen, setTracked, pendienteDe, drop]);
 
   // A refresh asked for while one runs gets one more after it: the one on its way may have read
   // the shipment before the change that asks for it.
@@ -161,6 +180,15 @@ export function useDeliveriesModel() {
     };
   }, [perfil, replacements, poll]);
 
+  // Settled by the outbox: the shipment as the server now holds it, and why it was refused
+  // (after the refresh, which empties the error line).
+  useEffect(() => {
+    if (settled === null) return;
+    void refresh().finally(() => {
+      if (settled.refusal !== undefined && mounted()) setError(settled.refusal);
+    });
+  }, [settled, refresh, mounted]);
+
   const locationStatus = useLocationSharing({
     signedIn: perfil !== null,
     id: open?.IdEnvio,
@@ -185,21 +213,46 @@ export function useDeliveriesModel() {
   const action = useCallback(() => {
     const current = openRef.current;
     const transition = current ? transitionOf(current.Estado) : null;
-    if (!current || !transition) return Promise.resolve();
+    if (!current || !transition || pendienteDe(current.IdEnvio)) return Promise.resolve();
     return run(async () => {
-      const reply = await request<unknown>('estado', {
+      const cambio: CambioPendiente = {
+        clave: claveCambio(current.IdEnvio),
         id: current.IdEnvio,
         Estado: transition.next,
-      });
-      if (isRecord(reply.data)) setOpen(reply.data as Envio);
-      if (transition.next === 'ENTREGADO') {
-        // Whichever shipment is tracked: a delivery ends the driver's journey.
+        desde: displayText(current.Estado),
+        folio: displayText(current.FolioPedido),
+      };
+      // On the phone before it leaves: without an answer it waits there for the next try.
+      await keep(cambio);
+      let failure: unknown = null;
+      try {
+        const reply = await sendOnce(cambio.clave, () =>
+          request<unknown>('estado', { id: cambio.id, Estado: cambio.Estado }),
+        );
+        if (isRecord(reply.data)) setOpen(reply.data as Envio);
+        await drop(cambio.clave);
+      } catch (error) {
+        failure = error;
+      }
+      const kept = failure !== null && sinRespuesta(failure);
+      if (failure !== null && !kept) {
+        // Refused: the shipment as the server holds it, at once; its state asked for is done.
+        const held = await readAfterConflict(failure, cambio.id).catch(() => null);
+        if (held) setOpen(held);
+        await drop(cambio.clave);
+        if (held?.Estado === cambio.Estado) failure = null;
+      }
+      if (cambio.Estado === 'ENTREGADO' && (failure === null || kept)) {
+        // Whichever shipment is tracked: a delivery ends the driver's journey, sent or not.
         await stopBackgroundTracking();
         setTracked(null);
       }
-      await refresh();
+      // Kept: the pending line says so, and a read now would find no server either. Only a 401
+      // of the ones kept is news to the driver: it ends the session.
+      if (failure !== null && (!kept || isSessionRefused(failure))) throw failure;
+      if (!kept) await refresh();
     });
-  }, [run, refresh, setOpen, setTracked]);
+  }, [run, refresh, setOpen, setTracked, keep, drop, pendienteDe]);
 
   const confirm = useCallback(() => {
     if (openRef.current?.Estado !== 'LLEGO_DESTINO') {
@@ -247,14 +300,15 @@ export function useDeliveriesModel() {
     [run, setTracked],
   );
 
-  const signOut = useCallback(
-    () =>
-      run(async () => {
-        await logoutIfAccepted(() => setTracked(null));
-        setOpen(null);
-      }),
-    [run, setTracked, logoutIfAccepted, setOpen],
-  );
+  const signOut = useCallback(async () => {
+    confirmSignOut(
+      () =>
+        void run(async () => {
+          await logoutIfAccepted(() => setTracked(null));
+          setOpen(null);
+        }),
+    );
+  }, [run, setTracked, logoutIfAccepted, setOpen]);
 
   const call = useCallback(() => {
     const current = openRef.current;
@@ -276,6 +330,7 @@ export function useDeliveriesModel() {
     loading: !answered,
     open,
     trackedId,
+    cambios: cambios.cambios,
     busy: guard.busy,
     error,
     locationStatus,

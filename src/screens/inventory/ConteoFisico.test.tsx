@@ -339,6 +339,17 @@ describe('drafts', () => {
     ]);
   });
 
+  it('notes a draft for the outbox only once its send was pressed, beside the count', async () => {
+    const clave = await withDraft();
+    const note = () => fakeSecureStore.peek('kabu.conteoEnviado.5.1.1');
+    expect(note()).toBeUndefined();
+    const form = JSON.stringify(stored());
+    fakeHttp.on('enviarConteo', () => Promise.reject(new TypeError('Network request failed')));
+    await press('Vaciar a lista de la web');
+    expect(JSON.parse(note()!)).toEqual([clave]);
+    expect(JSON.stringify(stored())).toBe(form);
+  });
+
   it('two quick presses on two drafts send only the first', async () => {
     await withDraft();
     await count(aceite, '1');

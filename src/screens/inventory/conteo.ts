@@ -5,7 +5,7 @@ import { claveOperacion } from '@/core/claveOperacion';
 import { displayText } from '@/core/displayText';
 import { displayDate, parseDecimal, toNumber } from '@/core/formats';
 import { DamagedEntryError, parseStoredEntry } from '@/core/storedEntry';
-import { isYes } from '@/core/values';
+import { isRecord, isYes } from '@/core/values';
 import type { PendingKind } from '@/outbox/kind';
 
 /** A product row of "conteoProductos", kept exactly as received. */
@@ -144,21 +144,49 @@ export function partidasParaEnviar(partidas: Partida[]) {
 
 const lineas = (n: number) => (n === 1 ? '1 partida' : `${n} partidas`);
 
+const PREFIX = 'kabu.conteo.';
+const SENT_PREFIX = 'kabu.conteoEnviado.';
+
+/**
+ * The drafts whose "Vaciar a lista de la web" was pressed once, noted beside the count's entry
+ * (whose stored form stays as it is): only those are the outbox's to send.
+ */
+export const enviadosKey = (storeKey: string) => SENT_PREFIX + storeKey.slice(PREFIX.length);
+
+/** The keys in the note; none when there is no note or it cannot be read. */
+export function readEnviados(note: string | null): string[] {
+  if (!note) return [];
+  try {
+    const value: unknown = JSON.parse(note);
+    return Array.isArray(value) ? value.filter((c): c is string => typeof c === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 /** The count's drafts not yet confirmed, as the outbox lists and resends them. */
 export const conteoKind: PendingKind = {
   kind: 'enviarConteo',
-  prefix: 'kabu.conteo.',
+  prefix: PREFIX,
   title: 'Conteo físico',
+  sentText: (_, reply) => {
+    const id = isRecord(reply?.data) ? displayText(reply.data.IdBorrador) : '';
+    return id === '' ? 'Conteo físico enviado' : `Borrador #${id} enviado`;
+  },
   href: '/inventario',
   // A refused draft stays, as the count screen keeps it.
   dropsRefused: false,
-  read: (stored, { sucursal }) =>
-    leerGuardado(stored).borradores.map((b) => ({
-      clave: b.clave,
-      body: { ClaveOperacion: b.clave, Partidas: partidasParaEnviar(b.partidas) },
-      savedAt: typeof b.fecha === 'string' ? b.fecha : '',
-      label: [sucursal, lineas(b.partidas.length)].filter((t) => t !== '').join(' · '),
-    })),
+  noteKey: enviadosKey,
+  // A draft never sent stays the count screen's, which lists it.
+  read: (stored, { sucursal, note }) =>
+    leerGuardado(stored)
+      .borradores.filter((b) => readEnviados(note).includes(b.clave))
+      .map((b) => ({
+        clave: b.clave,
+        body: { ClaveOperacion: b.clave, Partidas: partidasParaEnviar(b.partidas) },
+        savedAt: typeof b.fecha === 'string' ? b.fecha : '',
+        label: [sucursal, lineas(b.partidas.length)].filter((t) => t !== '').join(' · '),
+      })),
   // The count in progress stays; only the sent draft goes.
   without: (stored, clave) => {
     const conteo = leerGuardado(stored);

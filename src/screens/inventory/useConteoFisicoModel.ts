@@ -1,5 +1,6 @@
 // The physical count screen: product and lot search, the count store, and the sending of drafts
 // with the key each draft was saved with.
+import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import { request } from '@/core/api';
@@ -23,6 +24,7 @@ import {
   type Producto,
   conteoKind,
 } from './conteo';
+import { noteEnviado } from './enviados';
 import { useConteoStore, type ConteoStore } from './useConteoStore';
 
 const FALLBACK_MESSAGE = 'No se pudo completar la operación.';
@@ -57,7 +59,8 @@ export interface ConteoFisicoModel {
   agregar(): void;
   confirmClear(): void;
   guardarBorrador(): void;
-  enviarBorrador(borrador: Borrador): Promise<void>;
+  /** `resent`: the outbox's resend, not the user's press */
+  enviarBorrador(borrador: Borrador, resent?: boolean): Promise<void>;
 }
 
 export function useConteoFisicoModel(): ConteoFisicoModel {
@@ -75,6 +78,7 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
   const [enviando, setEnviando] = useState<string | null>(null);
   const { run: sendOne, running: sendingOne } = useOneAtATime();
   const mounted = useStillMounted();
+  const focused = useIsFocused();
 
   const busqueda = useBusquedaInline('conteoProductos', buscar, { trim: true, onError: setError });
 
@@ -143,9 +147,9 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
       ],
     });
 
-  const { waitForWrites, borradorSent } = store;
+  const { waitForWrites, borradorSent, borradores } = store;
   const enviarBorrador = useCallback(
-    async (borrador: Borrador) => {
+    async (borrador: Borrador, resent = false) => {
       if (borrador.estado !== PENDIENTE) return;
       await sendOne(async () => {
         setEnviando(borrador.clave);
@@ -153,6 +157,8 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
         try {
           // The server must never get a draft the phone has not finished storing.
           await waitForWrites();
+          // Pressed once: from now on the outbox may send it by itself.
+          if (storeKey !== null) await noteEnviado(storeKey, borrador.clave, borradores);
           const reply = await sendOnce(borrador.clave, () =>
             request('enviarConteo', {
               ClaveOperacion: borrador.clave,
@@ -161,11 +167,14 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
           );
           borradorSent(borrador.clave);
           const id = isRecord(reply.data) ? reply.data.IdBorrador : undefined;
-          showDialog({
-            title: 'Conteo enviado',
-            message: `Borrador #${String(id ?? '')} pendiente en la web. No se han ajustado existencias.`,
-            buttons: [{ text: 'Aceptar' }],
-          });
+          // Sent by the outbox while another screen is in front: no dialog over it.
+          if (!resent || focused) {
+            showDialog({
+              title: 'Conteo enviado',
+              message: `Borrador #${String(id ?? '')} pendiente en la web. No se han ajustado existencias.`,
+              buttons: [{ text: 'Aceptar' }],
+            });
+          }
         } catch (error) {
           if (mounted()) setError(`${mensaje(error)} ${RETRY_HINT}`);
         } finally {
@@ -173,14 +182,14 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
         }
       });
     },
-    [sendOne, mounted, waitForWrites, borradorSent, setError],
+    [sendOne, mounted, focused, waitForWrites, borradorSent, borradores, storeKey, setError],
   );
 
   // While open, a resend of a draft is this screen's own send of it.
   useResendOwner(storeKey, async (clave) => {
     const borrador = store.loaded ? store.borradores.find((b) => b.clave === clave) : undefined;
     if (!borrador) return false;
-    await enviarBorrador(borrador);
+    await enviarBorrador(borrador, true);
     return true;
   });
 

@@ -2,11 +2,21 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router as expoRouter } from 'expo-router';
 
 import type { Perfil } from '@/core/permissions';
-import { fail, fakeCamera, fakeDialogs, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
+import {
+  fail,
+  fakeCamera,
+  fakeDialogs,
+  fakeHttp,
+  fakeNetwork,
+  fakeSecureStore,
+  ok,
+} from '@test/fakes';
 import type * as Counter from '@test/renderCount';
 import { takeDraws } from '@test/renderCount';
 import { revalidateWith, startSignedIn } from '@test/shell';
 
+import type * as Client from './ClienteCard';
+import type * as Delivery from './EntregaCard';
 import type * as Rows from './LineaPedido';
 import { NuevoPedido } from './NuevoPedido';
 import { RETRY_TEXT } from './NuevoPedidoView';
@@ -17,6 +27,19 @@ jest.mock('./LineaPedido', () =>
     .requireActual<typeof Counter>('@test/renderCount')
     .counting(jest.requireActual<typeof Rows>('./LineaPedido'), {
       LineaPedido: (p: { linea: { producto: { Codigo: string } } }) => p.linea.producto.Codigo,
+    }),
+);
+
+jest.mock('./ClienteCard', () =>
+  jest
+    .requireActual<typeof Counter>('@test/renderCount')
+    .counting(jest.requireActual<typeof Client>('./ClienteCard'), { ClienteCard: () => 'cliente' }),
+);
+jest.mock('./EntregaCard', () =>
+  jest
+    .requireActual<typeof Counter>('@test/renderCount')
+    .counting(jest.requireActual<typeof Delivery>('./EntregaCard'), {
+      EntregaCard: () => 'entrega',
     }),
 );
 
@@ -177,6 +200,7 @@ describe('order lines drawn again only when their own line changes', () => {
     expect(screen.getByRole('button', { name: /^Quitar Azúcar/ })).toBeTruthy();
     takeDraws();
     await act_();
+    // Neither the client card nor the delivery card is drawn again for the products card.
     expect(takeDraws()).toEqual(redrawn.map((code) => `LineaPedido:${code}`));
   });
 });
@@ -491,6 +515,8 @@ describe('an unconfirmed order', () => {
     // Orders switched off since: a retry still sends the record it holds.
     fakeHttp.on('pedidoOpciones', ok({ Habilitado: false }));
     fakeHttp.on('crearPedido', ok({ Folio: 'PED-000050', Estado: 'ASIGNADO' }));
+    // Opened without signal: nothing goes by itself, the retry is the user's.
+    fakeNetwork.set(false);
     await open();
     expect(await screen.findByText(RETRY_TEXT)).toBeTruthy();
     expect(screen.getByText('Abarrotes Don Pepe')).toBeTruthy();

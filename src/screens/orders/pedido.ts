@@ -1,5 +1,6 @@
 // The "crearPedido" record and the entry kept on the phone while it is unconfirmed.
 import type { Row } from '@/core/busqueda';
+import { displayText } from '@/core/displayText';
 import { toNumber } from '@/core/formats';
 import { DamagedEntryError, parseStoredEntry } from '@/core/storedEntry';
 import { isRecord } from '@/core/values';
@@ -152,6 +153,10 @@ export const pedidoKind: PendingKind = {
   kind: 'crearPedido',
   prefix: 'kabu.pedido.',
   title: 'Pedido',
+  sentText: (_, reply) => {
+    const folio = isRecord(reply?.data) ? displayText(reply.data.Folio) : '';
+    return folio === '' ? 'Pedido enviado' : `Pedido ${folio} enviado`;
+  },
   href: '/nuevo-pedido',
   dropsRefused: true,
   read: (stored) => {

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useEffectEvent, useReducer } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useReducer } from 'react';
 
 import { request } from '@/core/api';
 import { useBusqueda, type Row } from '@/core/busqueda';
@@ -89,6 +89,30 @@ export function useNuevoPedidoModel() {
     [disabled],
   );
 
+  // What only hands its argument to the reducer keeps its identity for the life of the screen,
+  // so a card that takes none of what changed is not drawn again.
+  const actions = useMemo(
+    () => ({
+      setClienteTexto: (texto: string) => dispatch({ type: 'searchCliente', texto }),
+      chooseCliente: (row: Row) => dispatch({ type: 'chooseCliente', cliente: row }),
+      changeCliente: () => dispatch({ type: 'changeCliente' }),
+      scan: (codigo: string) => dispatch({ type: 'scanned', codigo }),
+      setProductoTexto: (texto: string) => dispatch({ type: 'searchProducto', texto }),
+      chooseProducto: (row: Row) => dispatch({ type: 'chooseProducto', producto: row }),
+      setCantidadTexto: (texto: string) => dispatch({ type: 'setCantidad', texto }),
+      setEntrega: (tipo: TipoEntrega) => dispatch({ type: 'setEntrega', tipo }),
+      chooseDireccion: (row: Row) => dispatch({ type: 'chooseDireccion', direccion: row }),
+      setCalle: (valor: string) => dispatch({ type: 'setField', campo: 'calle', valor }),
+      setReferencia: (valor: string) => dispatch({ type: 'setField', campo: 'referencia', valor }),
+      setObservaciones: (valor: string) =>
+        dispatch({ type: 'setField', campo: 'observaciones', valor }),
+      setRepartidorTexto: (texto: string) => dispatch({ type: 'searchRepartidor', texto }),
+      chooseRepartidor: (row: Row) => dispatch({ type: 'chooseRepartidor', repartidor: row }),
+      changeRepartidor: () => dispatch({ type: 'changeRepartidor' }),
+    }),
+    [],
+  );
+
   const hasPending = useEffectEvent(() => submission.pending !== null);
 
   // The options, once per opening of the screen.
@@ -137,24 +161,9 @@ export function useNuevoPedidoModel() {
     saving,
     retry,
     canSubmit: puedeGuardar(state, submission),
-    setClienteTexto: (texto: string) => dispatch({ type: 'searchCliente', texto }),
-    chooseCliente: (row: Row) => dispatch({ type: 'chooseCliente', cliente: row }),
-    changeCliente: () => dispatch({ type: 'changeCliente' }),
-    scan: (codigo: string) => dispatch({ type: 'scanned', codigo }),
-    setProductoTexto: (texto: string) => dispatch({ type: 'searchProducto', texto }),
-    chooseProducto: (row: Row) => dispatch({ type: 'chooseProducto', producto: row }),
-    setCantidadTexto: (texto: string) => dispatch({ type: 'setCantidad', texto }),
+    ...actions,
     addLinea: () => dispatch({ type: 'addLinea', disabled }),
     removeLinea,
-    setEntrega: (tipo: TipoEntrega) => dispatch({ type: 'setEntrega', tipo }),
-    chooseDireccion: (row: Row) => dispatch({ type: 'chooseDireccion', direccion: row }),
-    setCalle: (valor: string) => dispatch({ type: 'setField', campo: 'calle', valor }),
-    setReferencia: (valor: string) => dispatch({ type: 'setField', campo: 'referencia', valor }),
-    setObservaciones: (valor: string) =>
-      dispatch({ type: 'setField', campo: 'observaciones', valor }),
-    setRepartidorTexto: (texto: string) => dispatch({ type: 'searchRepartidor', texto }),
-    chooseRepartidor: (row: Row) => dispatch({ type: 'chooseRepartidor', repartidor: row }),
-    changeRepartidor: () => dispatch({ type: 'changeRepartidor' }),
     guardar: submission.submit,
   };
 }

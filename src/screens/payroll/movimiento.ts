@@ -111,6 +111,7 @@ export const movimientoKind: PendingKind = {
   kind: 'nominaMovimiento',
   prefix: PREFIX,
   title: 'Movimiento de nómina',
+  sentText: (entry) => `Movimiento de ${entry.label} enviado`,
   href: '/nomina',
   dropsRefused: true,
   noteKey: empleadoKey,

@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { request } from '@/core/api';
@@ -58,6 +59,7 @@ export interface Administracion {
 export function useMovimientosModel() {
   const { perfil } = useSession();
   const storeKey = perfil ? userKey(movimientoKind.prefix, perfil) : null;
+  const focused = useIsFocused();
 
   const [users, setUsers] = useState<Empleado[]>([]);
   const [form, dispatch] = useReducer(movimientoFormReducer, undefined, () =>
@@ -140,13 +142,16 @@ export function useMovimientosModel() {
       dispatch({ type: 'restore', form: stored.form });
       return stored.record;
     },
-    onSuccess: async () => {
+    onSuccess: async (_reply, _body, resent) => {
       dispatch({ type: 'saved' });
-      showDialog({
-        title: 'Nómina',
-        message: 'Movimiento guardado correctamente.',
-        buttons: [{ text: 'Aceptar' }],
-      });
+      // Sent by the outbox while another screen is in front: no dialog over it.
+      if (!resent || focused) {
+        showDialog({
+          title: 'Nómina',
+          message: 'Movimiento guardado correctamente.',
+          buttons: [{ text: 'Aceptar' }],
+        });
+      }
       // Awaited, so "Guardando…" stays while the period is read again.
       await load(fecha);
     },

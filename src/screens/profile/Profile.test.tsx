@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Perfil } from '@/core/permissions';
-import { fail, fakeDialogs, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
+import { fail, fakeDialogs, fakeHttp, fakeNetwork, fakeSecureStore, ok } from '@test/fakes';
 import { startSignedIn } from '@test/shell';
 
 import { Profile } from './Profile';
@@ -45,6 +45,34 @@ describe('Cerrar sesión', () => {
     fireEvent.press(screen.getByText('Cerrar sesión'));
     expect(await screen.findByText('pantalla login')).toBeTruthy();
     expect(fakeDialogs.last()).toEqual({ title: 'Sesión', message: 'El servidor no respondió.' });
+  });
+
+  it.each([
+    ['Cancelar', 'Laura Martínez Ochoa', 0],
+    ['Salir', 'pantalla login', 1],
+  ])('with unsent work asks first; "%s" there', async (button, shown, logouts) => {
+    const movimiento = { IdUsuario: 12, Tipo: 'EXTRA', ClaveOperacion: 'nomina_mjk1x2a0_a_b' };
+    fakeSecureStore.put('kabu.nomina.9.1.1', JSON.stringify(movimiento));
+    fakeSecureStore.put(
+      'kabu.pedido.9.1.1',
+      JSON.stringify({ request: { ClaveOperacion: 'movil_mjk1x2a1_c', IdCliente: 4 } }),
+    );
+    fakeNetwork.set(false);
+    fakeHttp.on('logout', ok(null));
+    await start();
+    expect(await screen.findByText('2 envíos sin confirmar')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cerrar sesión'));
+    expect(fakeDialogs.last()).toMatchObject({
+      title: 'Cerrar sesión',
+      message:
+        'Tienes 2 envíos sin confirmar. Se quedan en este teléfono y se enviarán cuando vuelvas a entrar con tu usuario.',
+    });
+    expect(fakeHttp.sent('logout')).toHaveLength(0);
+    await act(async () => fakeDialogs.press(button));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(fakeHttp.sent('logout')).toHaveLength(logouts);
+    // The work stays on the phone for its owner.
+    expect(JSON.parse(fakeSecureStore.peek('kabu.nomina.9.1.1')!)).toEqual(movimiento);
   });
 
   it('stays signed in when tracking cannot be stopped, and shows that failure', async () => {

@@ -1,4 +1,5 @@
 import { failureText } from '@/core/failureText';
+import { confirmSignOut } from '@/outbox/outbox';
 import { showDialog } from '@/platform/dialogs';
 import { useSession } from '@/session/session';
 
@@ -7,7 +8,7 @@ export function useProfileModel() {
 
   // No busy flag: each press is one logout. The profile may be gone by the time a failure
   // arrives, so the dialog goes over whatever screen is shown then.
-  const signOut = async () => {
+  const leave = async () => {
     try {
       await logout();
     } catch (e) {
@@ -15,6 +16,7 @@ export function useProfileModel() {
       showDialog({ title: 'Sesión', message });
     }
   };
+  const signOut = () => confirmSignOut(() => void leave());
 
   return { perfil, signOut };
 }

@@ -65,12 +65,38 @@ it('lists each record by kind, name and time, and a row opens the screen that ho
 it('goes once the connection returns and the records are confirmed', async () => {
   storeAddress();
   fakeHttp.on('guardarDireccionCliente', ok({ IdDireccion: 3 }));
+  fakeNetwork.set(false);
   await startSignedIn(ventas);
   expect(await screen.findByRole('button', { name: '1 envío sin confirmar' })).toBeTruthy();
-  await act(async () => {
-    fakeNetwork.set(false);
-    fakeNetwork.set(true);
-  });
+  await act(async () => fakeNetwork.set(true));
   await waitFor(() => expect(screen.queryByRole('button', { name: /sin confirmar$/ })).toBeNull());
   expect(fakeHttp.sent('guardarDireccionCliente')).toHaveLength(1);
+});
+
+it('goes at once when the app starts online with work left from before', async () => {
+  storeAddress();
+  fakeHttp.on('guardarDireccionCliente', ok({ IdDireccion: 3 }));
+  await startSignedIn(ventas);
+  await waitFor(() => expect(fakeHttp.sent('guardarDireccionCliente')).toHaveLength(1));
+  await waitFor(() => expect(screen.queryByRole('button', { name: /sin confirmar$/ })).toBeNull());
+});
+
+it('says what went for a few seconds, in place of the count', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  try {
+    storeOrder();
+    fakeHttp.on('crearPedido', ok({ Folio: 'PED-000117', Estado: 'ASIGNADO' }));
+    fakeNetwork.set(false);
+    await startSignedIn(ventas);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('button', { name: '1 envío sin confirmar' })).toBeTruthy();
+    await act(async () => fakeNetwork.set(true));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Pedido PED-000117 enviado')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /sin confirmar$/ })).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    expect(screen.queryByText('Pedido PED-000117 enviado')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
 });

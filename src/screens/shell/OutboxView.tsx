@@ -40,7 +40,7 @@ const OutboxEntry = memo(function OutboxEntry({
 });
 
 // The line above the tab bar while anything is unsent; it opens the list of those records.
-export function OutboxView({ rows, count, abrir }: OutboxModel) {
+export function OutboxView({ rows, count, notice, abrir }: OutboxModel) {
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
   const onOpen = useCallback(
@@ -54,11 +54,24 @@ export function OutboxView({ rows, count, abrir }: OutboxModel) {
     (row: OutboxRow) => <OutboxEntry row={row} onOpen={onOpen} />,
     [onOpen],
   );
-  if (rows.length === 0) return null;
+  const went =
+    notice === '' ? null : (
+      <Text accessibilityLiveRegion="polite" style={styles.notice}>
+        {notice}
+      </Text>
+    );
+  if (rows.length === 0) {
+    return went === null ? null : (
+      <View role="region" aria-label={TITLE}>
+        {went}
+      </View>
+    );
+  }
   return (
     <>
       {/* A landmark of its own on the web, so the line is reached from the landmark list. */}
       <View role="region" aria-label={TITLE}>
+        {went}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={count}
@@ -96,6 +109,16 @@ const styles = StyleSheet.create({
   },
   barText: { flexShrink: 1, fontSize: size.body, fontWeight: '600', color: colors.warning },
   pressed: { opacity: 0.7 },
+  notice: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderTopWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    fontSize: size.body,
+    fontWeight: '600',
+    color: colors.success,
+  },
   row: {
     minHeight: minTouch,
     justifyContent: 'center',

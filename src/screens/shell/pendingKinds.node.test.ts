@@ -1,22 +1,27 @@
 import { SUBMISSION_KINDS } from '../../../e2e/flows/types';
 import { OPERATIONS } from '../../../server/src/operations';
+import { STATE_KIND } from '../../../trials/verdict';
 
 import { PENDING_KINDS } from './pendingKinds';
 
 const kinds = PENDING_KINDS.map((k) => k.kind);
-// Every operation that takes a ClaveOperacion is a record the phone keeps until it is confirmed.
-const withClave = Object.entries(OPERATIONS)
-  .filter(([, op]) => op.kind === 'idempotent')
-  .map(([opc]) => opc);
+// Every operation that takes a ClaveOperacion is a record the phone keeps until it is confirmed;
+// so is a state change, which needs no key: the server refuses its repeat with a 409.
+const withClave = [
+  ...Object.entries(OPERATIONS)
+    .filter(([, op]) => op.kind === 'idempotent')
+    .map(([opc]) => opc),
+  STATE_KIND,
+];
 
 describe('the kinds of the outbox', () => {
-  it('name every submission with a ClaveOperacion, and only those, each once', () => {
+  it('name every submission with a ClaveOperacion and the state change, only those, each once', () => {
     expect([...kinds].sort()).toEqual([...withClave].sort());
     expect(new Set(kinds).size).toBe(kinds.length);
   });
 
   it('each have their exactly-once trial', () => {
-    expect([...kinds].sort()).toEqual([...SUBMISSION_KINDS].sort());
+    expect([...kinds].sort()).toEqual([...SUBMISSION_KINDS, STATE_KIND].sort());
   });
 
   it('keep apart in the store: no prefix, side notes included, starts another', () => {

@@ -2,6 +2,7 @@
 // A new submission with a ClaveOperacion adds its kind here, defined beside its stored form.
 import type { PendingKind } from '@/outbox/kind';
 import { direccionKind } from '@/screens/clients/storedAddress';
+import { estadoKind } from '@/screens/deliveries/cambioPendiente';
 import { conteoKind } from '@/screens/inventory/conteo';
 import { pedidoKind } from '@/screens/orders/pedido';
 import { movimientoKind } from '@/screens/payroll/movimiento';
@@ -11,4 +12,5 @@ export const PENDING_KINDS: readonly PendingKind[] = [
   direccionKind,
   conteoKind,
   movimientoKind,
+  estadoKind,
 ];

@@ -5,7 +5,7 @@ export { Clients } from '@/screens/clients/Clients';
 export { Deliveries } from '@/screens/deliveries/Deliveries';
 export { Home } from '@/screens/home/Home';
 export { Inventory } from '@/screens/inventory/Inventory';
-export { NuevoPedido } from '@/screens/orders/NuevoPedido';
+export { NuevoPedidoOverTabs as NuevoPedido } from '@/screens/shell/overTabs';
 export { Operations } from '@/screens/orders/Operations';
 export { NominaScreen } from '@/screens/payroll/NominaScreen';
 export { Profile } from '@/screens/profile/Profile';
