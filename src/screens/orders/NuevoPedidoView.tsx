@@ -111,12 +111,7 @@ export function NuevoPedidoView({ scanner, ...m }: NuevoPedidoModel & { scanner:
       footer={
         <>
           <EntregaCard m={m} />
-          <Levantar
-            saving={m.saving}
-            retry={m.retry}
-            canSubmit={m.canSubmit}
-            guardar={m.guardar}
-          />
+          <Levantar saving={m.saving} retry={m.retry} canSubmit={m.canSubmit} guardar={m.guardar} />
         </>
       }
     >

@@ -225,60 +225,59 @@ describe('nuevoPedidoReducer', () => {
 
 describe('the store under the screen', () => {
   // The screen draws again when its part is a new object, the products card when its own is.
-  it.each<[string, NuevoPedidoState, NuevoPedidoAction, { pantalla: boolean; producto: boolean }]>(
+  it.each<[string, NuevoPedidoState, NuevoPedidoAction, { pantalla: boolean; producto: boolean }]>([
     [
-      [
-        'a keystroke in the product search',
-        capturing,
-        { type: 'searchProducto', texto: 'Azú' },
-        { pantalla: false, producto: true },
-      ],
-      [
-        'a picked product',
-        { ...capturing, seleccionado: null },
-        { type: 'chooseProducto', producto: aceite },
-        { pantalla: false, producto: true },
-      ],
-      [
-        'a keystroke in the quantity',
-        capturing,
-        { type: 'setCantidad', texto: '12' },
-        { pantalla: false, producto: true },
-      ],
-      [
-        'a keystroke in the client search',
-        capturing,
-        { type: 'searchCliente', texto: 'Lu' },
-        { pantalla: true, producto: false },
-      ],
-      [
-        'an added line',
-        capturing,
-        { type: 'addLinea', disabled: false },
-        { pantalla: true, producto: true },
-      ],
-      [
-        'a scanned code clearing an error',
-        capturing,
-        { type: 'scanned', codigo: '7501234567890' },
-        { pantalla: true, producto: true },
-      ],
-      [
-        'an add with nothing picked',
-        { ...capturing, seleccionado: null },
-        { type: 'addLinea', disabled: false },
-        { pantalla: false, producto: false },
-      ],
+      'a keystroke in the product search',
+      capturing,
+      { type: 'searchProducto', texto: 'Azú' },
+      { pantalla: false, producto: true },
     ],
-  )('%s', (_, initial, action, renewed) => {
+    [
+      'a picked product',
+      { ...capturing, seleccionado: null },
+      { type: 'chooseProducto', producto: aceite },
+      { pantalla: false, producto: true },
+    ],
+    [
+      'a keystroke in the quantity',
+      capturing,
+      { type: 'setCantidad', texto: '12' },
+      { pantalla: false, producto: true },
+    ],
+    [
+      'a keystroke in the client search',
+      capturing,
+      { type: 'searchCliente', texto: 'Lu' },
+      { pantalla: true, producto: false },
+    ],
+    [
+      'an added line',
+      capturing,
+      { type: 'addLinea', disabled: false },
+      { pantalla: true, producto: true },
+    ],
+    [
+      'a scanned code clearing an error',
+      capturing,
+      { type: 'scanned', codigo: '7501234567890' },
+      { pantalla: true, producto: true },
+    ],
+    [
+      'an add with nothing picked',
+      { ...capturing, seleccionado: null },
+      { type: 'addLinea', disabled: false },
+      { pantalla: false, producto: false },
+    ],
+  ])('%s', (_, initial, action, renewed) => {
     const store = createPedidoStore(initial);
     const heard = jest.fn();
     store.subscribe(heard);
     const [pantalla, producto] = [store.pantalla(), store.producto()];
     store.dispatch(action);
-    expect({ pantalla: store.pantalla() !== pantalla, producto: store.producto() !== producto }).toEqual(
-      renewed,
-    );
+    expect({
+      pantalla: store.pantalla() !== pantalla,
+      producto: store.producto() !== producto,
+    }).toEqual(renewed);
     expect(heard).toHaveBeenCalledTimes(renewed.pantalla || renewed.producto ? 1 : 0);
     // Each part reads what the reducer made of the whole.
     const whole = nuevoPedidoReducer(initial, action);

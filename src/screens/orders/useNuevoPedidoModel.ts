@@ -99,7 +99,10 @@ export function useNuevoPedidoModel() {
     },
     [dispatch, disabled],
   );
-  const addLinea = useCallback(() => dispatch({ type: 'addLinea', disabled }), [dispatch, disabled]);
+  const addLinea = useCallback(
+    () => dispatch({ type: 'addLinea', disabled }),
+    [dispatch, disabled],
+  );
   // The press always sends the screen as it is now, through a handler that keeps its identity.
   const submit = useRef(submission.submit);
   useEffect(() => {
