@@ -9,6 +9,23 @@ import { stateLabel, type Envio } from './envio';
 
 const SEE = 'Ver entrega';
 
+// What the row reads, apart from the press: a press, a hover or the screen turning busy draws
+// the pressable again, not its texts.
+const ShipmentLines = memo(function ShipmentLines({ envio }: { envio: Envio }) {
+  const folio = displayText(envio.FolioPedido);
+  return (
+    <>
+      {/* Each line ends in a space: read as one text (by a checker, or copied), the words of
+          one line do not run into the next. */}
+      <Text style={deliveryStyles.folio}>{folio} </Text>
+      <Text style={deliveryStyles.state}>{stateLabel(envio.Estado)} </Text>
+      <Text style={deliveryStyles.line}>{displayText(envio.NombreRecibe)} </Text>
+      <Text style={deliveryStyles.line}>{displayText(envio.CalleEntrega)} </Text>
+      <Text style={styles.link}>{SEE} →</Text>
+    </>
+  );
+});
+
 // One shipment of the list. It takes only its own record and actions that keep their identity,
 // so a refresh that changes one shipment draws that row alone.
 export const ShipmentRow = memo(function ShipmentRow({
@@ -41,13 +58,7 @@ export const ShipmentRow = memo(function ShipmentRow({
       onPress={() => void onOpen(envio)}
       style={({ pressed }) => [styles.card, busy && styles.disabled, pressed && styles.pressed]}
     >
-      {/* Each line ends in a space: read as one text (by a checker, or copied), the words of
-          one line do not run into the next. */}
-      <Text style={deliveryStyles.folio}>{folio} </Text>
-      <Text style={deliveryStyles.state}>{stateLabel(envio.Estado)} </Text>
-      <Text style={deliveryStyles.line}>{displayText(envio.NombreRecibe)} </Text>
-      <Text style={deliveryStyles.line}>{displayText(envio.CalleEntrega)} </Text>
-      <Text style={styles.link}>{SEE} →</Text>
+      <ShipmentLines envio={envio} />
     </Pressable>
   );
 });
