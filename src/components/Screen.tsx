@@ -199,7 +199,7 @@ const LIST_WINDOW = Platform.select({
 });
 
 interface ListProps {
-  list: Ref<SectionList<unknown, Drawn>>;
+  ref: Ref<SectionList<unknown, Drawn>>;
   sections: Drawn[];
   style: StyleProp<ViewStyle>;
   refreshControl?: React.ReactElement<RefreshControlProps>;
@@ -209,22 +209,29 @@ interface ListProps {
 
 // The list draws again only when its own props do: what the screen draws around the rows
 // reaches them through context, so a keystroke above does not walk every mounted row.
-const ScreenList = memo(function ScreenList(props: ListProps) {
+const ScreenList = memo(function ScreenList({
+  ref,
+  sections,
+  style,
+  refreshControl,
+  onScroll,
+  onLayout,
+}: ListProps) {
   return (
     <SectionList<unknown, Drawn>
-      ref={props.list}
-      sections={props.sections}
+      ref={ref}
+      sections={sections}
       ListHeaderComponent={HeaderSlot}
       ListFooterComponent={FooterSlot}
       renderSectionHeader={renderSectionHeader}
       renderSectionFooter={renderSectionFooter}
       stickySectionHeadersEnabled={false}
-      contentContainerStyle={props.style}
+      contentContainerStyle={style}
       keyboardShouldPersistTaps="handled"
-      refreshControl={props.refreshControl}
-      onScroll={props.onScroll}
+      refreshControl={refreshControl}
+      onScroll={onScroll}
       scrollEventThrottle={32}
-      onLayout={props.onLayout}
+      onLayout={onLayout}
       {...LIST_WINDOW}
     />
   );
@@ -301,7 +308,7 @@ export function Screen({
           {sections ? (
             <SlotsContext.Provider value={slots}>
               <ScreenList
-                list={list}
+                ref={list}
                 sections={drawn}
                 style={listStyle}
                 refreshControl={refreshControl}
