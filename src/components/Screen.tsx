@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useMemo,
@@ -8,6 +9,7 @@ import {
   type ComponentRef,
   type ReactElement,
   type ReactNode,
+  type Ref,
 } from 'react';
 import {
   KeyboardAvoidingView,
@@ -198,6 +200,45 @@ const LIST_WINDOW = Platform.select({
   default: { windowSize: 11, maxToRenderPerBatch: 10 },
 });
 
+interface ListProps {
+  ref: Ref<SectionList<unknown, Drawn>>;
+  sections: Drawn[];
+  style: StyleProp<ViewStyle>;
+  refreshControl?: React.ReactElement<RefreshControlProps>;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout: (e: LayoutChangeEvent) => void;
+}
+
+// The list draws again only when its own props do: what the screen draws around the rows
+// reaches them through context, so a keystroke above does not walk every mounted row.
+const ScreenList = memo(function ScreenList({
+  ref,
+  sections,
+  style,
+  refreshControl,
+  onScroll,
+  onLayout,
+}: ListProps) {
+  return (
+    <SectionList<unknown, Drawn>
+      ref={ref}
+      sections={sections}
+      ListHeaderComponent={HeaderSlot}
+      ListFooterComponent={FooterSlot}
+      renderSectionHeader={renderSectionHeader}
+      renderSectionFooter={renderSectionFooter}
+      stickySectionHeadersEnabled={false}
+      contentContainerStyle={style}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={refreshControl}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      onLayout={onLayout}
+      {...LIST_WINDOW}
+    />
+  );
+});
+
 // Safe area, keyboard avoidance and a scrolling column that stops growing on wide windows
 // (forms read best narrow; `wide` is for rows of cards). On the web it is the page's main part.
 // With `sections`, the screen's scroller is a virtualised list of those rows: the children
@@ -268,21 +309,13 @@ export function Screen({
         <RevealContext.Provider value={reveal}>
           {sections ? (
             <SlotsContext.Provider value={slots}>
-              <SectionList<unknown, Drawn>
+              <ScreenList
                 ref={list}
                 sections={drawn}
-                ListHeaderComponent={HeaderSlot}
-                ListFooterComponent={FooterSlot}
-                renderSectionHeader={renderSectionHeader}
-                renderSectionFooter={renderSectionFooter}
-                stickySectionHeadersEnabled={false}
-                contentContainerStyle={listStyle}
-                keyboardShouldPersistTaps="handled"
+                style={listStyle}
                 refreshControl={refreshControl}
                 onScroll={onScroll}
-                scrollEventThrottle={32}
                 onLayout={onLayout}
-                {...LIST_WINDOW}
               />
             </SlotsContext.Provider>
           ) : (
