@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, type HostInstance } from 'react-native';
 
 import { colors, radius, size, space } from '@/components';
@@ -26,19 +26,21 @@ const ShipmentLines = memo(function ShipmentLines({ envio }: { envio: Envio }) {
   );
 });
 
+/** Whether the screen runs an action: the rows read it here, so the list keeps its rows. */
+export const RowsBusy = createContext(false);
+
 // One shipment of the list. It takes only its own record and actions that keep their identity,
 // so a refresh that changes one shipment draws that row alone.
 export const ShipmentRow = memo(function ShipmentRow({
   envio,
-  busy,
   onOpen,
   register,
 }: {
   envio: Envio;
-  busy: boolean;
   onOpen: (envio: Envio) => Promise<void>;
   register: (node: HostInstance | null) => void;
 }) {
+  const busy = useContext(RowsBusy);
   const folio = displayText(envio.FolioPedido);
   // The name holds every word the row shows, so a voice command of what is seen presses it.
   const spoken = [
