@@ -93,23 +93,35 @@ export function ConteoFisicoView(model: ConteoFisicoModel) {
         <Text style={text.note}>{model.sucursal}</Text>
       </View>
 
-      <CountForm store={store} busy={enviando !== null} />
+      <CountForm
+        loaded={store.loaded}
+        error={store.error}
+        agregar={store.agregar}
+        setError={store.setError}
+        busy={enviando !== null}
+      />
     </Screen>
   );
 }
 
 // The scanner and the product being counted, with the state they type into: a keystroke
-// draws this form again, not the screen and its lines.
-const CountForm = memo(function CountForm({ store, busy }: { store: ConteoStore; busy: boolean }) {
+// draws this form again, not the screen and its lines, and the count's saving does not draw
+// the form.
+const CountForm = memo(function CountForm({
+  loaded,
+  error,
+  busy,
+  ...store
+}: Pick<ConteoStore, 'loaded' | 'error' | 'agregar' | 'setError'> & { busy: boolean }) {
   const form = useProductoAContar(store);
   return (
     <>
-      <ScannerCard onScanned={form.scan} disabled={!store.loaded || busy} />
+      <ScannerCard onScanned={form.scan} disabled={!loaded || busy} />
 
-      <ErrorLine message={store.error} />
-      {!store.loaded ? <Spinner label="Cargando conteo" /> : null}
+      <ErrorLine message={error} />
+      {!loaded ? <Spinner label="Cargando conteo" /> : null}
 
-      <ProductCard form={form} loaded={store.loaded} />
+      <ProductCard form={form} loaded={loaded} />
     </>
   );
 });
