@@ -189,6 +189,27 @@ async function interaction(page, act) {
   }, from);
 }
 
+// A finger rests on the glass for about a tenth of a second. Playwright's own click presses and
+// releases at once and runs its hit-target checks inside the page's pointer handlers, so both
+// would count towards the app's time; a timed tap is made of plain mouse events instead, at the
+// centre of the control, found before the timing starts.
+const TAP_HOLD_MS = 100;
+
+async function tapOf(page, locator) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the control to tap is not on the page');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  // What the pointer's arrival starts (a hover) settles before the tap is timed.
+  await idle(page);
+  return async () => {
+    await page.mouse.down();
+    await new Promise((r) => setTimeout(r, TAP_HOLD_MS));
+    await page.mouse.up();
+  };
+}
+
 async function timed(samples, name, page, act) {
   const ms = await interaction(page, act);
   (samples[name] ??= []).push(ms ?? UNREPORTED);
@@ -220,8 +241,11 @@ async function typeCode(samples, page, text) {
   await page.keyboard.type(text.slice(TIMED_KEYS));
 }
 
+const productRow = (page, i) =>
+  page.getByRole('button', { name: new RegExp(`^${description(i)}, ${code(i)}`) });
+
 async function pickProduct(page, i) {
-  await page.getByRole('button', { name: new RegExp(`^${description(i)}, ${code(i)}`) }).click();
+  await productRow(page, i).click();
 }
 
 /**
@@ -260,7 +284,7 @@ async function countSession(browser, side, data, n, rate) {
     await typeCode(samples, page, code(fresh));
     await page.getByRole('button', { name: new RegExp(`^${description(fresh)}, `) }).waitFor();
     await idle(page);
-    await timed(samples, 'pick', page, () => pickProduct(page, fresh));
+    await timed(samples, 'pick', page, await tapOf(page, productRow(page, fresh)));
     const quantity = page.getByLabel('Cantidad contada');
     await quantity.click();
     await page.keyboard.press('End');
@@ -269,7 +293,7 @@ async function countSession(browser, side, data, n, rate) {
     await timed(samples, 'quantity', page, () => page.keyboard.press('0'));
     await idle(page);
     const add = page.getByRole('button', { name: 'Agregar al conteo' });
-    await timed(samples, 'add', page, () => add.click());
+    await timed(samples, 'add', page, await tapOf(page, add));
     await page.waitForFunction(
       ([k, length]) => JSON.parse(localStorage.getItem(k)).partidas.length === length,
       [key, n + 1],
@@ -279,7 +303,7 @@ async function countSession(browser, side, data, n, rate) {
     await pickProduct(page, 1);
     await add.waitFor();
     await idle(page);
-    await timed(samples, 'merge', page, () => add.click());
+    await timed(samples, 'merge', page, await tapOf(page, add));
     await page.getByRole('button', { name: 'Agregar al conteo' }).waitFor({ state: 'detached' });
     await idle(page);
     // What was measured is what the screen did: the new line stored, the merge into line 1.
@@ -332,14 +356,14 @@ async function orderSession(browser, side, data, rates) {
       });
       await row.waitFor();
       await idle(page);
-      await timed(samples, 'pick', page, () => row.click());
+      await timed(samples, 'pick', page, await tapOf(page, row));
       const quantity = page.getByLabel('Cantidad', { exact: true });
       await quantity.click();
       await page.keyboard.press('End');
       await idle(page);
       await timed(samples, 'quantity', page, () => page.keyboard.press('3'));
       await idle(page);
-      await timed(samples, 'add', page, () => add.click());
+      await timed(samples, 'add', page, await tapOf(page, add));
       await add.waitFor({ state: 'detached' });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       // A list that draws only what is near the screen has the last line once scrolled to it.
@@ -440,7 +464,7 @@ async function deliveriesSession(browser, side, data, rate, n) {
         once: true,
       });
     });
-    await timed(samples, 'open', page, () => target.click());
+    await timed(samples, 'open', page, await tapOf(page, target));
     const shown = await page.evaluate(async () => (await window.__shownAt) - window.__clickAt);
     samples.shown = [shown];
     await page.getByTestId('detalle-envio').getByText('BCH-000098').first().waitFor();

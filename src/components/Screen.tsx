@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useMemo,
@@ -8,6 +9,7 @@ import {
   type ComponentRef,
   type ReactElement,
   type ReactNode,
+  type Ref,
 } from 'react';
 import {
   KeyboardAvoidingView,
@@ -189,11 +191,52 @@ const renderSectionFooter = ({ section }: { section: Drawn }) => (
 
 // Each mounted row is a handful of nodes in the page: the web keeps fewer screens of rows
 // mounted around the visible one than a phone, where a row is cheap and a blank while flinging
-// is not.
+// is not. Rows come two at a time (those in sight at once, whatever the batch): on a slow phone
+// a batch of ten was one task of 40-55 ms while scrolling, and seven screens mount fewer rows
+// again than five when the driver scrolls back.
 const LIST_WINDOW = Platform.select({
-  web: { windowSize: 5, maxToRenderPerBatch: 10, initialNumToRender: 10 },
+  web: { windowSize: 7, maxToRenderPerBatch: 2, initialNumToRender: 10 },
   android: { windowSize: 11, maxToRenderPerBatch: 10, removeClippedSubviews: true },
   default: { windowSize: 11, maxToRenderPerBatch: 10 },
+});
+
+interface ListProps {
+  ref: Ref<SectionList<unknown, Drawn>>;
+  sections: Drawn[];
+  style: StyleProp<ViewStyle>;
+  refreshControl?: React.ReactElement<RefreshControlProps>;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout: (e: LayoutChangeEvent) => void;
+}
+
+// The list draws again only when its own props do: what the screen draws around the rows
+// reaches them through context, so a keystroke above does not walk every mounted row.
+const ScreenList = memo(function ScreenList({
+  ref,
+  sections,
+  style,
+  refreshControl,
+  onScroll,
+  onLayout,
+}: ListProps) {
+  return (
+    <SectionList<unknown, Drawn>
+      ref={ref}
+      sections={sections}
+      ListHeaderComponent={HeaderSlot}
+      ListFooterComponent={FooterSlot}
+      renderSectionHeader={renderSectionHeader}
+      renderSectionFooter={renderSectionFooter}
+      stickySectionHeadersEnabled={false}
+      contentContainerStyle={style}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={refreshControl}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      onLayout={onLayout}
+      {...LIST_WINDOW}
+    />
+  );
 });
 
 // Safe area, keyboard avoidance and a scrolling column that stops growing on wide windows
@@ -266,21 +309,13 @@ export function Screen({
         <RevealContext.Provider value={reveal}>
           {sections ? (
             <SlotsContext.Provider value={slots}>
-              <SectionList<unknown, Drawn>
+              <ScreenList
                 ref={list}
                 sections={drawn}
-                ListHeaderComponent={HeaderSlot}
-                ListFooterComponent={FooterSlot}
-                renderSectionHeader={renderSectionHeader}
-                renderSectionFooter={renderSectionFooter}
-                stickySectionHeadersEnabled={false}
-                contentContainerStyle={listStyle}
-                keyboardShouldPersistTaps="handled"
+                style={listStyle}
                 refreshControl={refreshControl}
                 onScroll={onScroll}
-                scrollEventThrottle={32}
                 onLayout={onLayout}
-                {...LIST_WINDOW}
               />
             </SlotsContext.Provider>
           ) : (

@@ -27,6 +27,8 @@ import { plainNumber, toNumber } from '@/core/formats';
 import { caducidad, manejaLotes, type Borrador, type Partida } from './conteo';
 import { BorradorConteo, LineaConteo, partidaKey } from './ConteoRows';
 import type { ConteoFisicoModel } from './useConteoFisicoModel';
+import type { ConteoStore } from './useConteoStore';
+import { useProductoAContar, type ProductoAContar } from './useProductoAContar';
 
 const borradorKey = (b: Borrador) => b.clave;
 const contadas = (n: number) => (n === 1 ? '1 partida contada' : `${n} partidas contadas`);
@@ -91,15 +93,38 @@ export function ConteoFisicoView(model: ConteoFisicoModel) {
         <Text style={text.note}>{model.sucursal}</Text>
       </View>
 
-      <ScannerCard onScanned={model.scan} disabled={!store.loaded || enviando !== null} />
-
-      <ErrorLine message={store.error} />
-      {!store.loaded ? <Spinner label="Cargando conteo" /> : null}
-
-      <ProductCard model={model} />
+      <CountForm
+        loaded={store.loaded}
+        error={store.error}
+        agregar={store.agregar}
+        setError={store.setError}
+        busy={enviando !== null}
+      />
     </Screen>
   );
 }
+
+// The scanner and the product being counted, with the state they type into: a keystroke
+// draws this form again, not the screen and its lines, and the count's saving does not draw
+// the form.
+const CountForm = memo(function CountForm({
+  loaded,
+  error,
+  busy,
+  ...store
+}: Pick<ConteoStore, 'loaded' | 'error' | 'agregar' | 'setError'> & { busy: boolean }) {
+  const form = useProductoAContar(store);
+  return (
+    <>
+      <ScannerCard onScanned={form.scan} disabled={!loaded || busy} />
+
+      <ErrorLine message={error} />
+      {!loaded ? <Spinner label="Cargando conteo" /> : null}
+
+      <ProductCard form={form} loaded={loaded} />
+    </>
+  );
+});
 
 const ScannerCard = memo(function ScannerCard({
   onScanned,
@@ -125,7 +150,7 @@ const ScannerCard = memo(function ScannerCard({
   );
 });
 
-function ProductCard({ model }: { model: ConteoFisicoModel }) {
+function ProductCard({ form: model, loaded }: { form: ProductoAContar; loaded: boolean }) {
   const { producto } = model;
   return (
     <Card title="Producto a contar">
@@ -134,7 +159,7 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
         placeholder="Código de barras, código o descripción"
         text={model.buscar}
         onChangeText={model.search}
-        disabled={!model.store.loaded}
+        disabled={!loaded}
         results={{ rows: model.productos, loading: model.searching, error: '' }}
         loadingLabel="Buscando productos"
         option={(row, i) => ({
@@ -150,7 +175,7 @@ function ProductCard({ model }: { model: ConteoFisicoModel }) {
   );
 }
 
-function Picked({ model }: { model: ConteoFisicoModel }) {
+function Picked({ model }: { model: ProductoAContar }) {
   const { producto, lotes } = model;
   if (!producto) return null;
   const sinLote = manejaLotes(producto) && model.lote === null;
