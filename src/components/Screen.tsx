@@ -191,9 +191,11 @@ const renderSectionFooter = ({ section }: { section: Drawn }) => (
 
 // Each mounted row is a handful of nodes in the page: the web keeps fewer screens of rows
 // mounted around the visible one than a phone, where a row is cheap and a blank while flinging
-// is not.
+// is not. Rows come two at a time (those in sight at once, whatever the batch): on a slow phone
+// a batch of ten was one task of 40-55 ms while scrolling, and seven screens mount fewer rows
+// again than five when the driver scrolls back.
 const LIST_WINDOW = Platform.select({
-  web: { windowSize: 5, maxToRenderPerBatch: 10, initialNumToRender: 10 },
+  web: { windowSize: 7, maxToRenderPerBatch: 2, initialNumToRender: 10 },
   android: { windowSize: 11, maxToRenderPerBatch: 10, removeClippedSubviews: true },
   default: { windowSize: 11, maxToRenderPerBatch: 10 },
 });

@@ -569,6 +569,16 @@ describe('a refresh that changes nothing', () => {
     expect(takeDraws()).toEqual(['ShipmentRow:P-32']);
   });
 
+  it('dims the rows while busy without drawing their texts again', () => {
+    const model = viewModel({ list: [envio(31, 'ASIGNADO'), envio(32, 'ACEPTADO')] });
+    const { rerender } = render(<DeliveriesView {...model} />);
+    const texts = () => ['P-31 ', 'P-32 ', 'Aceptado '].map((t) => screen.getByText(t).props);
+    const before = texts();
+    rerender(<DeliveriesView {...model} busy />);
+    expect(screen.getByRole('button', { name: /^Entrega P-31,/ })).toBeDisabled();
+    texts().forEach((props, i) => expect(props).toBe(before[i]));
+  });
+
   it('draws only the GPS line again for a new location status', () => {
     const model = viewModel({ open: envio(31, 'EN_REPARTO'), locationStatus: STATUS_SHARING });
     const { rerender } = render(<DeliveriesView {...model} />);

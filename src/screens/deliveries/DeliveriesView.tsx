@@ -9,7 +9,7 @@ import { DeliveriesTop } from './DeliveriesTop';
 import { deliveryStyles } from './deliveryStyles';
 import { productLines, type Envio } from './envio';
 import { ProductLine, ShipmentDetail } from './ShipmentDetail';
-import { ShipmentRow } from './ShipmentRow';
+import { RowsBusy, ShipmentRow } from './ShipmentRow';
 import type { DeliveriesModel } from './useDeliveriesModel';
 import { useLandscape } from './useLandscape';
 
@@ -46,27 +46,21 @@ function useFocusFollowsShipment(openId: string | null) {
 }
 
 function useRenderRow(
-  busy: boolean,
   onOpen: (envio: Envio) => Promise<void>,
   register: (id: string) => (node: HostInstance | null) => void,
 ) {
   return useCallback(
     (envio: Envio) => (
-      <ShipmentRow
-        envio={envio}
-        busy={busy}
-        onOpen={onOpen}
-        register={register(displayText(envio.IdEnvio))}
-      />
+      <ShipmentRow envio={envio} onOpen={onOpen} register={register(displayText(envio.IdEnvio))} />
     ),
-    [busy, onOpen, register],
+    [onOpen, register],
   );
 }
 
 export function DeliveriesView(model: DeliveriesModel) {
   const { open } = model;
   const { back, register } = useFocusFollowsShipment(open ? displayText(open.IdEnvio) : null);
-  const renderRow = useRenderRow(model.busy, model.openShipment, register);
+  const renderRow = useRenderRow(model.openShipment, register);
   const products = useMemo(() => (open ? productLines(open) : []), [open]);
   const landscape = useLandscape();
   const sections = open
@@ -82,34 +76,37 @@ export function DeliveriesView(model: DeliveriesModel) {
         }),
       ]
     : [listSection({ key: 'envios', data: model.list, keyOf: envioKey, renderItem: renderRow })];
+  // Busy reaches the rows by context: a new row drawing would walk the whole list again.
   return (
-    <Screen edges={['top', 'left', 'right']} sections={sections} wide={landscape}>
-      <DeliveriesTop
-        compact={landscape}
-        error={model.error}
-        tracked={model.trackedId !== null}
-        mayStopTracking={model.mayStopTracking}
-        nombre={model.nombre}
-        busy={model.busy}
-        stopTracking={model.stopTracking}
-        signOut={model.signOut}
-      />
-      {open ? null : (
-        <>
-          <Heading style={deliveryStyles.subtitle}>Mis entregas</Heading>
-          <Button
-            variant="secondary"
-            label="Actualizar"
-            onPress={() => void model.refresh()}
-            disabled={model.busy}
-          />
-          {model.loading ? (
-            <Spinner label="Cargando entregas" />
-          ) : model.list.length === 0 ? (
-            <Hint>No tienes entregas pendientes. La lista se actualiza cada 10 segundos.</Hint>
-          ) : null}
-        </>
-      )}
-    </Screen>
+    <RowsBusy.Provider value={model.busy}>
+      <Screen edges={['top', 'left', 'right']} sections={sections} wide={landscape}>
+        <DeliveriesTop
+          compact={landscape}
+          error={model.error}
+          tracked={model.trackedId !== null}
+          mayStopTracking={model.mayStopTracking}
+          nombre={model.nombre}
+          busy={model.busy}
+          stopTracking={model.stopTracking}
+          signOut={model.signOut}
+        />
+        {open ? null : (
+          <>
+            <Heading style={deliveryStyles.subtitle}>Mis entregas</Heading>
+            <Button
+              variant="secondary"
+              label="Actualizar"
+              onPress={() => void model.refresh()}
+              disabled={model.busy}
+            />
+            {model.loading ? (
+              <Spinner label="Cargando entregas" />
+            ) : model.list.length === 0 ? (
+              <Hint>No tienes entregas pendientes. La lista se actualiza cada 10 segundos.</Hint>
+            ) : null}
+          </>
+        )}
+      </Screen>
+    </RowsBusy.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, type HostInstance } from 'react-native';
 
 import { colors, radius, size, space } from '@/components';
@@ -9,19 +9,38 @@ import { stateLabel, type Envio } from './envio';
 
 const SEE = 'Ver entrega';
 
+// What the row reads, apart from the press: a press, a hover or the screen turning busy draws
+// the pressable again, not its texts.
+const ShipmentLines = memo(function ShipmentLines({ envio }: { envio: Envio }) {
+  const folio = displayText(envio.FolioPedido);
+  return (
+    <>
+      {/* Each line ends in a space: read as one text (by a checker, or copied), the words of
+          one line do not run into the next. */}
+      <Text style={deliveryStyles.folio}>{folio} </Text>
+      <Text style={deliveryStyles.state}>{stateLabel(envio.Estado)} </Text>
+      <Text style={deliveryStyles.line}>{displayText(envio.NombreRecibe)} </Text>
+      <Text style={deliveryStyles.line}>{displayText(envio.CalleEntrega)} </Text>
+      <Text style={styles.link}>{SEE} →</Text>
+    </>
+  );
+});
+
+/** Whether the screen runs an action: the rows read it here, so the list keeps its rows. */
+export const RowsBusy = createContext(false);
+
 // One shipment of the list. It takes only its own record and actions that keep their identity,
 // so a refresh that changes one shipment draws that row alone.
 export const ShipmentRow = memo(function ShipmentRow({
   envio,
-  busy,
   onOpen,
   register,
 }: {
   envio: Envio;
-  busy: boolean;
   onOpen: (envio: Envio) => Promise<void>;
   register: (node: HostInstance | null) => void;
 }) {
+  const busy = useContext(RowsBusy);
   const folio = displayText(envio.FolioPedido);
   // The name holds every word the row shows, so a voice command of what is seen presses it.
   const spoken = [
@@ -41,13 +60,7 @@ export const ShipmentRow = memo(function ShipmentRow({
       onPress={() => void onOpen(envio)}
       style={({ pressed }) => [styles.card, busy && styles.disabled, pressed && styles.pressed]}
     >
-      {/* Each line ends in a space: read as one text (by a checker, or copied), the words of
-          one line do not run into the next. */}
-      <Text style={deliveryStyles.folio}>{folio} </Text>
-      <Text style={deliveryStyles.state}>{stateLabel(envio.Estado)} </Text>
-      <Text style={deliveryStyles.line}>{displayText(envio.NombreRecibe)} </Text>
-      <Text style={deliveryStyles.line}>{displayText(envio.CalleEntrega)} </Text>
-      <Text style={styles.link}>{SEE} →</Text>
+      <ShipmentLines envio={envio} />
     </Pressable>
   );
 });
