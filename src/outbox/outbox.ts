@@ -249,7 +249,9 @@ export function startOutbox(kinds: readonly PendingKind[], perfil: () => Perfil)
     app = state;
     if (state === 'active' && was !== 'active' && !stopped) void resend();
   });
-  const changes = onPendingChange(() => void scan());
+  // A change comes in the middle of the user's action (a tap that adds a line to a count of
+  // hundreds): the entries are read again in a task of their own, after the one that draws it.
+  const changes = onPendingChange(() => setTimeout(() => void scan(), 0));
   // Another tab saved, sent or dropped a record: this tab's list and screens follow.
   const others = otherTabs.addStoreChangeListener(notePendingChange);
 

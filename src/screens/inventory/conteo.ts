@@ -177,16 +177,20 @@ export const conteoKind: PendingKind = {
   // A refused draft stays, as the count screen keeps it.
   dropsRefused: false,
   noteKey: enviadosKey,
-  // A draft never sent stays the count screen's, which lists it.
-  read: (stored, { sucursal, note }) =>
-    leerGuardado(stored)
-      .borradores.filter((b) => readEnviados(note).includes(b.clave))
+  // A draft never sent stays the count screen's, which lists it. Every change of the count is
+  // read here: with no draft pressed, the count of hundreds of lines is not parsed for nothing.
+  read: (stored, { sucursal, note }) => {
+    const enviados = readEnviados(note);
+    if (enviados.length === 0) return [];
+    return leerGuardado(stored)
+      .borradores.filter((b) => enviados.includes(b.clave))
       .map((b) => ({
         clave: b.clave,
         body: { ClaveOperacion: b.clave, Partidas: partidasParaEnviar(b.partidas) },
         savedAt: typeof b.fecha === 'string' ? b.fecha : '',
         label: [sucursal, lineas(b.partidas.length)].filter((t) => t !== '').join(' · '),
-      })),
+      }));
+  },
   // The count in progress stays; only the sent draft goes.
   without: (stored, clave) => {
     const conteo = leerGuardado(stored);
