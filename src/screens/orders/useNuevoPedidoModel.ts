@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useEffectEvent,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -103,9 +104,10 @@ export function useNuevoPedidoModel() {
     () => dispatch({ type: 'addLinea', disabled }),
     [dispatch, disabled],
   );
-  // The press always sends the screen as it is now, through a handler that keeps its identity.
+  // The press always sends the screen as it is now, through a handler that keeps its identity;
+  // set in the commit itself, so no press after a draw reaches the one before it.
   const submit = useRef(submission.submit);
-  useEffect(() => {
+  useLayoutEffect(() => {
     submit.current = submission.submit;
   });
   const guardar = useCallback(() => submit.current(), []);
