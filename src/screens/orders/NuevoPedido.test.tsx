@@ -19,6 +19,7 @@ import type * as Client from './ClienteCard';
 import type * as Delivery from './EntregaCard';
 import type * as Rows from './LineaPedido';
 import { NuevoPedido } from './NuevoPedido';
+import type * as View from './NuevoPedidoView';
 import { RETRY_TEXT } from './NuevoPedidoView';
 import { SALIR_MENSAJE, SALIR_TITULO } from './useLeaveGuard';
 
@@ -42,6 +43,19 @@ jest.mock('./EntregaCard', () =>
       EntregaCard: () => 'entrega',
     }),
 );
+
+// The screen's own draws, apart from the rows and cards counted above.
+let mockScreenDraws = 0;
+jest.mock('./NuevoPedidoView', () => {
+  const actual = jest.requireActual<typeof View>('./NuevoPedidoView');
+  return {
+    ...actual,
+    NuevoPedidoView: (props: Parameters<typeof actual.NuevoPedidoView>[0]) => {
+      mockScreenDraws += 1;
+      return actual.NuevoPedidoView(props);
+    },
+  };
+});
 
 const ventas: Perfil = {
   IdUsuario: 4,
@@ -202,6 +216,25 @@ describe('order lines drawn again only when their own line changes', () => {
     await act_();
     // Neither the client card nor the delivery card is drawn again for the products card.
     expect(takeDraws()).toEqual(redrawn.map((code) => `LineaPedido:${code}`));
+  });
+});
+
+describe('the product being chosen draws its card alone', () => {
+  it('the search, its answer, the pick and the quantity leave the screen as it was; the add draws it', async () => {
+    serve();
+    await open();
+    await pickClient();
+    await addProduct('Aceite', /^Aceite vegetal/, '2');
+    mockScreenDraws = 0;
+    fireEvent.changeText(screen.getByLabelText('Buscar producto'), 'Az');
+    fireEvent.press(await screen.findByRole('button', { name: /^Azúcar/ }));
+    fireEvent.changeText(screen.getByLabelText('Cantidad'), '3');
+    expect(screen.getByLabelText('Cantidad').props.value).toBe('3');
+    expect(mockScreenDraws).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Agregar a la lista' }));
+    expect(screen.getByText('3 × $28.50 · Total con impuestos: $85.50')).toBeTruthy();
+    expect(screen.getByLabelText('Buscar producto').props.value).toBe('');
+    expect(mockScreenDraws).toBeGreaterThan(0);
   });
 });
 

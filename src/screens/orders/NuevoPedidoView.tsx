@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, ErrorLine, Hint, Screen, Spinner, colors, listSection, text } from '@/components';
@@ -21,6 +21,60 @@ function useRenderLinea(disabled: boolean, onQuitar: (linea: Linea) => void) {
   );
 }
 
+// The parts around the cards take plain values, so that a change elsewhere on the screen
+// (a line added, a delivery field typed) does not draw them again.
+const Encabezado = memo(function Encabezado({
+  sucursal,
+  habilitado,
+  error,
+  retry,
+}: {
+  sucursal: unknown;
+  habilitado: boolean | undefined;
+  error: string;
+  retry: boolean;
+}) {
+  return (
+    <>
+      <View>
+        <Text style={text.title} accessibilityRole="header">
+          Nuevo pedido
+        </Text>
+        <Text style={text.note}>{displayText(sucursal)}</Text>
+      </View>
+      {habilitado === undefined && error === '' ? <Spinner /> : null}
+      {habilitado === false ? (
+        <Text style={text.body}>Los pedidos están deshabilitados en esta sucursal.</Text>
+      ) : null}
+      <ErrorLine message={error} />
+      {retry ? <Text style={styles.retry}>{RETRY_TEXT}</Text> : null}
+    </>
+  );
+});
+
+const Levantar = memo(function Levantar({
+  saving,
+  retry,
+  canSubmit,
+  guardar,
+}: {
+  saving: boolean;
+  retry: boolean;
+  canSubmit: boolean;
+  guardar: () => Promise<void>;
+}) {
+  const label = saving ? 'Guardando…' : retry ? 'Reintentar guardar' : 'Levantar pedido';
+  return (
+    <>
+      <Button label={label} onPress={() => void guardar()} disabled={!canSubmit} />
+      <Hint>
+        El pedido no descuenta inventario. Para iniciar el reparto debe generarse la remisión en
+        Kabu.
+      </Hint>
+    </>
+  );
+});
+
 export function NuevoPedidoView({ scanner, ...m }: NuevoPedidoModel & { scanner: ReactNode }) {
   const renderLinea = useRenderLinea(m.disabled, m.removeLinea);
   if (!m.mayCreate) {
@@ -30,7 +84,6 @@ export function NuevoPedidoView({ scanner, ...m }: NuevoPedidoModel & { scanner:
       </Screen>
     );
   }
-  const label = m.saving ? 'Guardando…' : m.retry ? 'Reintentar guardar' : 'Levantar pedido';
   return (
     <Screen
       sections={[
@@ -41,33 +94,33 @@ export function NuevoPedidoView({ scanner, ...m }: NuevoPedidoModel & { scanner:
           data: m.state.lineas,
           keyOf: lineaKey,
           renderItem: renderLinea,
-          top: <ProductosTop m={m} scanner={scanner} />,
-          bottom: <ProductosEnd m={m} />,
+          top: (
+            <ProductosTop
+              producto={m.producto}
+              disabled={m.disabled}
+              scanner={scanner}
+              setProductoTexto={m.setProductoTexto}
+              chooseProducto={m.chooseProducto}
+              setCantidadTexto={m.setCantidadTexto}
+              addLinea={m.addLinea}
+            />
+          ),
+          bottom: <ProductosEnd vacio={m.state.lineas.length === 0} total={m.total} />,
         }),
       ]}
       footer={
         <>
           <EntregaCard m={m} />
-          <Button label={label} onPress={() => void m.guardar()} disabled={!m.canSubmit} />
-          <Hint>
-            El pedido no descuenta inventario. Para iniciar el reparto debe generarse la remisión en
-            Kabu.
-          </Hint>
+          <Levantar saving={m.saving} retry={m.retry} canSubmit={m.canSubmit} guardar={m.guardar} />
         </>
       }
     >
-      <View>
-        <Text style={text.title} accessibilityRole="header">
-          Nuevo pedido
-        </Text>
-        <Text style={text.note}>{displayText(m.perfil?.NombreSucursal)}</Text>
-      </View>
-      {m.state.habilitado === undefined && m.state.error === '' ? <Spinner /> : null}
-      {m.state.habilitado === false ? (
-        <Text style={text.body}>Los pedidos están deshabilitados en esta sucursal.</Text>
-      ) : null}
-      <ErrorLine message={m.state.error} />
-      {m.retry ? <Text style={styles.retry}>{RETRY_TEXT}</Text> : null}
+      <Encabezado
+        sucursal={m.perfil?.NombreSucursal}
+        habilitado={m.state.habilitado}
+        error={m.state.error}
+        retry={m.retry}
+      />
       <ClienteCard m={m} />
     </Screen>
   );

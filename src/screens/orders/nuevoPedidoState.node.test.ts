@@ -2,6 +2,7 @@ import { CANTIDAD_INVALIDA, type Linea } from './lineas';
 import {
   INICIAL,
   captura,
+  createPedidoStore,
   nuevoPedidoReducer,
   puedeGuardar,
   type NuevoPedidoAction,
@@ -219,6 +220,82 @@ describe('nuevoPedidoReducer', () => {
     const state = { ...capturing, lineas: [linea, other] };
     expect(nuevoPedidoReducer(state, { type: 'removeLinea', linea }).lineas).toEqual([other]);
     expect(state.lineas).toEqual([linea, other]);
+  });
+});
+
+describe('the store under the screen', () => {
+  // The screen draws again when its part is a new object, the products card when its own is.
+  it.each<[string, NuevoPedidoState, NuevoPedidoAction, { pantalla: boolean; producto: boolean }]>([
+    [
+      'a keystroke in the product search',
+      capturing,
+      { type: 'searchProducto', texto: 'Azú' },
+      { pantalla: false, producto: true },
+    ],
+    [
+      'a picked product',
+      { ...capturing, seleccionado: null },
+      { type: 'chooseProducto', producto: aceite },
+      { pantalla: false, producto: true },
+    ],
+    [
+      'a keystroke in the quantity',
+      capturing,
+      { type: 'setCantidad', texto: '12' },
+      { pantalla: false, producto: true },
+    ],
+    [
+      'a keystroke in the client search',
+      capturing,
+      { type: 'searchCliente', texto: 'Lu' },
+      { pantalla: true, producto: false },
+    ],
+    [
+      'an added line',
+      capturing,
+      { type: 'addLinea', disabled: false },
+      { pantalla: true, producto: true },
+    ],
+    [
+      'a scanned code clearing an error',
+      capturing,
+      { type: 'scanned', codigo: '7501234567890' },
+      { pantalla: true, producto: true },
+    ],
+    [
+      'an add with nothing picked',
+      { ...capturing, seleccionado: null },
+      { type: 'addLinea', disabled: false },
+      { pantalla: false, producto: false },
+    ],
+  ])('%s', (_, initial, action, renewed) => {
+    const store = createPedidoStore(initial);
+    const heard = jest.fn();
+    store.subscribe(heard);
+    const [pantalla, producto] = [store.pantalla(), store.producto()];
+    store.dispatch(action);
+    expect({
+      pantalla: store.pantalla() !== pantalla,
+      producto: store.producto() !== producto,
+    }).toEqual(renewed);
+    expect(heard).toHaveBeenCalledTimes(renewed.pantalla || renewed.producto ? 1 : 0);
+    // Each part reads what the reducer made of the whole.
+    const whole = nuevoPedidoReducer(initial, action);
+    expect(store.pantalla()).toMatchObject({ ...captura(whole), error: whole.error });
+    expect(store.producto()).toEqual({
+      productoTexto: whole.productoTexto,
+      seleccionado: whole.seleccionado,
+      cantidadTexto: whole.cantidadTexto,
+    });
+  });
+
+  it('hears no more once unsubscribed', () => {
+    const store = createPedidoStore(capturing);
+    const heard = jest.fn();
+    store.subscribe(heard)();
+    store.dispatch({ type: 'setCantidad', texto: '3' });
+    expect(heard).not.toHaveBeenCalled();
+    expect(store.producto().cantidadTexto).toBe('3');
   });
 });
 

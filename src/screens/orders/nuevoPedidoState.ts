@@ -186,8 +186,65 @@ export function nuevoPedidoReducer(
   }
 }
 
+/** The product being chosen, with its quantity: read by the products card alone. */
+export type ProductoEnCaptura = Pick<
+  NuevoPedidoState,
+  'productoTexto' | 'seleccionado' | 'cantidadTexto'
+>;
+/** What the rest of the screen reads. */
+export type PantallaState = Omit<NuevoPedidoState, keyof ProductoEnCaptura>;
+
+const DE_PRODUCTO: ReadonlySet<string> = new Set<keyof ProductoEnCaptura>([
+  'productoTexto',
+  'seleccionado',
+  'cantidadTexto',
+]);
+
+/**
+ * The screen's state under the reducer, read in two parts that keep their identity while their
+ * own fields do: a keystroke in the product search or quantity redraws the products card, not
+ * the screen around it.
+ */
+export interface PedidoStore {
+  dispatch(action: NuevoPedidoAction): void;
+  subscribe(listener: () => void): () => void;
+  pantalla(): PantallaState;
+  producto(): ProductoEnCaptura;
+}
+
+export function createPedidoStore(initial: NuevoPedidoState = INICIAL): PedidoStore {
+  const productoDe = (s: NuevoPedidoState): ProductoEnCaptura => ({
+    productoTexto: s.productoTexto,
+    seleccionado: s.seleccionado,
+    cantidadTexto: s.cantidadTexto,
+  });
+  let state = initial;
+  let pantalla: PantallaState = initial;
+  let producto = productoDe(initial);
+  const listeners = new Set<() => void>();
+  return {
+    dispatch(action) {
+      const before = state;
+      state = nuevoPedidoReducer(state, action);
+      if (state === before) return;
+      const changed = (Object.keys(state) as (keyof NuevoPedidoState)[]).filter(
+        (k) => state[k] !== before[k],
+      );
+      if (changed.some((k) => DE_PRODUCTO.has(k))) producto = productoDe(state);
+      if (changed.some((k) => !DE_PRODUCTO.has(k))) pantalla = state;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    pantalla: () => pantalla,
+    producto: () => producto,
+  };
+}
+
 /** The screen's fields that go into a record or into the stored entry. */
-export function captura(s: NuevoPedidoState): Captura {
+export function captura(s: PantallaState): Captura {
   return {
     cliente: s.cliente,
     lineas: s.lineas,
@@ -205,7 +262,7 @@ export function captura(s: NuevoPedidoState): Captura {
 
 /** The press may go ahead: a retry always may; a new order once everything it needs is in. */
 export function puedeGuardar(
-  s: NuevoPedidoState,
+  s: PantallaState,
   envio: { saving: boolean; loading: boolean; retry: boolean },
 ): boolean {
   if (envio.saving || envio.loading) return false;

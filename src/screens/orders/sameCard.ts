@@ -13,7 +13,7 @@ const sameSearch = (a: Search, b: Search) =>
 export function sameCard(
   fields: readonly (keyof Model)[],
   stateFields: readonly (keyof Model['state'])[],
-  searches: readonly ('clientes' | 'productos' | 'repartidores')[] = [],
+  searches: readonly ('clientes' | 'repartidores')[] = [],
 ) {
   return (a: { m: Model }, b: { m: Model }) =>
     fields.every((f) => a.m[f] === b.m[f]) &&

@@ -1,5 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useEffectEvent, useMemo, useReducer } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { request } from '@/core/api';
 import { useBusqueda, type Row } from '@/core/busqueda';
@@ -12,7 +20,7 @@ import { showDialog } from '@/platform/dialogs';
 import { useSession } from '@/session/session';
 
 import { totalEsperado, type Linea } from './lineas';
-import { INICIAL, captura, nuevoPedidoReducer, puedeGuardar } from './nuevoPedidoState';
+import { captura, createPedidoStore, puedeGuardar } from './nuevoPedidoState';
 import {
   armarPedido,
   entradaGuardada,
@@ -34,11 +42,14 @@ export function useNuevoPedidoModel() {
   const mayAssign = can(perfil, 'envios.asignar');
   const storeKey = perfil ? userKey(pedidoKind.prefix, perfil) : null;
 
-  const [state, dispatch] = useReducer(nuevoPedidoReducer, INICIAL);
+  // The product being chosen is the products card's to read (with its search): the screen
+  // draws again only for the rest.
+  const [store] = useState(createPedidoStore);
+  const { dispatch } = store;
+  const state = useSyncExternalStore(store.subscribe, store.pantalla, store.pantalla);
   const { cliente, clienteCargando, clienteFallo, habilitado } = state;
 
   const clientes = useBusqueda('pedidoClientes', state.clienteTexto);
-  const productos = useBusqueda('pedidoProductos', state.productoTexto);
   const repartidores = useBusqueda('pedidoRepartidores', state.repartidorTexto);
 
   const submission = usePendingSubmission<CrearPedido>({
@@ -86,8 +97,18 @@ export function useNuevoPedidoModel() {
     (linea: Linea) => {
       if (!disabled) dispatch({ type: 'removeLinea', linea });
     },
-    [disabled],
+    [dispatch, disabled],
   );
+  const addLinea = useCallback(
+    () => dispatch({ type: 'addLinea', disabled }),
+    [dispatch, disabled],
+  );
+  // The press always sends the screen as it is now, through a handler that keeps its identity.
+  const submit = useRef(submission.submit);
+  useEffect(() => {
+    submit.current = submission.submit;
+  });
+  const guardar = useCallback(() => submit.current(), []);
 
   // What only hands its argument to the reducer keeps its identity for the life of the screen,
   // so a card that takes none of what changed is not drawn again.
@@ -110,7 +131,7 @@ export function useNuevoPedidoModel() {
       chooseRepartidor: (row: Row) => dispatch({ type: 'chooseRepartidor', repartidor: row }),
       changeRepartidor: () => dispatch({ type: 'changeRepartidor' }),
     }),
-    [],
+    [dispatch],
   );
 
   const hasPending = useEffectEvent(() => submission.pending !== null);
@@ -129,7 +150,7 @@ export function useNuevoPedidoModel() {
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [dispatch]);
 
   // The chosen client's delivery data; a pending record already holds what it was sent with.
   useEffect(() => {
@@ -146,15 +167,15 @@ export function useNuevoPedidoModel() {
     return () => {
       cancelled = true;
     };
-  }, [cliente]);
+  }, [cliente, dispatch]);
 
   return {
     perfil,
     mayCreate,
     mayAssign,
     state,
+    producto: store,
     clientes,
-    productos,
     repartidores,
     total: totalEsperado(state.lineas),
     disabled,
@@ -162,9 +183,9 @@ export function useNuevoPedidoModel() {
     retry,
     canSubmit: puedeGuardar(state, submission),
     ...actions,
-    addLinea: () => dispatch({ type: 'addLinea', disabled }),
+    addLinea,
     removeLinea,
-    guardar: submission.submit,
+    guardar,
   };
 }
 
