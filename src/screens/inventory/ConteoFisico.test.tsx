@@ -6,6 +6,7 @@ import { takeDraws } from '@test/renderCount';
 import type * as Counter from '@test/renderCount';
 import { revalidateWith, startSignedIn } from '@test/shell';
 
+import type * as View from './ConteoFisicoView';
 import type * as Rows from './ConteoRows';
 import { Inventory } from './Inventory';
 
@@ -17,6 +18,15 @@ jest.mock('./ConteoRows', () =>
         partida: { producto: { Codigo: string }; lote: { Lote: string } | null };
       }) => `${p.partida.producto.Codigo}${p.partida.lote ? ` ${p.partida.lote.Lote}` : ''}`,
       BorradorConteo: () => 'borrador',
+    }),
+);
+
+// The screen around the form: typing and picking in the form must not draw it again.
+jest.mock('./ConteoFisicoView', () =>
+  jest
+    .requireActual<typeof Counter>('@test/renderCount')
+    .counting(jest.requireActual<typeof View>('./ConteoFisicoView'), {
+      ConteoFisicoView: () => 'pantalla',
     }),
 );
 
@@ -284,7 +294,10 @@ describe('rows drawn again only when their own data changes', () => {
     takeDraws();
     await act_();
     await wait(0);
-    expect(takeDraws().sort()).toEqual(redrawn);
+    const draws = takeDraws();
+    expect(draws.filter((d) => !d.startsWith('ConteoFisicoView')).sort()).toEqual(redrawn);
+    // Only what changes the count draws the screen; the form's own typing and picking do not.
+    expect(draws.some((d) => d.startsWith('ConteoFisicoView'))).toBe(redrawn.length > 0);
   });
 });
 

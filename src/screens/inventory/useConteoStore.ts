@@ -1,7 +1,7 @@
 // The count in progress and its drafts, written whole to the secure store after every change.
 // Writes run one at a time in the order of the changes; a generation counter lets only the
 // latest one report its outcome.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureText } from '@/core/failureText';
 import * as secureStore from '@/core/pendingStore';
@@ -133,8 +133,12 @@ export function useConteoStore(
       write.then(
         () => {
           if (!mounted() || mine !== generation.current) return;
-          setSaving(false);
-          setSaved(true);
+          // A store that answers at once (the browser's) would draw the whole screen a second
+          // time before the change itself shows: the saved mark may wait for the next frame.
+          startTransition(() => {
+            setSaving(false);
+            setSaved(true);
+          });
         },
         (e: unknown) => {
           if (!mounted() || mine !== generation.current) return;
