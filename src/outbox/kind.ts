@@ -1,6 +1,7 @@
 // What the outbox needs to know of a kind of retry-safe submission. Each area defines its kind
 // beside the stored form it reads; the shell composes the list the outbox runs on.
 import type { Envelope } from '@/core/api';
+import type { Conflicts } from '@/core/pendingSends';
 
 /** One record still to send, as a kind reads it from its stored entry. */
 export interface PendingEntry {
@@ -11,6 +12,8 @@ export interface PendingEntry {
   savedAt: string;
   /** what names the record in the list: the client, the address, the employee… */
   label: string;
+  /** records of one chain (the steps of one shipment) are sent in order */
+  chain?: string;
 }
 
 /** What an entry cannot say by itself. */
@@ -39,8 +42,16 @@ export interface PendingKind {
   without: (stored: string, clave: string) => string | null;
   /** what the unsent line says once the record went; "<title> enviado" without it */
   sentText?: (entry: PendingEntry, reply: Envelope | undefined) => string;
-  /** whether a refusal means the server already holds what the record asks for */
-  done?: (error: unknown, body: Record<string, unknown>) => Promise<boolean>;
+  /** after a 409, the server's record read again tells whether it already holds this one */
+  conflicts?: Conflicts;
+  /** what the unsent list says of a refusal; "No se registró: <title> <label>. <message>" */
+  refusedText?: (entry: PendingEntry, message: string) => string;
+}
+
+export function refusedText(kind: PendingKind, entry: PendingEntry, message: string): string {
+  if (kind.refusedText) return kind.refusedText(entry, message);
+  const what = [kind.title, entry.label].filter((t) => t !== '').join(' ');
+  return `No se registró: ${what}. ${message}`;
 }
 
 /** Every key is made as prefix, base-36 milliseconds, "_": the moment the record was made. */

@@ -93,7 +93,7 @@ async function start() {
 async function press(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
   await advance(0);
-  if (fakeDialogs.last()?.title === 'Confirmar entrega') {
+  if (name === 'Marcar entregado') {
     await act(async () => {
       fakeDialogs.press('Sí, entregado');
       await jest.advanceTimersByTimeAsync(0);
@@ -205,19 +205,21 @@ describe('the whole route offline', () => {
     await backOnline(net);
     expect(net.applied).toEqual([]);
     await openUnsent();
+    const refused = () => within(screen.getByTestId('no-registrados'));
     for (const text of [
       'No se registró: P-31 En el destino. La entrega ya terminó («Cancelado»).',
       'No se registró: P-31 Entregado. La entrega ya terminó («Cancelado»).',
       'No se registró: P-32 En reparto. El envío ya no está asignado a ti.',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(refused().getByText(text)).toBeTruthy();
     }
     // They stay until the driver has read them.
     await advance(60_000);
-    expect(screen.getAllByText(/^No se registró/)).toHaveLength(3);
-    fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    expect(refused().getAllByText(/^No se registró/)).toHaveLength(3);
+    fireEvent.press(refused().getByRole('button', { name: 'Entendido' }));
     await advance(0);
-    expect(screen.queryByText(/^No se registró/)).toBeNull();
+    expect(screen.queryByTestId('no-registrados')).toBeNull();
+    expect(screen.queryByRole('button', { name: /no se registr/ })).toBeNull();
   });
 
   it('the list row shows the kept state', async () => {
@@ -264,7 +266,8 @@ describe('shipments read once open without signal', () => {
     expect(screen.getByText('P-32')).toBeTruthy();
     expect(screen.getByText(/^Leído a las \d{1,2}:\d{2}/)).toBeTruthy();
     await openRow('P-31');
-    expect(detail().getByText('1 × Tinaco')).toBeTruthy();
+    expect(detail().getByText(/^Leído a las/)).toBeTruthy();
+    expect(screen.getByText('1 × Tinaco')).toBeTruthy();
   });
 });
 
