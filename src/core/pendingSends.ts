@@ -50,8 +50,10 @@ export type Outcome =
 /** For a record whose refusal may mean "already done": the server's record, read after a 409. */
 export interface Conflicts {
   reread: (body: Record<string, unknown>) => Promise<unknown>;
-  /** whether the record read holds what this one asks for */
+  /** whether the record read holds what this one, the one refused, asks for */
   holds: (held: unknown, body: Record<string, unknown>) => boolean;
+  /** whether it holds a later record of the chain too (is at it or past it); `holds` if absent */
+  passed?: (held: unknown, body: Record<string, unknown>) => boolean;
 }
 
 const FALLBACK_MESSAGE = 'No se pudo completar la operación.';
@@ -116,14 +118,15 @@ export async function sendInOrder<R extends Pick<KeptRecord, 'clave' | 'body' | 
   for (const record of records) {
     if (options.stopped?.()) return;
     const before = record.chain === undefined ? undefined : chains.get(record.chain);
-    let outcome: Outcome | null;
     if (before?.kind === 'kept') continue;
-    if (before?.kind === 'dropped') {
-      outcome = before;
-    } else if (
-      before?.kind === 'done' &&
-      options.conflicts?.(record)?.holds(before.held, record.body)
-    ) {
+    const conflicts = options.conflicts?.(record);
+    const held = before?.kind === 'done' || before?.kind === 'dropped' ? before.held : undefined;
+    const passed = conflicts?.passed ?? conflicts?.holds;
+    let outcome: Outcome | null;
+    if (held !== undefined && passed?.(held, record.body)) {
+      // The server's record, read after a 409 on a record before, already holds this one.
+      outcome = { kind: 'done', held };
+    } else if (before?.kind === 'dropped') {
       outcome = before;
     } else {
       outcome = await send(record);

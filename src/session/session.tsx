@@ -19,13 +19,17 @@ import { stopBackgroundTracking } from '@/tracking';
 
 export const VALIDATION_INTERVAL_MS = 60000;
 
+/** What the sign-in screen says after the server ended the session (revoked, expired). */
+export const SESSION_ENDED = 'El servidor cerró tu sesión. Vuelve a iniciar sesión.';
+
 export interface Session {
   perfil: Perfil | null;
   setPerfil(perfil: Perfil | null): void;
   loading: boolean;
   url: string;
-  // Why the start-up restore could not sign the stored session in (no network, say); empty
-  // when it did, when there was nothing to restore, or once somebody signs in.
+  // Why the start-up restore could not sign the stored session in (no network, say), or that
+  // the server ended the session; empty when it did, when there was nothing to restore, or
+  // once somebody signs in.
   restoreError: string;
   logout(): Promise<void>;
   /**
@@ -93,8 +97,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         }
       } catch (error) {
         // Runs even if the owner is gone: the refused token must not outlive it.
-        if (isSessionRefused(error)) await dropRefusedSession();
-        else if (!cancelled && error instanceof Error && error.message) {
+        if (isSessionRefused(error)) {
+          await dropRefusedSession();
+          if (!cancelled) setRestoreError(SESSION_ENDED);
+        } else if (!cancelled && error instanceof Error && error.message) {
           setRestoreError(error.message);
         }
       } finally {
@@ -128,6 +134,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         if (stopped || !isSessionRefused(error)) return;
         await dropRefusedSession();
+        setRestoreError(SESSION_ENDED);
         setPerfil(null);
       }
     };
@@ -176,6 +183,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const endRefused = useCallback(async () => {
     await dropRefusedSession();
+    setRestoreError(SESSION_ENDED);
     setPerfil(null);
   }, []);
 

@@ -89,7 +89,11 @@ export const stepConflicts: Conflicts = {
     const reply = await request<unknown>('detalle', null, { id: String(body.id as Id) });
     return isRecord(reply.data) ? (reply.data as Envio) : null;
   },
-  holds: (held, body) => isRecord(held) && holdsStep(held.Estado, String(body.Estado)),
+  // The step refused is done only where the shipment is in that very state (its reply was
+  // lost); one another phone moved past is not this phone's to claim.
+  holds: (held, body) => isRecord(held) && held.Estado === body.Estado,
+  // The later steps of the chain are done where the server is at them or past them.
+  passed: (held, body) => isRecord(held) && holdsStep(held.Estado, String(body.Estado)),
 };
 
 export const PENDIENTE = 'Pendiente de enviar: ';

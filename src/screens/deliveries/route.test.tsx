@@ -14,6 +14,8 @@ import {
 } from '@test/fakes';
 import { startSignedIn } from '@test/shell';
 
+import { Login } from '../login/Login';
+
 import { Deliveries } from './Deliveries';
 import type { Envio } from './envio';
 
@@ -286,5 +288,54 @@ describe('a delivery kept without signal ends the sharing', () => {
     await backOnline(net);
     await advance(20_000);
     expect(fakeHttp.sent('ubicacion')).toHaveLength(0);
+  });
+});
+
+describe('what the driver is told', () => {
+  it('"Guardando…" while a step is on its way; "pendiente de enviar" only once it got no answer', async () => {
+    serve(envio(31, 'ASIGNADO'));
+    await start();
+    await openRow('P-31');
+    const send = fakeHttp.hold('estado');
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar entrega' }));
+    await send.reached;
+    await advance(0);
+    expect(detail().getByRole('button', { name: 'Guardando…' })).toBeDisabled();
+    expect(detail().getByText('Por aceptar')).toBeTruthy();
+    expect(screen.queryByText(/pendiente de enviar/i)).toBeNull();
+    await act(async () => send.fail(new TypeError('Network request failed')));
+    await advance(0);
+    expect(detail().getByText('Aceptado · pendiente de enviar')).toBeTruthy();
+    expect(detail().getByText('Pendiente de enviar: Aceptado')).toBeTruthy();
+    expect(detail().getByRole('button', { name: 'Iniciar reparto' })).toBeEnabled();
+  });
+
+  it('after three resends without an answer while online, the line blames the server', async () => {
+    serve(envio(31, 'ASIGNADO'));
+    fakeHttp.on('estado', fail(500, 'Error interno'));
+    await start();
+    await openRow('P-31');
+    await press('Aceptar entrega');
+    const line = () => screen.getByRole('button', { name: /^1 envío sin confirmar/ });
+    await advance(30_000);
+    await advance(60_000);
+    expect(line().props.accessibilityLabel).toBe('1 envío sin confirmar');
+    await advance(120_000);
+    expect(fakeHttp.sent('estado')).toHaveLength(4);
+    expect(line().props.accessibilityLabel).toBe(
+      '1 envío sin confirmar. El servidor de Kabu no responde; se reintentará solo.',
+    );
+  });
+
+  it('a session the server ended says so on the sign-in screen', async () => {
+    serve(envio(31, 'EN_REPARTO'));
+    fakeSecureStore.put('kabu.url', BASE);
+    await startSignedIn(driver, { entregas: Deliveries, login: Login }, '/entregas');
+    await advance(0);
+    fakeHttp.on('envios', fail(401, 'Sesión revocada'));
+    await advance(10_000);
+    expect(
+      await screen.findByText('El servidor cerró tu sesión. Vuelve a iniciar sesión.'),
+    ).toBeTruthy();
   });
 });

@@ -27,7 +27,6 @@ import {
   cambioDe,
   chainOf,
   claveCambio,
-  holdsStep,
   PREFIX_ESTADO,
   refusalOf,
   stepConflicts,
@@ -99,6 +98,19 @@ export function useDeliveriesModel() {
   const [listAt, setListAt] = useState<string | null>(null);
   // The step this screen is sending now: "Guardando…", not yet "pendiente de enviar".
   const [sending, setSending] = useState<string | null>(null);
+  // Shipments whose delivery was kept on the phone: sent or not, they share no position again,
+  // also while a read of the server has not yet caught up with the step.
+  const [ended, setEnded] = useState<ReadonlySet<string>>(() => new Set());
+  const endShipment = useCallback((id: Id, over: boolean) => {
+    setEnded((was) => {
+      const key = displayText(id);
+      if (was.has(key) === over) return was;
+      const next = new Set(was);
+      if (over) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
   const [trackedId, setTrackedState] = useState<number | null>(null);
   const guard = useOneAtATime();
   const [error, setError] = useState('');
@@ -182,11 +194,12 @@ export function useDeliveriesModel() {
       // What is read again unchanged keeps the rows drawn, so the screen redoes only the rest.
       setList((shown) => keepUnchanged(shown, fresh, envioId));
       setListAt(null);
-      // A step whose reply was lost: the list shows the server holds it, so it is done.
+      // A step whose reply was lost: the list shows the server in that state, so it is done,
+      // and so are the steps before it.
       for (const e of fresh) {
-        for (const cambio of pasos(e.IdEnvio)) {
-          if (holdsStep(e.Estado, cambio.Estado)) await drop(cambio.clave);
-        }
+        const steps = pasos(e.IdEnvio);
+        const at = steps.findLastIndex((c) => c.Estado === e.Estado);
+        for (const cambio of steps.slice(0, at + 1)) await drop(cambio.clave);
       }
 
       const gen = trackingGen.current;
@@ -277,8 +290,13 @@ export function useDeliveriesModel() {
       kept.filter((c) => c.clave !== sending),
       open.IdEnvio,
     );
-    return last ? { ...open, Estado: last.Estado, [KEPT]: true } : open;
-  }, [open, kept, sending]);
+    const shown = last ? { ...open, Estado: last.Estado, [KEPT]: true } : open;
+    // Delivered here, and the server's record read before it caught up: still delivered.
+    if (ended.has(envioId(open)) && !isFinal(shown.Estado) && sending === null) {
+      return { ...shown, Estado: 'ENTREGADO' };
+    }
+    return shown;
+  }, [open, kept, sending, ended]);
   const shownList = useMemo(
     () =>
       list.map((e) => {
@@ -291,7 +309,8 @@ export function useDeliveriesModel() {
   const locationStatus = useLocationSharing({
     signedIn: perfil !== null,
     id: shownOpen?.IdEnvio,
-    estado: shownOpen?.Estado,
+    // From the press of a delivery on, even while its step is on its way.
+    estado: shownOpen && ended.has(envioId(shownOpen)) ? 'ENTREGADO' : shownOpen?.Estado,
     trackedId,
   });
 
@@ -325,10 +344,13 @@ export function useDeliveriesModel() {
   const settleStep = useCallback(
     async (paso: Paso, outcome: Outcome, resent: boolean) => {
       if (outcome.kind === 'kept') return;
-      await drop(paso.clave);
       const held = outcome.kind === 'confirmed' ? outcome.reply.data : outcome.held;
-      // The shipment as the server holds it, at once.
+      // The shipment as the server holds it, at once, and only then without the step.
       if (isRecord(held) && sameEnvio(openRef.current, paso.cambio.id)) setOpen(held as Envio);
+      if (outcome.kind === 'dropped' && isFinal(paso.cambio.Estado)) {
+        endShipment(paso.cambio.id, false);
+      }
+      await drop(paso.clave);
       if (outcome.kind === 'dropped' && resent && storeKey !== null) {
         keepRefusal({
           clave: paso.clave,
@@ -338,7 +360,7 @@ export function useDeliveriesModel() {
         });
       }
     },
-    [drop, setOpen, storeKey],
+    [drop, setOpen, storeKey, endShipment],
   );
 
   const sendStep = useCallback(
@@ -408,6 +430,7 @@ export function useDeliveriesModel() {
       await keep(cambio);
       if (isFinal(cambio.Estado)) {
         // The journey ends with the delivery kept, sent or not: no position goes after it.
+        endShipment(cambio.id, true);
         await stopBackgroundTracking();
         setTracked(null);
       }
@@ -419,7 +442,7 @@ export function useDeliveriesModel() {
       if (sent.refusal !== '') throw new Error(sent.refusal);
       if (!sent.kept) await refresh();
     });
-  }, [run, refresh, setTracked, keep, estadoOf, sendChain, mounted]);
+  }, [run, refresh, setTracked, keep, estadoOf, sendChain, mounted, endShipment]);
 
   const confirm = useCallback(() => {
     const current = openRef.current;
