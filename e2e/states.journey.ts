@@ -155,3 +155,38 @@ for (const { moved, label, alert, next } of MOVED) {
     await expect(detail.getByText(/^Pendiente de enviar/)).toHaveCount(0);
   });
 }
+
+test('a delivery kept without signal ends the sharing at once: no control, no position after it', async ({
+  page,
+}) => {
+  const { id, token, recibe, detail } = await openFresh(page, 'Entregado sin señal');
+  for (const Estado of ['ACEPTADO', 'EN_REPARTO', 'LLEGO_DESTINO']) {
+    await moveOnServer(token, id, Estado);
+  }
+  await page.reload();
+  await openShipmentOf(page, recibe);
+  await expect(
+    detail.getByText(/^(Compartiendo ubicación con la app abierta|Ubicación enviada · )/),
+  ).toBeVisible();
+  const positions: number[] = [];
+  await page.context().setOffline(true);
+  await detail.getByRole('button', { name: 'Marcar entregado', exact: true }).click();
+  await page.getByRole('button', { name: 'Sí, entregado', exact: true }).click();
+  await expect(detail.getByText('Entregado · pendiente de enviar', { exact: true })).toBeVisible();
+  page.on('request', (request) => {
+    const body = request.method() === 'POST' ? (request.postDataJSON() as { opc?: string }) : null;
+    if (body?.opc === 'ubicacion') positions.push(Date.now());
+  });
+  await expect(detail.getByRole('button', { name: /^Activar GPS/ })).toHaveCount(0);
+  await expect(
+    detail.getByText(/^(Compartiendo ubicación|Ubicación enviada|Error de ubicación)/),
+  ).toHaveCount(0);
+
+  await page.context().setOffline(false);
+  await expect(outbox(page)).toHaveCount(0);
+  await expect(detail.getByText('Entregado', { exact: true })).toBeVisible();
+  expect(await held(token, id)).toBe('ENTREGADO');
+  // A position comes every few seconds while sharing; none after the delivery.
+  await page.waitForTimeout(3000);
+  expect(positions).toEqual([]);
+});

@@ -74,19 +74,26 @@ export interface EnvioCache {
   saveEnvio(envio: Envio): void;
 }
 
+// The writes of each entry, one after another, whichever copy of the screen makes them.
+const queues = new Map<string, Promise<unknown>>();
+
 /** The copy of one user on one server; writes go one at a time, in order, and never fail. */
 export function envioCache(key: string, now: () => Date = () => new Date()): EnvioCache {
-  let held: Promise<Guardado> | null = null;
-  let writes: Promise<void> = Promise.resolve();
-  const read = () => (held ??= secureStore.getItem(key).then(parse, () => EMPTY));
-  const change = (f: (g: Guardado) => Guardado) => {
-    const next = read().then(f);
-    held = next;
-    writes = writes
-      .then(() => next)
-      .then((g) => secureStore.setItem(key, bounded(g)))
-      .catch(() => undefined);
+  const queued = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = (queues.get(key) ?? Promise.resolve()).then(work, work);
+    queues.set(
+      key,
+      next.catch(() => undefined),
+    );
+    return next;
   };
+  const stored = () => secureStore.getItem(key).then(parse, () => EMPTY);
+  const read = () => queued(stored);
+  // Each change is made to the entry as stored then, so no copy undoes another's.
+  const change = (f: (g: Guardado) => Guardado) =>
+    void queued(async () => {
+      await secureStore.setItem(key, bounded(f(await stored())));
+    }).catch(() => undefined);
   return {
     lista: async () => (await read()).lista,
     async envio(id) {
