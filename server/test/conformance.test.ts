@@ -109,11 +109,12 @@ describe('conformance kit against the reference server', () => {
     );
   });
 
-  test('with --write as a driver a shipment goes through every state once', async () => {
+  test('with --write as a driver a shipment goes through every state once, with its proof', async () => {
+    const proofs = server.count('evidencias');
     const { code, out } = await run('repartidor', '--write');
     assert.deepEqual(lines(out, 'FALLA'), [], out);
     assert.equal(code, 0, out);
-    const moves = lines(out, 'ok').filter((l) => / → [A-Z_]+: 200$/.test(l));
+    const moves = lines(out, 'ok').filter((l) => /^ok +entrega .* → [A-Z_]+: 200$/.test(l));
     assert.deepEqual(
       moves.map((l) => l.replace(/^ok +entrega [^:]+: /, '')),
       [
@@ -124,13 +125,49 @@ describe('conformance kit against the reference server', () => {
       ],
     );
     const folio = /entrega (PED-\d+)/.exec(moves[0])?.[1];
-    assert.deepEqual(
-      server.query<{ estado: string }>(
-        'SELECT e.estado FROM envios e JOIN pedidos p ON p.id = e.pedido_id WHERE p.folio = ?',
-        folio,
-      ),
-      [{ estado: 'ENTREGADO' }],
+    for (const check of [
+      'extensiones: evidencia, noEntregado',
+      'evidencia: política: Foto requerida, Firma opcional, Receptor requerida',
+      `evidencia ${folio}: entregar sin evidencia: 422`,
+      `evidencia ${folio}: sin Foto, que es requerida: 422`,
+      `evidencia ${folio}: sin Receptor, que es requerida: 422`,
+      `evidencia ${folio}: una foto que no es JPEG: 422`,
+      `evidencia ${folio}: una firma que no es PNG: 422`,
+      `evidencia ${folio}: misma clave, mismos datos → misma respuesta: 200`,
+      `evidencia ${folio}: misma clave, otros datos → rechazada: 409`,
+      `evidencia ${folio}: después de entregar: 409`,
+    ]) {
+      assert.ok(
+        lines(out, 'ok').some((l) => l.replace(/^ok +/, '').startsWith(check)),
+        `${check}\n${out}`,
+      );
+    }
+    const failed = lines(out, 'ok').find((l) => / → NO_ENTREGADO: 200$/.test(l));
+    assert.ok(failed, out);
+    for (const check of [
+      'un motivo fuera de la lista: 422',
+      '«Otro» sin nota: 422',
+      'ubicación después: 409',
+    ]) {
+      assert.ok(
+        lines(out, 'ok').some((l) => l.includes(check)),
+        `${check}\n${out}`,
+      );
+    }
+    const other = /no entregado (PED-\d+)/.exec(failed)?.[1];
+    // What the database holds: one proof each, the delivery bound to its own.
+    assert.equal(server.count('evidencias') - proofs, 2);
+    const rows = server.query<{ folio: string; estado: string; bound: number }>(
+      `SELECT p.folio, e.estado, ev.envio_id = e.id AS bound FROM envios e
+         JOIN pedidos p ON p.id = e.pedido_id JOIN evidencias ev ON ev.id = e.evidencia_id
+        WHERE p.folio IN (?, ?) ORDER BY e.estado`,
+      folio,
+      other,
     );
+    assert.deepEqual(rows, [
+      { folio, estado: 'ENTREGADO', bound: 1 },
+      { folio: other, estado: 'NO_ENTREGADO', bound: 1 },
+    ]);
   });
 
   test('a wrong password fails the sign-in without printing it', async () => {
@@ -145,6 +182,34 @@ describe('conformance kit against the reference server', () => {
     assert.equal(code, 1);
     assert.match(out, /FALLA login: esperaba éxito; respondió 401/);
     assert.ok(!out.includes('otra-clave-9'));
+  });
+});
+
+describe('conformance kit against a reference server that announces no extension', () => {
+  let plain: TestServer;
+  before(async () => {
+    plain = await startTestServer({ extensiones: [] });
+  });
+  after(() => plain.stop());
+
+  test('skips each extension and walks the plain states', async () => {
+    const { code, out } = await kit([
+      '--url',
+      plain.api,
+      '--user',
+      'repartidor',
+      '--password',
+      PASSWORD,
+      '--write',
+    ]);
+    assert.deepEqual(lines(out, 'FALLA'), [], out);
+    assert.equal(code, 0, out);
+    for (const name of ['evidencia', 'noEntregado']) {
+      assert.match(out, new RegExp(`^omite extensión ${name}: el servidor no la anuncia`, 'm'));
+    }
+    assert.doesNotMatch(out, /^ok +(evidencia|no entregado) /m);
+    assert.match(out, /^ok +entrega PED-\d+: LLEGO_DESTINO → ENTREGADO: 200$/m);
+    assert.equal(plain.count('evidencias'), 0);
   });
 });
 
