@@ -178,6 +178,15 @@ describe('evidencia is kept once per key, its images on disk', () => {
     assert.equal(kept.Latitud, null);
   });
 
+  test('a body past what the largest proof needs is cut off as too big', async () => {
+    const id = await shipmentAt('EN_REPARTO');
+    // Under the limit of other operations, over this one's: each is held to its own.
+    const body = evidence(id, { Relleno: 'x'.repeat(1000 * KB) });
+    const res = await post(server, 'evidencia', body, juan);
+    assert.equal(res.status, 413);
+    assert.equal(res.body.message, 'La solicitud es demasiado grande.');
+  });
+
   test('a signature left out is no file and null in the read-back', async () => {
     const id = await shipmentAt('LLEGO_DESTINO');
     const res = await post(server, 'evidencia', evidence(id, { Firma: '' }), juan);
