@@ -455,60 +455,92 @@ async function signIn(run: Run): Promise<boolean> {
     else run.note('ok', 'me: mismo usuario', 'IdUsuario, IdEmpresa e IdSucursal como en login');
     run.perfil = again;
   }
-  announced(run, run.perfil);
+  announced(run, perfil, run.perfil);
   return true;
 }
 
-/** Reads `Extensiones` and what each known one brings; a missing list is the plain protocol. */
-function announced(run: Run, perfil: Perfil): void {
+export interface Announcement {
+  extensions: Extension[];
+  politica: Politica;
+  motivos: string[];
+  /** One result per finding, as the run prints them. */
+  notes: Result[];
+}
+
+/**
+ * Reads `Extensiones` and what each known one brings, as the app reads them: a missing or
+ * malformed list is the plain protocol, an unknown name is ignored, a policy value the app
+ * cannot read counts as "opcional" (and fails here, since the server meant something else).
+ */
+export function readAnnouncement(perfil: Record<string, unknown>): Announcement {
+  const notes: Result[] = [];
+  const note = (verdict: Verdict, name: string, why: string) => notes.push({ verdict, name, why });
+  const politica: Politica = { Foto: 'opcional', Firma: 'opcional', Receptor: 'opcional' };
+  let extensions: Extension[] = [];
+  let motivos: string[] = [];
   const list = perfil.Extensiones;
   if (list === undefined) {
-    run.note('omitida', 'extensiones', 'el servidor no anuncia ninguna; la app usa el protocolo');
+    note('omitida', 'extensiones', 'el servidor no anuncia ninguna; la app usa el protocolo');
   } else if (!Array.isArray(list) || !list.every((n) => typeof n === 'string')) {
-    run.note('falla', 'extensiones', 'Extensiones no es una lista de textos; la app la toma vacía');
+    note('falla', 'extensiones', 'Extensiones no es una lista de textos; la app la toma vacía');
   } else {
     const names = list as string[];
-    run.extensions = KNOWN_EXTENSIONS.filter((n) => names.includes(n));
-    run.note('ok', 'extensiones', names.length > 0 ? names.join(', ') : 'ninguna');
+    extensions = KNOWN_EXTENSIONS.filter((n) => names.includes(n));
+    note('ok', 'extensiones', names.length > 0 ? names.join(', ') : 'ninguna');
     for (const name of names.filter((n) => !(KNOWN_EXTENSIONS as readonly string[]).includes(n))) {
-      run.note('omitida', `extensión ${name}`, 'la app no la conoce y la ignora');
+      note('omitida', `extensión ${name}`, 'la app no la conoce y la ignora');
     }
   }
   for (const name of KNOWN_EXTENSIONS) {
-    if (!run.extensions.includes(name)) {
-      run.note('omitida', `extensión ${name}`, 'el servidor no la anuncia; no se revisa');
+    if (!extensions.includes(name)) {
+      note('omitida', `extensión ${name}`, 'el servidor no la anuncia; no se revisa');
     }
   }
-  if (run.extensions.includes('evidencia')) {
+  if (extensions.includes('evidencia')) {
     const p = perfil.PoliticaEvidencia;
     const found = !isRecord(p)
       ? ['falta PoliticaEvidencia']
       : EVIDENCE_PARTS.filter((part) => !POLICY_VALUES.includes(String(p[part]))).map(
           (part) => `PoliticaEvidencia.${part} es "${String(p[part])}"`,
         );
+    if (isRecord(p)) {
+      for (const part of EVIDENCE_PARTS) {
+        if (POLICY_VALUES.includes(String(p[part]))) politica[part] = String(p[part]);
+      }
+    }
     if (found.length > 0) {
-      run.note('falla', 'evidencia: política', `${found.join('; ')}; la app lo toma "opcional"`);
+      note('falla', 'evidencia: política', `${found.join('; ')}; la app lo toma "opcional"`);
     } else {
-      run.politica = Object.fromEntries(
-        EVIDENCE_PARTS.map((part) => [part, String((p as Record<string, unknown>)[part])]),
-      ) as Politica;
-      run.note(
-        'ok',
-        'evidencia: política',
-        EVIDENCE_PARTS.map((k) => `${k} ${run.politica[k]}`).join(', '),
-      );
+      const text = EVIDENCE_PARTS.map((k) => `${k} ${politica[k]}`).join(', ');
+      note('ok', 'evidencia: política', text);
     }
   }
-  if (run.extensions.includes('noEntregado')) {
+  if (extensions.includes('noEntregado')) {
     const m = perfil.MotivosNoEntrega;
     if (!Array.isArray(m) || m.length === 0 || !m.every((t) => typeof t === 'string' && t !== '')) {
-      run.note('falla', 'noEntregado: motivos', 'MotivosNoEntrega no es una lista de textos');
-      run.extensions = run.extensions.filter((n) => n !== 'noEntregado');
+      note('falla', 'noEntregado: motivos', 'MotivosNoEntrega no es una lista de textos');
+      extensions = extensions.filter((n) => n !== 'noEntregado');
     } else {
-      run.motivos = m as string[];
-      run.note('ok', 'noEntregado: motivos', run.motivos.join(', '));
+      motivos = m as string[];
+      note('ok', 'noEntregado: motivos', motivos.join(', '));
     }
   }
+  return { extensions, politica, motivos, notes };
+}
+
+const ANNOUNCED = ['Extensiones', 'PoliticaEvidencia', 'MotivosNoEntrega'];
+
+/** The announcement of "me", which must be that of "login": the app reads it from either. */
+function announced(run: Run, atLogin: Perfil, perfil: Perfil): void {
+  const found = readAnnouncement(perfil);
+  for (const r of found.notes) run.note(r.verdict, r.name, r.why);
+  const differ = ANNOUNCED.filter((k) => canonical(atLogin[k]) !== canonical(perfil[k]));
+  if (differ.length > 0) {
+    run.note('falla', 'extensiones: login y me', `difieren en ${differ.join(', ')}`);
+  }
+  run.extensions = found.extensions;
+  run.politica = found.politica;
+  run.motivos = found.motivos;
 }
 
 function profileOf(run: Run, name: string, data: unknown): Perfil | undefined {

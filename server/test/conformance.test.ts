@@ -303,6 +303,72 @@ function salesServer({ keyed, prior }: { keyed: boolean; prior: number }): Fake 
   };
 }
 
+/**
+ * A driver's server that announces the proof of delivery but breaks one of its rules: it
+ * delivers a shipment without a proof, or makes a new proof for a key it already has.
+ */
+function carelessProofServer(flaw: 'bare delivery' | 'no key'): Fake {
+  const perfil = {
+    ...PERFIL,
+    Rol: 'REPARTIDOR',
+    Permisos: ['envios.propios'],
+    Extensiones: ['evidencia'],
+    PoliticaEvidencia: { Foto: 'requerida', Firma: 'opcional', Receptor: 'requerida' },
+  };
+  const order = ['ASIGNADO', 'ACEPTADO', 'EN_REPARTO', 'LLEGO_DESTINO', 'ENTREGADO'];
+  const shipment = {
+    IdEnvio: 5,
+    FolioPedido: 'PED-000005',
+    Estado: 'ASIGNADO',
+    NombreRecibe: 'Rosa',
+    CalleEntrega: 'Juárez 1',
+  };
+  let proofs = 0;
+  const byKey = new Map<unknown, number>();
+  let signedOut = false;
+  return (opc, auth, body) => {
+    if (opc === 'login') {
+      if (body.Password !== 'clave-falsa-77') return refuse(401);
+      return { status: 200, body: { success: true, message: 'Hola', token: TOKEN, data: perfil } };
+    }
+    if (auth !== `Bearer ${TOKEN}` || signedOut) return refuse(opc === 'me' ? 401 : 400);
+    const onItsWay = ['EN_REPARTO', 'LLEGO_DESTINO'].includes(shipment.Estado);
+    switch (opc) {
+      case 'me':
+        return answer(perfil);
+      case 'logout':
+        signedOut = true;
+        return answer(null);
+      case 'envios':
+        return answer([{ ...shipment }]);
+      case 'detalle':
+        return answer({ ...shipment, Partidas: [] });
+      case 'estado': {
+        const next = order[order.indexOf(shipment.Estado) + 1];
+        if (body.Estado !== next) return refuse(409);
+        if (next === 'ENTREGADO' && flaw !== 'bare delivery' && !body.IdEvidencia) {
+          return refuse(422);
+        }
+        shipment.Estado = next;
+        return answer({ ...shipment });
+      }
+      case 'ubicacion':
+        return onItsWay ? answer(null) : refuse(409);
+      case 'evidencia':
+        if (!onItsWay) return refuse(409);
+        if (body.Foto === '' || body.Receptor === '') return refuse(422);
+        if (flaw !== 'no key' && byKey.has(body.ClaveOperacion)) {
+          return answer({ IdEvidencia: byKey.get(body.ClaveOperacion) });
+        }
+        proofs += 1;
+        byKey.set(body.ClaveOperacion, proofs);
+        return answer({ IdEvidencia: proofs });
+      default:
+        return refuse(opc === '' || opc === 'operacionQueNoExiste' ? 400 : 403);
+    }
+  };
+}
+
 /** Runs the kit as the fake's user against the fake, served on loopback. */
 async function kitAgainst(fake: Fake, args: string[]): Promise<{ code: number; out: string }> {
   const server = http.createServer((req, res) => {
@@ -370,6 +436,18 @@ const fakes: [name: string, fake: Fake, failing: RegExp, args?: string[]][] = [
     'ignores ClaveOperacion and makes a second order under a new folio',
     salesServer({ keyed: false, prior: 0 }),
     /^FALLA crearPedido: un solo registro: 2 registro\(s\) nuevos \(pedidos nuevos en "documentos"\)$/m,
+    ['--write'],
+  ],
+  [
+    'announces the proof of delivery but delivers without one',
+    carelessProofServer('bare delivery'),
+    /^FALLA evidencia PED-000005: entregar sin evidencia: esperaba 422; respondió 200/m,
+    ['--write'],
+  ],
+  [
+    'announces the proof of delivery but makes a new one for a repeated key',
+    carelessProofServer('no key'),
+    /^FALLA evidencia PED-000005: misma clave, mismos datos → misma respuesta: la respuesta difiere/m,
     ['--write'],
   ],
 ];

@@ -437,9 +437,21 @@ describe('a server that announces none of them speaks the plain protocol', () =>
       { id, Estado: 'NO_ENTREGADO', Motivo: 'Cliente ausente' },
       token,
     );
+    // Members of an unannounced extension are ignored as any unknown member is.
+    const stray = { IdEvidencia: 'x', Motivo: 7, Nota: null };
+    const unknownMembers = await post(
+      plain,
+      'estado',
+      { id, Estado: 'EN_CAMINO', ...stray },
+      token,
+    );
     const wrong = await post(plain, 'estado', { id, Estado: 'EN_CAMINO' }, token);
     assert.deepEqual([res.status, res.body.message], [wrong.status, wrong.body.message]);
-    const done = await post(plain, 'estado', { id, Estado: 'ENTREGADO' }, token);
+    assert.deepEqual(
+      [unknownMembers.status, unknownMembers.body.message],
+      [wrong.status, wrong.body.message],
+    );
+    const done = await post(plain, 'estado', { id, Estado: 'ENTREGADO', ...stray }, token);
     assert.equal(done.status, 200, done.body.message);
   });
 });
@@ -515,6 +527,9 @@ describe('a policy that requires nothing', () => {
       token,
     );
     assert.equal(empty.status, 422);
+    const foreign = await post(lax, 'estado', { id, Estado: 'ENTREGADO', IdEvidencia: 999 }, token);
+    assert.equal(foreign.status, 422);
+    assert.equal(foreign.body.message, 'La evidencia no es de esta entrega.');
     const done = await post(lax, 'estado', { id, Estado: 'ENTREGADO' }, token);
     assert.equal(done.status, 200, done.body.message);
   });

@@ -6,7 +6,7 @@ import { sql, type DB } from '../db';
 import { conflict, HttpError, invalid, notFound } from '../errors';
 import { has, MOTIVO_OTRO, requiresEvidence, type Extensions } from '../extensions';
 import { ReadCache } from '../readCache';
-import { bodyId, finite, queryId } from '../validate';
+import { bodyId, finite, parseInput, queryId } from '../validate';
 
 import { ok, sessionOperation, type Operation, type Reply } from './types';
 
@@ -151,12 +151,18 @@ const detalle = sessionOperation({
 const estadoInput = z.object({
   id: bodyId,
   Estado: z.string().max(40),
-  // Read only where the server announces the extension they belong to.
-  IdEvidencia: bodyId.nullable().optional(),
+  // Read by `closing` where the server announces their extension; ignored, as before, elsewhere.
+  IdEvidencia: z.unknown(),
+  Motivo: z.unknown(),
+  Nota: z.unknown(),
+});
+type EstadoInput = z.infer<typeof estadoInput>;
+
+const proofInput = z.object({ IdEvidencia: bodyId.nullable().optional() });
+const reasonInput = z.object({
   Motivo: z.string().max(200).optional(),
   Nota: z.string().max(2000).optional(),
 });
-type EstadoInput = z.infer<typeof estadoInput>;
 
 const estado = sessionOperation({
   method: 'POST',
@@ -218,19 +224,22 @@ function closing(
   input: EstadoInput,
 ): { motivo: string | null; nota: string | null; evidencia: number | null } {
   const none = { motivo: null, nota: null, evidencia: null };
+  if (next !== 'ENTREGADO' && next !== NOT_DELIVERED) return none;
   const withProof = has(extensions, 'evidencia');
-  const given = withProof ? input.IdEvidencia : undefined;
+  const given = withProof ? parseInput(proofInput, input).IdEvidencia : undefined;
   const valid = evidenceOf(db, row, given);
+  const mismatch = 'La evidencia no es de esta entrega.';
   if (next === 'ENTREGADO') {
     if (!withProof) return none;
-    if (!valid && (requiresEvidence(extensions.politica) || given != null)) {
+    if (!valid && requiresEvidence(extensions.politica)) {
       throw invalid('Falta la evidencia de entrega.');
     }
+    if (!valid && given != null) throw invalid(mismatch);
     return { ...none, evidencia: valid ? (given as number) : null };
   }
-  if (next !== NOT_DELIVERED) return none;
-  const motivo = input.Motivo?.trim() ?? '';
-  const nota = (input.Nota ?? '').trim();
+  const reason = parseInput(reasonInput, input);
+  const motivo = reason.Motivo?.trim() ?? '';
+  const nota = (reason.Nota ?? '').trim();
   if (motivo === '') throw invalid('Falta el motivo de no entrega.');
   if (!extensions.motivos.includes(motivo)) {
     throw invalid(`El motivo «${motivo}» no está entre los motivos de no entrega.`);
@@ -241,7 +250,7 @@ function closing(
   if ([...nota].length > MAX_NOTA) {
     throw invalid(`La nota admite ${MAX_NOTA} caracteres como máximo.`);
   }
-  if (given != null && !valid) throw invalid('La evidencia no es de esta entrega.');
+  if (given != null && !valid) throw invalid(mismatch);
   return { motivo, nota, evidencia: valid ? (given as number) : null };
 }
 
