@@ -10,7 +10,8 @@ export type SheetFrameVariant = 'dialog' | 'sheet';
 
 // The web's modal gives focus back to what opened it when its sheet is gone, whatever holds
 // the focus by then: after a fade, a field the user has gone on to type in loses it mid-word.
-// Without the fade the opener has it back at once, before the user moves on.
+// Without the fade the opener has it back at once, before the user moves on. A sheet's choice
+// sends the user straight on to the next field; a dialog's buttons end what was asked.
 const ANIMATION = {
   dialog: 'fade',
   sheet: Platform.OS === 'web' ? 'none' : 'fade',
