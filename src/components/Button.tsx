@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useSettledPress } from './settle';
 import { colors, minTouch, radius, size, space } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'destructive';
@@ -21,6 +22,12 @@ export type ButtonProps = {
   busy?: boolean;
   busyLabel?: string;
   disabled?: boolean;
+  /**
+   * What the button does, where that changes under the finger (a step that leads to the next):
+   * when it changes, or the button appears or comes back on, a press that began before that
+   * and a short settle after it is dropped, so a double tap moves one step.
+   */
+  settleKey?: string | number;
   // One of a set of buttons that switch a view: the shown one is marked and announced selected.
   selected?: boolean;
   accessibilityLabel?: string;
@@ -37,6 +44,7 @@ export const Button = forwardRef<HostInstance, ButtonProps>(function Button(
     busy = false,
     busyLabel,
     disabled = false,
+    settleKey,
     selected,
     accessibilityLabel,
     accessibilityHint,
@@ -45,7 +53,8 @@ export const Button = forwardRef<HostInstance, ButtonProps>(function Button(
   },
   ref,
 ) {
-  const off = disabled || busy;
+  const settle = useSettledPress(settleKey, !disabled && !busy, onPress);
+  const off = disabled || busy || settle.settling;
   const shown = busy && busyLabel ? busyLabel : label;
   // The web reads no accessibilityState but for disabled; a pressed toggle is how it says so.
   const web = Platform.OS === 'web' && selected !== undefined ? { 'aria-pressed': selected } : null;
@@ -58,14 +67,18 @@ export const Button = forwardRef<HostInstance, ButtonProps>(function Button(
       accessibilityState={{ disabled: off, busy, selected }}
       {...(web as object)}
       disabled={off}
-      onPress={onPress}
+      // Settling, the button keeps its place in the keyboard's order and the focus put on it.
+      tabIndex={settle.settling ? 0 : undefined}
+      onPressIn={settle.onPressIn}
+      onPress={settle.onPress}
       testID={testID}
       style={({ pressed }) => [
         styles.base,
         styles[variant],
         selected && styles.selected,
         pressed && styles.pressed,
-        off && styles.disabled,
+        // A settle too short to see is not drawn.
+        (disabled || busy) && styles.disabled,
         style,
       ]}
     >
