@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useSettledPress } from './settle';
+import { SettleFrame, useSettledPress } from './settle';
 import { colors, minTouch, radius, size, space } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'destructive';
@@ -54,21 +54,20 @@ export const Button = forwardRef<HostInstance, ButtonProps>(function Button(
   ref,
 ) {
   const settle = useSettledPress(settleKey, !disabled && !busy, onPress);
-  const off = disabled || busy || settle.settling;
+  const off = disabled || busy;
   const shown = busy && busyLabel ? busyLabel : label;
   // The web reads no accessibilityState but for disabled; a pressed toggle is how it says so.
   const web = Platform.OS === 'web' && selected !== undefined ? { 'aria-pressed': selected } : null;
-  return (
+  const pressable = (
     <Pressable
       ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? shown}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled: off, busy, selected }}
+      accessibilityState={{ disabled: off || settle.settling, busy, selected }}
       {...(web as object)}
-      disabled={off}
-      // Settling, the button keeps its place in the keyboard's order and the focus put on it.
-      tabIndex={settle.settling ? 0 : undefined}
+      // Unset rather than false when on, so the state above can say a settling button is off.
+      disabled={off || undefined}
       onPressIn={settle.onPressIn}
       onPress={settle.onPress}
       testID={testID}
@@ -78,7 +77,7 @@ export const Button = forwardRef<HostInstance, ButtonProps>(function Button(
         selected && styles.selected,
         pressed && styles.pressed,
         // A settle too short to see is not drawn.
-        (disabled || busy) && styles.disabled,
+        off && styles.disabled,
         style,
       ]}
     >
@@ -88,6 +87,11 @@ export const Button = forwardRef<HostInstance, ButtonProps>(function Button(
         {shown}
       </Text>
     </Pressable>
+  );
+  return settleKey === undefined ? (
+    pressable
+  ) : (
+    <SettleFrame settling={settle.settling}>{pressable}</SettleFrame>
   );
 });
 

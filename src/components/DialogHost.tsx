@@ -7,7 +7,7 @@ import { answerDialog, openDialog, subscribeDialogs } from '@/platform/dialogs';
 import type { DialogButton as Choice, DialogOptions } from '@/platform/types';
 
 import { Heading } from './Heading';
-import { useSettledPress } from './settle';
+import { SettleFrame, useSettledPress } from './settle';
 import { colors, radius, space } from './theme';
 
 export function DialogHost() {
@@ -44,25 +44,25 @@ export function DialogHost() {
 function DialogButton({ dialog, button }: { dialog: DialogOptions; button: Choice }) {
   const settle = useSettledPress(dialog, true, () => answerDialog(button));
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: settle.settling }}
-      disabled={settle.settling}
-      tabIndex={settle.settling ? 0 : undefined}
-      onPressIn={settle.onPressIn}
-      onPress={settle.onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text
-        style={[
-          styles.buttonText,
-          button.style === 'cancel' && styles.cancelText,
-          button.style === 'destructive' && styles.destructiveText,
-        ]}
+    <SettleFrame settling={settle.settling}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: settle.settling }}
+        onPressIn={settle.onPressIn}
+        onPress={settle.onPress}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        {button.text}
-      </Text>
-    </Pressable>
+        <Text
+          style={[
+            styles.buttonText,
+            button.style === 'cancel' && styles.cancelText,
+            button.style === 'destructive' && styles.destructiveText,
+          ]}
+        >
+          {button.text}
+        </Text>
+      </Pressable>
+    </SettleFrame>
   );
 }
 

@@ -106,10 +106,10 @@ describe('Button with a settleKey: a tap means one step', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('stays in the focus order while it settles and is not drawn dimmed', () => {
+  it('is not drawn dimmed while it settles: too short a time to see', () => {
     render(<Step step="Aceptar entrega" onPress={() => undefined} />);
     const button = screen.getByRole('button', { name: 'Aceptar entrega' });
-    expect(button.props.tabIndex).toBe(0);
+    expect(button).toBeDisabled();
     expect(StyleSheet.flatten(button.props.style).opacity).toBeUndefined();
   });
 

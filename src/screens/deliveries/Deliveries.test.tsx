@@ -255,6 +255,8 @@ describe('delivery workflow', () => {
     await start();
     await openRow('P-31');
     await press('Abrir ruta');
+    // With a point, Waze is offered beside it.
+    if (extra.LatitudDestino !== undefined) await answer('Google Maps');
     await press('Llamar al destinatario');
     expect(fakeLinks.opened).toEqual([
       `https://www.google.com/maps/dir/?api=1&destination=${destination}`,

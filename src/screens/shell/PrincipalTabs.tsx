@@ -24,7 +24,14 @@ function tab(title: string, focusedGlyph: IconName, glyph: IconName) {
       focused: boolean;
       color: ColorValue;
       size: number;
-    }) => <Icon name={focused ? focusedGlyph : glyph} size={drawn} color={color} />,
+      // The shown tab's icon keeps the brand blue; its label takes the darker text blue.
+    }) => (
+      <Icon
+        name={focused ? focusedGlyph : glyph}
+        size={drawn}
+        color={focused ? colors.accent : color}
+      />
+    ),
   };
 }
 
@@ -57,7 +64,8 @@ export function PrincipalTabs() {
     <Tabs
       tabBar={tabBar}
       screenOptions={{
-        tabBarActiveTintColor: colors.accent,
+        // The label of the shown tab is small text: it needs 4.5:1, which the brand blue misses.
+        tabBarActiveTintColor: colors.accentText,
         tabBarInactiveTintColor: colors.tabInactive,
         headerTitle: brandHeader,
         // 'auto' lifts the web's one-line cap at the padded width, so the margins count.

@@ -2,14 +2,14 @@
 // coming back on after a step), the finger may already be on its way down for the second tap of
 // a double tap meant for what was there before. Such a press must not reach the new action: it
 // counts only if it began a short while after the control showed what it does now.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { GestureResponderEvent } from 'react-native';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, View, type GestureResponderEvent } from 'react-native';
 
 /** How long a control waits after it changed before a press on it counts: a double tap's gap. */
 export const SETTLE_MS = 350;
 
 export interface SettledPress {
-  /** true from the change until presses count again: the control is drawn off meanwhile */
+  /** true from the change until presses count again: the control says it is off meanwhile */
   settling: boolean;
   onPressIn: (event: GestureResponderEvent) => void;
   onPress: (event: GestureResponderEvent) => void;
@@ -67,3 +67,13 @@ export function useSettledPress(
 }
 
 const NONE = Symbol('none');
+
+/**
+ * Says a settling control is off without taking it out of the focus order: a disabled button
+ * on the web cannot hold the focus moved onto it. The web reads aria-disabled from an
+ * ancestor; phones read the control's own accessibilityState.
+ */
+export function SettleFrame({ settling, children }: { settling: boolean; children: ReactNode }) {
+  if (Platform.OS !== 'web') return children;
+  return <View aria-disabled={settling || undefined}>{children}</View>;
+}
