@@ -43,6 +43,7 @@ test('the demo driver takes a shipment from "Por aceptar" to "Entregado"', async
   const label = (text: string) => detail.getByText(text, { exact: true });
   const main = (name: string) => detail.getByRole('button', { name, exact: true });
   // From the keyboard: when the step ends, focus is on the next step's button, not at the top.
+  await expect(main('Aceptar entrega')).toBeEnabled();
   await main('Aceptar entrega').focus();
   await page.keyboard.press('Enter');
   await expect(label('Aceptado')).toBeVisible();
@@ -65,6 +66,7 @@ test('the demo driver takes a shipment from "Por aceptar" to "Entregado"', async
   );
   await page.screenshot({ path: 'docs/deliveries.png', fullPage: true });
 
+  await expect(main('Llegué al destino')).toBeEnabled();
   await main('Llegué al destino').focus();
   await page.keyboard.press('Enter');
   await expect(label('En el destino')).toBeVisible();
