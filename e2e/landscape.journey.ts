@@ -2,7 +2,7 @@
 // shipment's next step shows without scrolling, and every control of it is within reach.
 import { expect, test, type Locator } from '@playwright/test';
 
-import { faults, openShipmentOf, openTab, signIn, storedToken } from './support';
+import { faults, openShipmentOf, openTab, signIn, storedToken, tabTitles } from './support';
 
 test.use({ viewport: { width: 740, height: 360 } });
 
@@ -62,6 +62,14 @@ for (const viewport of [
       await page.reload();
       await openTab(page, 'Entregas');
       await expect(page.getByRole('button', { name: /^\d+ envíos? sin confirmar$/ })).toBeVisible();
+      // The line beside the tabs leaves each tab its whole title.
+      for (const title of await tabTitles(page)) {
+        const label = page.getByRole('tablist').getByText(title, { exact: true });
+        const cut = await label.evaluate(
+          (el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+        );
+        expect(cut, `"${title}" is cut`).toBe(false);
+      }
       await page.getByRole('button', { name: /^Entrega .*, En el destino, Sofía León,/ }).click();
       const main = detail.getByRole('button', { name: 'Marcar entregado', exact: true });
       await expect(main).toBeVisible();
