@@ -25,7 +25,8 @@ export type ButtonProps = {
   /**
    * What the button does, where that changes under the finger (a step that leads to the next):
    * when it changes, or the button appears or comes back on, a press that began before that
-   * and a short settle after it is dropped, so a double tap moves one step.
+   * and a short settle after it is dropped, so a double tap moves one step. On the web the
+   * button then sits in a frame of its own: give its layout to its parent.
    */
   settleKey?: string | number;
   // One of a set of buttons that switch a view: the shown one is marked and announced selected.
