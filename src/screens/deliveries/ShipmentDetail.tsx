@@ -34,6 +34,8 @@ const ShipmentInfo = memo(function ShipmentInfo({
   onCall: () => void;
   onRoute: () => void;
 }) {
+  // The card opens under the finger that pressed its row: its buttons wait a double tap out.
+  const shown = displayText(envio.IdEnvio);
   return (
     <>
       <Button
@@ -42,6 +44,7 @@ const ShipmentInfo = memo(function ShipmentInfo({
         label="← Mis entregas"
         onPress={onBack}
         disabled={busy}
+        settleKey={shown}
       />
       <Heading style={deliveryStyles.folio}>{displayText(envio.FolioPedido)}</Heading>
       <Text style={deliveryStyles.state}>{shownState(envio)}</Text>
@@ -55,9 +58,16 @@ const ShipmentInfo = memo(function ShipmentInfo({
           label="Llamar al destinatario"
           onPress={onCall}
           disabled={busy}
+          settleKey={shown}
         />
       ) : null}
-      <Button variant="secondary" label="Abrir ruta" onPress={onRoute} disabled={busy} />
+      <Button
+        variant="secondary"
+        label="Abrir ruta"
+        onPress={onRoute}
+        disabled={busy}
+        settleKey={shown}
+      />
     </>
   );
 });
@@ -103,6 +113,7 @@ const ShipmentActions = memo(function ShipmentActions({
           label="Activar GPS en segundo plano"
           onPress={act(onEnableTracking)}
           disabled={busy}
+          settleKey="gps"
         />
       ) : null}
       {pendiente !== '' ? <StatusLine text={PENDIENTE + pendiente} tone="warning" /> : null}
@@ -112,6 +123,7 @@ const ShipmentActions = memo(function ShipmentActions({
           label={transition.button}
           busy={busy}
           busyLabel="Guardando…"
+          settleKey={transition.next}
           onPress={act(onConfirm)}
           style={styles.main}
         />

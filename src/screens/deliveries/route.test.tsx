@@ -2,6 +2,7 @@
 // read last, a delivery that ends the sharing at once, and what came of each step once back.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { SETTLE_MS } from '@/components/settle';
 import type { Perfil } from '@/core/permissions';
 import {
   fail,
@@ -93,6 +94,8 @@ async function start() {
 }
 
 async function press(name: string) {
+  // A button just drawn or changed takes a press once it has settled.
+  await advance(SETTLE_MS);
   fireEvent.press(screen.getByRole('button', { name }));
   await advance(0);
   if (name === 'Marcar entregado') {
@@ -297,6 +300,7 @@ describe('what the driver is told', () => {
     await start();
     await openRow('P-31');
     const send = fakeHttp.hold('estado');
+    await advance(SETTLE_MS);
     fireEvent.press(screen.getByRole('button', { name: 'Aceptar entrega' }));
     await send.reached;
     await advance(0);
@@ -307,6 +311,7 @@ describe('what the driver is told', () => {
     await advance(0);
     expect(detail().getByText('Aceptado · pendiente de enviar')).toBeTruthy();
     expect(detail().getByText('Pendiente de enviar: Aceptado')).toBeTruthy();
+    await advance(SETTLE_MS);
     expect(detail().getByRole('button', { name: 'Iniciar reparto' })).toBeEnabled();
   });
 

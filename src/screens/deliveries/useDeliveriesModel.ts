@@ -32,16 +32,9 @@ import {
   stepConflicts,
   type CambioPendiente,
 } from './cambioPendiente';
-import {
-  directionsUrl,
-  isFinal,
-  isOnItsWay,
-  phoneLink,
-  transitionOf,
-  type Envio,
-  type Id,
-} from './envio';
+import { isFinal, isOnItsWay, phoneLink, transitionOf, type Envio, type Id } from './envio';
 import { envioCache, PREFIX_ENVIOS } from './envioCache';
+import { openRouteTo } from './routeLinks';
 import { useCambiosPendientes } from './useCambiosPendientes';
 import { useLocationSharing } from './useLocationSharing';
 
@@ -509,7 +502,7 @@ export function useDeliveriesModel() {
 
   const openRoute = useCallback(() => {
     const current = openRef.current;
-    if (current) void openLink(() => directionsUrl(current));
+    if (current) void openRouteTo(current);
   }, []);
 
   const refreshNow = useCallback(() => run(refresh), [run, refresh]);
