@@ -14,6 +14,8 @@ export interface PendingEntry {
   label: string;
   /** records of one chain (the steps of one shipment) are sent in order */
   chain?: string;
+  /** the operation that sends this record, where an entry holds records of several */
+  operation?: string;
 }
 
 /** What an entry cannot say by itself. */
@@ -38,8 +40,11 @@ export interface PendingKind {
   noteKey?: (storeKey: string) => string;
   /** the records of one stored entry; throws when the entry cannot be read */
   read: (stored: string, context: ReadContext) => PendingEntry[];
-  /** the entry once this record is confirmed or dropped; null deletes it */
-  without: (stored: string, clave: string) => string | null;
+  /**
+   * the entry once this record is confirmed (with the server's `reply`) or dropped; null
+   * deletes it. A later record of its chain may take what the reply gave (an id it must carry).
+   */
+  without: (stored: string, clave: string, reply?: Envelope) => string | null;
   /** what the unsent line says once the record went; "<title> enviado" without it */
   sentText?: (entry: PendingEntry, reply: Envelope | undefined) => string;
   /** after a 409, the server's record read again tells whether it already holds this one */

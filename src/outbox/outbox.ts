@@ -194,12 +194,12 @@ async function stillHeld(record: OutboxRecord): Promise<PendingEntry[] | null> {
   }
 }
 
-/** The entry loses this record, unless it already holds another one. */
-async function finish(record: OutboxRecord): Promise<void> {
+/** The entry loses this record, unless it already holds another one; `reply`: its confirmation. */
+async function finish(record: OutboxRecord, reply?: Envelope): Promise<void> {
   const still = await stillHeld(record);
   if (!still?.some((r) => r.clave === record.clave)) return;
   const stored = (await getItem(record.storeKey))!;
-  const next = record.kind.without(stored, record.clave);
+  const next = record.kind.without(stored, record.clave, reply);
   if (next === null) await deleteItem(record.storeKey);
   else await setItem(record.storeKey, next);
 }
@@ -233,19 +233,26 @@ export { refusalsSnapshot };
  * gets its key).
  */
 async function sendOne(record: OutboxRecord, direct: Set<string>): Promise<Outcome | null> {
-  // Settled meanwhile by its screen or another tab: nothing to send.
-  const held = await stillHeld(record).catch(() => null);
-  if (!held?.some((r) => r.clave === record.clave)) return null;
   let outcome: Outcome | null = null;
   // One tab sends a record at a time; another that holds it tells through the store.
   await otherTabs.exclusive(`envio.${record.clave}`, async () => {
     const owner = ownerOf(record.storeKey);
+    // Settled meanwhile by another tab (read under the lock): nothing to send, but an open
+    // screen still holding it as it was read retries it, and its key meets the server's answer.
+    const held = await stillHeld(record).catch(() => null);
+    const now = held?.find((r) => r.clave === record.clave);
+    if (!now) {
+      if (owner) outcome = await owner(record.clave);
+      return;
+    }
     outcome = owner ? await owner(record.clave) : null;
     // Its open screen sent it as its own retry, and shows what came of it.
     if (outcome !== null) return;
     direct.add(record.clave);
+    // As the entry holds it now: a record the one before it in its chain completed (the
+    // state that carries the proof's id) goes with what that one got.
     outcome = await sendKept(
-      { clave: record.clave, operation: record.kind.kind, body: record.body },
+      { clave: record.clave, operation: now.operation ?? record.kind.kind, body: now.body },
       record.kind.conflicts,
     );
     if (outcome.kind === 'kept') return;
@@ -267,7 +274,9 @@ async function settle(record: OutboxRecord, outcome: Outcome): Promise<void> {
       text: refusedText(record.kind, record, outcome.message),
     });
   }
-  await finish(record).catch(() => undefined);
+  await finish(record, outcome.kind === 'confirmed' ? outcome.reply : undefined).catch(
+    () => undefined,
+  );
 }
 
 /** One resend of every pending record; stops at the first sign that it is no use going on. */
