@@ -198,17 +198,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       logoutIfAccepted,
       endRefused,
     }),
-    [
-      perfil,
-      extensiones,
-      signIn,
-      loading,
-      url,
-      restoreError,
-      logout,
-      logoutIfAccepted,
-      endRefused,
-    ],
+    [perfil, extensiones, signIn, loading, url, restoreError, logout, logoutIfAccepted, endRefused],
   );
 
   return (

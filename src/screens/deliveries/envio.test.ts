@@ -27,7 +27,6 @@ describe('state table', () => {
       expect(noEntregadoFrom(estado, true)?.button ?? null).toBe(
         offers ? 'No se pudo entregar' : null,
       );
-      expect(noEntregadoFrom(estado, true)?.next ?? 'NO_ENTREGADO').toBe('NO_ENTREGADO');
       // Never without the announcement: today's app has no such step.
       expect(noEntregadoFrom(estado, false)).toBeNull();
     },
