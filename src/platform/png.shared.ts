@@ -25,32 +25,41 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
-function crc32(bytes: Uint8Array): number {
+// Index loops and preallocated arrays throughout: compiled for older engines, spreads and
+// for-of over a typed array cost a hundredfold on images this size.
+function crc32(bytes: Uint8Array, from: number, to: number): number {
   let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (let i = from; i < to; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
 function adler32(bytes: Uint8Array): number {
   let a = 1;
   let b = 0;
-  for (const byte of bytes) {
-    a = (a + byte) % 65521;
+  for (let i = 0; i < bytes.length; i++) {
+    a = (a + bytes[i]) % 65521;
     b = (b + a) % 65521;
   }
   return ((b << 16) | a) >>> 0;
 }
 
-const u32 = (n: number) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
-
-function chunk(type: string, data: Uint8Array): number[] {
-  const body = new Uint8Array(4 + data.length);
-  for (let i = 0; i < 4; i++) body[i] = type.charCodeAt(i);
-  body.set(data, 4);
-  return [...u32(data.length), ...body, ...u32(crc32(body))];
+function putU32(out: Uint8Array, at: number, n: number): void {
+  out[at] = (n >>> 24) & 0xff;
+  out[at + 1] = (n >>> 16) & 0xff;
+  out[at + 2] = (n >>> 8) & 0xff;
+  out[at + 3] = n & 0xff;
 }
 
-// Stored (uncompressed) deflate blocks: a one-bit image of a pad is some 30 KB, small enough.
+/** Writes one chunk at `at`; returns where the next one starts. */
+function putChunk(out: Uint8Array, at: number, type: string, data: Uint8Array): number {
+  putU32(out, at, data.length);
+  for (let i = 0; i < 4; i++) out[at + 4 + i] = type.charCodeAt(i);
+  out.set(data, at + 8);
+  putU32(out, at + 8 + data.length, crc32(out, at + 4, at + 8 + data.length));
+  return at + 12 + data.length;
+}
+
+// Stored (uncompressed) deflate blocks: the image's size depends on the pad's alone.
 function zlibStored(raw: Uint8Array): Uint8Array {
   const MAX = 65535;
   const blocks = Math.max(1, Math.ceil(raw.length / MAX));
@@ -68,9 +77,11 @@ function zlibStored(raw: Uint8Array): Uint8Array {
     out.set(part, at);
     at += part.length;
   }
-  out.set(u32(adler32(raw)), at);
+  putU32(out, at, adler32(raw));
   return out;
 }
+
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** A one-bit PNG of `ink` (true = black), `width` × `height` pixels, row by row. */
 export function pngOfBits(ink: Uint8Array, width: number, height: number): Uint8Array {
@@ -84,20 +95,17 @@ export function pngOfBits(ink: Uint8Array, width: number, height: number): Uint8
       if (ink[y * width + x]) raw[row + 1 + (x >> 3)] &= ~(0x80 >> (x & 7));
     }
   }
-  const header = new Uint8Array([...u32(width), ...u32(height), 1, 0, 0, 0, 0]);
-  return new Uint8Array([
-    0x89,
-    0x50,
-    0x4e,
-    0x47,
-    0x0d,
-    0x0a,
-    0x1a,
-    0x0a,
-    ...chunk('IHDR', header),
-    ...chunk('IDAT', zlibStored(raw)),
-    ...chunk('IEND', new Uint8Array(0)),
-  ]);
+  const header = new Uint8Array(13);
+  putU32(header, 0, width);
+  putU32(header, 4, height);
+  header[8] = 1; // bit depth; colour type 0 (greyscale), the rest 0
+  const data = zlibStored(raw);
+  const out = new Uint8Array(8 + 25 + 12 + data.length + 12);
+  out.set(SIGNATURE, 0);
+  let at = putChunk(out, 8, 'IHDR', header);
+  at = putChunk(out, at, 'IDAT', data);
+  putChunk(out, at, 'IEND', new Uint8Array(0));
+  return out;
 }
 
 /** The strokes as round-tipped lines of the pen's width, in pixels of the image. */
@@ -111,22 +119,31 @@ export function rasterize(
   const h = Math.max(1, Math.round(height * scale));
   const ink = new Uint8Array(w * h);
   const r = (PEN_WIDTH * scale) / 2;
+  // A disc as one filled span per row.
   const dot = (cx: number, cy: number) => {
-    for (let y = Math.max(0, Math.floor(cy - r)); y <= Math.min(h - 1, Math.ceil(cy + r)); y++) {
-      for (let x = Math.max(0, Math.floor(cx - r)); x <= Math.min(w - 1, Math.ceil(cx + r)); x++) {
-        if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) ink[y * w + x] = 1;
-      }
+    const top = Math.max(0, Math.ceil(cy - r));
+    const bottom = Math.min(h - 1, Math.floor(cy + r));
+    for (let y = top; y <= bottom; y++) {
+      const half = Math.sqrt(r * r - (y - cy) * (y - cy));
+      const from = Math.max(0, Math.ceil(cx - half));
+      const to = Math.min(w - 1, Math.floor(cx + half));
+      if (from <= to) ink.fill(1, y * w + from, y * w + to + 1);
     }
   };
-  for (const stroke of strokes) {
-    stroke.forEach((p, i) => {
+  // Discs half a radius apart make a line without gaps.
+  const spacing = Math.max(0.5, r / 2);
+  for (let k = 0; k < strokes.length; k++) {
+    const stroke = strokes[k];
+    for (let i = 0; i < stroke.length; i++) {
+      const p = stroke[i];
       const from = i === 0 ? p : stroke[i - 1];
-      const steps = Math.max(1, Math.ceil(Math.hypot(p.x - from.x, p.y - from.y) * scale));
+      const length = Math.hypot(p.x - from.x, p.y - from.y) * scale;
+      const steps = Math.max(1, Math.ceil(length / spacing));
       for (let s = 0; s <= steps; s++) {
         const t = s / steps;
         dot((from.x + (p.x - from.x) * t) * scale, (from.y + (p.y - from.y) * t) * scale);
       }
-    });
+    }
   }
   return { ink, width: w, height: h };
 }
