@@ -1,5 +1,6 @@
 import { fakeAppState } from './fakes/appState';
 import { fakeDialogs } from './fakes/dialogs';
+import { fakeImageStore } from './fakes/imageStore';
 import { fakeLinks } from './fakes/links';
 import { fakeLocation } from './fakes/location';
 import { fakeNetwork } from './fakes/network';
@@ -10,6 +11,7 @@ import { fakeTaskRegistry } from './fakes/taskRegistry';
 beforeEach(() => {
   fakeAppState.reset();
   fakeDialogs.reset();
+  fakeImageStore.reset();
   fakeLinks.reset();
   fakeLocation.reset();
   fakeNetwork.reset();
