@@ -19,23 +19,32 @@ export async function bundleHarness(entry: string): Promise<string> {
     mainFields: ['browser', 'module', 'main'],
     alias: { 'react-native': 'react-native-web', '@': path.join(root, 'src') },
     define: {
-      'process.env.NODE_ENV': '"development"',
+      'process.env.NODE_ENV': '"production"',
       'process.env.EXPO_OS': '"web"',
-      __DEV__: 'true',
+      __DEV__: 'false',
       global: 'globalThis',
     },
     // Packages that ship JSX in .js files (the icon set).
     loader: { '.png': 'dataurl', '.ttf': 'dataurl', '.js': 'jsx' },
-    external: ['node:async_hooks'],
     plugins: [
       {
         // Type declarations compiled to imports of names that exist only as types.
         name: 'type-only-modules',
         setup(b) {
           b.onLoad({ filter: /ts-declarations[\\/]global\.js$/ }, () => ({ contents: '' }));
+          // The font loader's server rendering asks for Node's async context; a page has none.
+          b.onResolve({ filter: /^node:async_hooks$/ }, () => ({
+            path: 'async_hooks',
+            namespace: 'stub',
+          }));
+          b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+            contents: 'export class AsyncLocalStorage { getStore() {} run(_s, f) { return f(); } }',
+          }));
         },
       },
     ],
+    // Packages that read other settings of the environment find none.
+    banner: { js: 'var process = globalThis.process || { env: {} };' },
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;
