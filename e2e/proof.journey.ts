@@ -2,6 +2,7 @@
 // smaller; a signature drawn with the mouse, exported through the canvas; both kept in
 // IndexedDB, read back and deleted. The sheet is reached here through a page of its own.
 import { expect, test, type Page } from '@playwright/test';
+import type AxeCore from 'axe-core';
 
 import { filmingScene } from './camera';
 import { E2E_PORT } from './endpoint';
@@ -22,10 +23,21 @@ async function openHarness(page: Page, query = '') {
       ? route.fulfill({ contentType: 'text/javascript', body: code })
       : route.fulfill({
           contentType: 'text/html',
-          body: '<!doctype html><html lang="es-MX"><body style="margin:0"><div id="root" style="display:flex;height:100vh"></div><script src="/__prueba/proof.js"></script></body></html>',
+          body: '<!doctype html><html lang="es-MX"><head><title>Evidencia de entrega</title></head><body style="margin:0"><div id="root" style="display:flex;height:100vh"></div><script src="/__prueba/proof.js"></script></body></html>',
         }),
   );
   await page.goto(`${ORIGIN}/__prueba/evidencia${query}`);
+}
+
+/** Serious and critical findings of axe-core on the page as it is now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof AxeCore }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 120)}`));
+  });
 }
 
 async function results(page: Page): Promise<ProofResult[]> {
@@ -33,6 +45,7 @@ async function results(page: Page): Promise<ProofResult[]> {
 }
 
 test('a photo and a signature are taken, kept, read back and deleted', async ({ page }) => {
+  await page.addInitScript({ path: 'node_modules/axe-core/axe.min.js' });
   await openHarness(page);
   const confirm = page.getByRole('button', { name: 'Confirmar entrega' });
   await expect(confirm).toBeDisabled();
@@ -67,6 +80,7 @@ test('a photo and a signature are taken, kept, read back and deleted', async ({ 
 
   await page.getByLabel('Nombre de quien recibe').fill('Rosa Díaz');
   await expect(confirm).toBeEnabled();
+  expect(await seriousViolations(page)).toEqual([]);
   await confirm.click();
   await expect.poll(async () => (await results(page)).length).toBe(1);
 
