@@ -9,10 +9,8 @@ import config from '../playwright.config';
 
 import { ean13, writeY4m } from './barcode';
 
-/** The browser's launch options with a camera that shows this EAN-13 code. */
-export function filmingLabel(code: string): LaunchOptions {
-  const video = path.join(mkdtempSync(path.join(tmpdir(), 'kabu-camera-')), 'etiqueta.y4m');
-  writeY4m(video, ean13(code));
+/** The configured launch options with a fake camera showing this video, and these flags. */
+function filming(video: string, flags: string[]): LaunchOptions {
   const base = config.use?.launchOptions ?? {};
   return {
     ...base,
@@ -20,9 +18,16 @@ export function filmingLabel(code: string): LaunchOptions {
       ...(base.args ?? []),
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
-      '--deny-permission-prompts',
+      ...flags,
     ],
   };
+}
+
+/** The browser's launch options with a camera that shows this EAN-13 code. */
+export function filmingLabel(code: string): LaunchOptions {
+  const video = path.join(mkdtempSync(path.join(tmpdir(), 'kabu-camera-')), 'etiqueta.y4m');
+  writeY4m(video, ean13(code));
+  return filming(video, ['--deny-permission-prompts']);
 }
 
 /**
@@ -58,16 +63,8 @@ export function filmingScene(): LaunchOptions {
       chroma,
     ]),
   );
-  const base = config.use?.launchOptions ?? {};
-  return {
-    ...base,
-    args: [
-      ...(base.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  };
+  // The camera is granted without a prompt.
+  return filming(video, ['--use-fake-ui-for-media-stream']);
 }
 
 /**

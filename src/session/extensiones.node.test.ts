@@ -1,4 +1,4 @@
-import { extensionesDe, SIN_EXTENSIONES } from './extensiones';
+import { extensionesDe, pideEvidencia, SIN_EXTENSIONES } from './extensiones';
 
 const OPCIONAL = { Foto: 'opcional', Firma: 'opcional', Receptor: 'opcional' };
 const MOTIVOS = ['Cliente ausente', 'Dirección incorrecta', 'Rechazado por el cliente', 'Otro'];
@@ -73,5 +73,13 @@ describe('extensionesDe', () => {
         MotivosNoEntrega: ['Otro', '', 'Cliente ausente ', 'Otro'],
       }).noEntregado,
     ).toEqual(['Otro', 'Cliente ausente ']);
+  });
+
+  it.each([
+    [{ Foto: 'no', Firma: 'no', Receptor: 'no' }, false],
+    [{ Foto: 'no', Firma: 'no', Receptor: 'opcional' }, true],
+    [{ Foto: 'requerida', Firma: 'no', Receptor: 'no' }, true],
+  ] as const)('a sheet to fill for %j: %p', (politica, shown) => {
+    expect(pideEvidencia(politica)).toBe(shown);
   });
 });

@@ -4,8 +4,6 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
-  Button,
-  ErrorLine,
   Field,
   Hint,
   NO_SIGNATURE,
@@ -14,16 +12,13 @@ import {
   SignaturePad,
   type Signature,
 } from '@/components';
-import { failureText } from '@/core/failureText';
 import { fechaLocal } from '@/core/formats';
-import { useOneAtATime } from '@/core/oneAtATime';
-import { useStillMounted } from '@/core/useStillMounted';
 import * as signatureImage from '@/platform/signatureImage';
 import type { Photo } from '@/platform/types';
 import type { PoliticaEvidencia } from '@/session/extensiones';
 
 import { faltantes, MAX_RECEPTOR, type EvidenciaCapturada } from './evidencia';
-import { ProofSheet } from './ProofSheet';
+import { ProofSheet, useKeeping } from './ProofSheet';
 
 export const TITLE = 'Evidencia de entrega';
 const FALLBACK_MESSAGE = 'No se pudo guardar la evidencia. Inténtalo nuevamente.';
@@ -59,9 +54,7 @@ function EvidenciaForm({ politica, onConfirm, onCancel }: EvidenciaEntregaProps)
   const [foto, setFoto] = useState<Photo | null>(null);
   const [firma, setFirma] = useState<Signature>(NO_SIGNATURE);
   const [receptor, setReceptor] = useState('');
-  const [error, setError] = useState('');
-  const saving = useOneAtATime();
-  const mounted = useStillMounted();
+  const saving = useKeeping(FALLBACK_MESSAGE);
 
   const shows = {
     foto: politica.Foto !== 'no',
@@ -75,43 +68,29 @@ function EvidenciaForm({ politica, onConfirm, onCancel }: EvidenciaEntregaProps)
   });
 
   const confirm = () =>
-    saving.run(async () => {
-      setError('');
-      try {
-        const png =
-          shows.firma && firma.strokes.length > 0
-            ? await signatureImage.signaturePng(firma.strokes, firma.width, firma.height)
-            : '';
-        await onConfirm({
-          Receptor: shows.receptor ? receptor.trim() : '',
-          foto: shows.foto ? foto : null,
-          firma: png,
-          Fecha: fechaLocal(),
-        });
-      } catch (e) {
-        if (mounted()) setError(failureText(e, FALLBACK_MESSAGE));
-      }
+    saving.keep(async () => {
+      const png =
+        shows.firma && firma.strokes.length > 0
+          ? await signatureImage.signaturePng(firma.strokes, firma.width, firma.height)
+          : '';
+      await onConfirm({
+        Receptor: shows.receptor ? receptor.trim() : '',
+        foto: shows.foto ? foto : null,
+        firma: png,
+        Fecha: fechaLocal(),
+      });
     });
 
   return (
     <ProofSheet
       title={TITLE}
-      visible
       onCancel={onCancel}
-      cancelDisabled={saving.busy}
-      footer={
-        <>
-          <ErrorLine message={error} />
-          {missing.length > 0 ? <Hint>Falta {joined(missing)}.</Hint> : null}
-          <Button
-            label="Confirmar entrega"
-            busy={saving.busy}
-            busyLabel="Guardando…"
-            disabled={missing.length > 0}
-            onPress={() => void confirm()}
-          />
-        </>
-      }
+      busy={saving.busy}
+      error={saving.error}
+      hint={missing.length > 0 ? `Falta ${joined(missing)}.` : null}
+      confirmLabel="Confirmar entrega"
+      complete={missing.length === 0}
+      onConfirm={() => void confirm()}
     >
       {shows.foto ? (
         <Part optional={politica.Foto === 'opcional'}>

@@ -3,26 +3,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  Button,
-  ChoiceRow,
-  colors,
-  ErrorLine,
-  Field,
-  Hint,
-  PhotoCapture,
-  size,
-  space,
-} from '@/components';
-import { failureText } from '@/core/failureText';
+import { ChoiceRow, colors, Field, Hint, PhotoCapture, size, space } from '@/components';
 import { fechaLocal } from '@/core/formats';
-import { useOneAtATime } from '@/core/oneAtATime';
-import { useStillMounted } from '@/core/useStillMounted';
 import * as dialogs from '@/platform/dialogs';
 import type { Photo } from '@/platform/types';
 
 import { MAX_NOTA, MOTIVO_OTRO, noEntregadoCompleto, type NoEntregadoCapturado } from './evidencia';
-import { ProofSheet } from './ProofSheet';
+import { ProofSheet, useKeeping } from './ProofSheet';
 
 export const TITLE = 'No se pudo entregar';
 const FALLBACK_MESSAGE = 'No se pudo guardar. Inténtalo nuevamente.';
@@ -45,21 +32,14 @@ function NoEntregadoForm({ motivos, onConfirm, onCancel }: NoEntregadoProps) {
   const [motivo, setMotivo] = useState<string | null>(null);
   const [nota, setNota] = useState('');
   const [foto, setFoto] = useState<Photo | null>(null);
-  const [error, setError] = useState('');
-  const saving = useOneAtATime();
-  const mounted = useStillMounted();
+  const saving = useKeeping(FALLBACK_MESSAGE);
 
   const complete = noEntregadoCompleto(motivos, motivo, nota);
   const notaRequired = motivo === MOTIVO_OTRO;
 
   const save = (chosen: string) =>
-    saving.run(async () => {
-      setError('');
-      try {
-        await onConfirm({ Motivo: chosen, Nota: nota.trim(), foto, Fecha: fechaLocal() });
-      } catch (e) {
-        if (mounted()) setError(failureText(e, FALLBACK_MESSAGE));
-      }
+    saving.keep(async () => {
+      await onConfirm({ Motivo: chosen, Nota: nota.trim(), foto, Fecha: fechaLocal() });
     });
 
   const confirm = () => {
@@ -78,23 +58,15 @@ function NoEntregadoForm({ motivos, onConfirm, onCancel }: NoEntregadoProps) {
   return (
     <ProofSheet
       title={TITLE}
-      visible
       onCancel={onCancel}
-      cancelDisabled={saving.busy}
-      footer={
-        <>
-          <ErrorLine message={error} />
-          {motivo === null ? <Hint>Elige el motivo.</Hint> : null}
-          {motivo !== null && !complete ? <Hint>Escribe una nota para «Otro».</Hint> : null}
-          <Button
-            label="Confirmar"
-            busy={saving.busy}
-            busyLabel="Guardando…"
-            disabled={!complete}
-            onPress={confirm}
-          />
-        </>
+      busy={saving.busy}
+      error={saving.error}
+      hint={
+        motivo === null ? 'Elige el motivo.' : complete ? null : 'Escribe una nota para «Otro».'
       }
+      confirmLabel="Confirmar"
+      complete={complete}
+      onConfirm={confirm}
     >
       <View style={styles.group} accessibilityRole="radiogroup" aria-label="Motivo">
         <Text style={styles.label} accessibilityRole="header">
