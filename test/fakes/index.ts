@@ -9,6 +9,6 @@ export { fakeNetwork } from './network';
 export { fakeOtherTabs } from './otherTabs';
 export { fakePageAddress } from './pageAddress';
 export { fakePageTitle } from './pageTitle';
-export { fakePhoto, fakePhotoCamera } from './photoCamera';
+export { takenPhoto, fakePhotoCamera } from './photoCamera';
 export { fakeSecureStore } from './secureStore';
 export { fakeTaskRegistry } from './taskRegistry';

@@ -10,7 +10,7 @@ let mounted: PhotoCameraProps | null = null;
 let taken = 0;
 
 /** The n-th photo the fake takes: each one differs, so a retake shows. */
-export function fakePhoto(n: number): Photo {
+export function takenPhoto(n: number): Photo {
   const base64 = Buffer.from(`foto-${n}`).toString('base64');
   return { base64, width: 1280, height: 960, bytes: Buffer.from(base64, 'base64').length };
 }
@@ -45,7 +45,7 @@ export function PhotoCameraView({ ref, ...props }: PhotoCameraProps) {
       async takePhoto() {
         await faults.apply('takePhoto');
         taken += 1;
-        return fakePhoto(taken);
+        return takenPhoto(taken);
       },
     }),
     [],

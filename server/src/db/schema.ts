@@ -3,9 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import type { DB } from './database';
 import { sql } from './statements';
-
-export type DB = Database.Database;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS empresas (

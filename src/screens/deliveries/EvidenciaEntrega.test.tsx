@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PoliticaEvidencia } from '@/session/extensiones';
-import { fakeCamera, fakePhoto, fakePhotoCamera } from '@test/fakes';
+import { fakeCamera, takenPhoto, fakePhotoCamera } from '@test/fakes';
 import { decodePng } from '@test/png';
 
 import type { EvidenciaCapturada } from './evidencia';
@@ -68,7 +68,7 @@ describe('Evidencia de entrega', () => {
 
     await takePhoto();
     expect(screen.getByTestId('photo-preview').props.source.uri).toBe(
-      `data:image/jpeg;base64,${fakePhoto(1).base64}`,
+      `data:image/jpeg;base64,${takenPhoto(1).base64}`,
     );
     await takePhoto();
     sign([20, 40], [120, 60], [200, 40]);
@@ -87,7 +87,7 @@ describe('Evidencia de entrega', () => {
 
     expect(confirmed).toHaveLength(1);
     const [evidencia] = confirmed;
-    expect(evidencia).toMatchObject({ Receptor: 'Rosa Díaz', foto: fakePhoto(2) });
+    expect(evidencia).toMatchObject({ Receptor: 'Rosa Díaz', foto: takenPhoto(2) });
     expect(evidencia.Fecha).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     // The signature as a PNG of the pad at twice its size, with the second stroke alone.
     const png = decodePng(evidencia.firma);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakeCamera, fakeDialogs, fakePhoto, fakePhotoCamera } from '@test/fakes';
+import { fakeCamera, fakeDialogs, takenPhoto, fakePhotoCamera } from '@test/fakes';
 
 import type { NoEntregadoCapturado } from './evidencia';
 import { NoEntregado } from './NoEntregado';
@@ -79,7 +79,7 @@ describe('No se pudo entregar', () => {
       {
         Motivo: 'Otro',
         Nota: 'Portón cerrado, nadie abre',
-        foto: fakePhoto(1),
+        foto: takenPhoto(1),
         Fecha: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) as string,
       },
     ]);

@@ -1,4 +1,4 @@
-import { SUBMISSION_KINDS } from '../../../e2e/flows/types';
+import { kindsWithoutFlow, SUBMISSION_KINDS } from '../../../e2e/flows/types';
 import { OPERATIONS } from '../../../server/src/operations';
 import { STATE_KIND } from '../../../trials/verdict';
 
@@ -20,8 +20,9 @@ describe('the kinds of the outbox', () => {
     expect(new Set(kinds).size).toBe(kinds.length);
   });
 
-  it('each have their exactly-once trial', () => {
+  it('each have their exactly-once trial, with its flow in e2e/flows', () => {
     expect([...kinds].sort()).toEqual([...SUBMISSION_KINDS, STATE_KIND].sort());
+    expect(kindsWithoutFlow()).toEqual([]);
   });
 
   it('keep apart in the store: no prefix, side notes included, starts another', () => {
