@@ -1,5 +1,4 @@
-import { useEffect, useImperativeHandle, useLayoutEffect } from 'react';
-import { View } from 'react-native';
+import { createElement, useEffect, useImperativeHandle, useLayoutEffect } from 'react';
 
 import type { Photo, PhotoCameraProps } from '../../src/platform/types';
 
@@ -59,5 +58,6 @@ export function PhotoCameraView({ ref, ...props }: PhotoCameraProps) {
     },
     [],
   );
-  return <View testID="photo-camera-view" />;
+  // A host view by name: the node project loads this fake too (to reset it), without React Native.
+  return createElement('View', { testID: 'photo-camera-view' });
 }
