@@ -125,10 +125,13 @@ test('a photo and a signature are taken, kept, read back and deleted', async ({ 
   expect(dark).toEqual([true, true, false, false]);
 });
 
-test('the pad clears, and a policy without photo hides the camera', async ({ page }) => {
+test('the pad clears from the keyboard, and a policy without photo hides the camera', async ({
+  page,
+}) => {
   await openHarness(page, '?Foto=no&Firma=requerida&Receptor=no');
   await expect(page.getByRole('button', { name: 'Tomar foto' })).toHaveCount(0);
   const pad = page.getByRole('img', { name: 'Firma de quien recibe' });
+  await expect(pad).toHaveAccessibleName('Firma de quien recibe: sin firma');
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + 60);
   await page.mouse.down();
@@ -136,9 +139,15 @@ test('the pad clears, and a policy without photo hides the camera', async ({ pag
   await page.mouse.up();
   const confirm = page.getByRole('button', { name: 'Confirmar entrega' });
   await expect(confirm).toBeEnabled();
-  await page.getByRole('button', { name: 'Borrar firma' }).click();
-  await expect(confirm).toBeDisabled();
-  // Keyboard: the pad and its button are reached in order.
-  await pad.focus();
+
+  // Tab reaches the pad, which tells its state, and then "Borrar firma", which Enter presses.
+  await page.getByRole('button', { name: 'Cancelar' }).focus();
+  await page.keyboard.press('Tab');
   await expect(pad).toBeFocused();
+  await expect(pad).toHaveAccessibleName('Firma de quien recibe: firmado');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Borrar firma' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(confirm).toBeDisabled();
+  await expect(pad).toHaveAccessibleName('Firma de quien recibe: sin firma');
 });

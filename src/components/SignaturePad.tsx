@@ -130,8 +130,8 @@ export function SignaturePad({
         // Reached by the keyboard and the screen reader, which hear its state and what to do.
         focusable
         accessibilityRole="image"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: signed ? 'Firmado' : 'Sin firma' }}
+        // The state goes in the name: an image has no value a screen reader reads out.
+        accessibilityLabel={`${label}: ${signed ? 'firmado' : 'sin firma'}`}
         accessibilityHint={hint}
         accessibilityState={{ disabled }}
         onLayout={onLayout}

@@ -72,10 +72,10 @@ describe('Evidencia de entrega', () => {
     );
     await takePhoto();
     sign([20, 40], [120, 60], [200, 40]);
-    expect(pad().props.accessibilityValue).toEqual({ text: 'Firmado' });
+    expect(pad().props.accessibilityLabel).toBe('Firma de quien recibe: firmado');
     // Erased and signed again: only the second signature is kept.
     await press('Borrar firma');
-    expect(pad().props.accessibilityValue).toEqual({ text: 'Sin firma' });
+    expect(pad().props.accessibilityLabel).toBe('Firma de quien recibe: sin firma');
     sign([30, 100], [250, 100]);
     expect(confirmEnabled()).toBe(false);
 
