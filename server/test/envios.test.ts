@@ -24,7 +24,8 @@ const idIn = (usuario: string, estado: string) => {
 };
 
 before(async () => {
-  server = await startTestServer();
+  // The plain protocol: a delivery needs no proof here (the extensions have their own tests).
+  server = await startTestServer({ extensiones: [] });
   juan = await login(server, 'repartidor');
   luis = await login(server, 'repartidor2');
 });
