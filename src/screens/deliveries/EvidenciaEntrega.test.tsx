@@ -63,7 +63,7 @@ function sign(...points: [number, number][]) {
 describe('Evidencia de entrega', () => {
   it('confirms only once photo, signature and name are there, with what was captured last', async () => {
     await show(TODO);
-    expect(screen.getByText('Falta la foto, la firma y el nombre de quien recibe.')).toBeTruthy();
+    expect(screen.getByText('Faltan la foto, la firma y el nombre de quien recibe.')).toBeTruthy();
     expect(confirmEnabled()).toBe(false);
 
     await takePhoto();
@@ -81,6 +81,7 @@ describe('Evidencia de entrega', () => {
 
     fireEvent.changeText(screen.getByLabelText('Nombre de quien recibe'), '   ');
     expect(confirmEnabled()).toBe(false);
+    expect(screen.getByText('Falta el nombre de quien recibe.')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Nombre de quien recibe'), '  Rosa Díaz ');
     expect(confirmEnabled()).toBe(true);
     await press(CONFIRM);

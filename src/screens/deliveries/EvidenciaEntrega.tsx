@@ -87,7 +87,9 @@ function EvidenciaForm({ politica, onConfirm, onCancel }: EvidenciaEntregaProps)
       onCancel={onCancel}
       busy={saving.busy}
       error={saving.error}
-      hint={missing.length > 0 ? `Falta ${joined(missing)}.` : null}
+      hint={
+        missing.length > 0 ? `${missing.length > 1 ? 'Faltan' : 'Falta'} ${joined(missing)}.` : null
+      }
       confirmLabel="Confirmar entrega"
       complete={missing.length === 0}
       onConfirm={() => void confirm()}

@@ -18,8 +18,16 @@ beforeEach(() => {
   fakeCamera.setPermission({ granted: true, canAskAgain: true });
 });
 
-async function show() {
-  render(<NoEntregado visible motivos={MOTIVOS} onConfirm={onConfirm} onCancel={() => {}} />);
+async function show(allowPhoto = true) {
+  render(
+    <NoEntregado
+      visible
+      motivos={MOTIVOS}
+      allowPhoto={allowPhoto}
+      onConfirm={onConfirm}
+      onCancel={() => {}}
+    />,
+  );
   await act(async () => {});
 }
 
@@ -83,6 +91,15 @@ describe('No se pudo entregar', () => {
         Fecha: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) as string,
       },
     ]);
+  });
+
+  it('offers no photo where the server takes no proof', async () => {
+    await show(false);
+    expect(screen.queryByRole('button', { name: 'Tomar foto' })).toBeNull();
+    await press('Cliente ausente', 'radio');
+    await press('Confirmar');
+    await act(async () => fakeDialogs.press('Sí, no entregado'));
+    expect(confirmed).toEqual([expect.objectContaining({ Motivo: 'Cliente ausente', foto: null })]);
   });
 
   it('keeps the report on the sheet when it cannot be kept', async () => {

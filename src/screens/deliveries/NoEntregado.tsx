@@ -18,6 +18,8 @@ export interface NoEntregadoProps {
   visible: boolean;
   /** the reasons the server announced */
   motivos: string[];
+  /** whether a photo of the door can be sent: only where "evidencia" is announced too */
+  allowPhoto: boolean;
   /** keeps the report and goes on; a failure shows on the sheet */
   onConfirm: (capturado: NoEntregadoCapturado) => Promise<void> | void;
   onCancel: () => void;
@@ -28,7 +30,7 @@ export function NoEntregado(props: NoEntregadoProps) {
   return props.visible ? <NoEntregadoForm {...props} /> : null;
 }
 
-function NoEntregadoForm({ motivos, onConfirm, onCancel }: NoEntregadoProps) {
+function NoEntregadoForm({ motivos, allowPhoto, onConfirm, onCancel }: NoEntregadoProps) {
   const [motivo, setMotivo] = useState<string | null>(null);
   const [nota, setNota] = useState('');
   const [foto, setFoto] = useState<Photo | null>(null);
@@ -39,7 +41,12 @@ function NoEntregadoForm({ motivos, onConfirm, onCancel }: NoEntregadoProps) {
 
   const save = (chosen: string) =>
     saving.keep(async () => {
-      await onConfirm({ Motivo: chosen, Nota: nota.trim(), foto, Fecha: fechaLocal() });
+      await onConfirm({
+        Motivo: chosen,
+        Nota: nota.trim(),
+        foto: allowPhoto ? foto : null,
+        Fecha: fechaLocal(),
+      });
     });
 
   const confirm = () => {
@@ -97,12 +104,14 @@ function NoEntregadoForm({ motivos, onConfirm, onCancel }: NoEntregadoProps) {
           {nota.length}/{MAX_NOTA}
         </Hint>
       </View>
-      <PhotoCapture
-        label="Foto (opcional)"
-        photo={foto}
-        onChange={setFoto}
-        disabled={saving.busy}
-      />
+      {allowPhoto ? (
+        <PhotoCapture
+          label="Foto (opcional)"
+          photo={foto}
+          onChange={setFoto}
+          disabled={saving.busy}
+        />
+      ) : null}
     </ProofSheet>
   );
 }
