@@ -17,6 +17,8 @@ import { isRecord, sameJson } from '@/core/values';
 import * as appState from '@/platform/appState';
 import { stopBackgroundTracking } from '@/tracking';
 
+import { extensionesDe, type Extensiones } from './extensiones';
+
 export const VALIDATION_INTERVAL_MS = 60000;
 
 /** What the sign-in screen says after the server ended the session (revoked, expired). */
@@ -24,6 +26,8 @@ export const SESSION_ENDED = 'El servidor cerró tu sesión. Vuelve a iniciar se
 
 export interface Session {
   perfil: Perfil | null;
+  /** what the profile's server announced; none while signed out */
+  extensiones: Extensiones;
   setPerfil(perfil: Perfil | null): void;
   loading: boolean;
   url: string;
@@ -187,9 +191,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setPerfil(null);
   }, []);
 
+  // Read from the profile, so they come and go with it: sign-in, restore and each "me".
+  const extensiones = useMemo(() => extensionesDe(perfil), [perfil]);
+
   const session = useMemo<Session>(
     () => ({
       perfil,
+      extensiones,
       setPerfil: signIn,
       loading,
       url,
@@ -198,7 +206,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       logoutIfAccepted,
       endRefused,
     }),
-    [perfil, signIn, loading, url, restoreError, logout, logoutIfAccepted, endRefused],
+    [perfil, extensiones, signIn, loading, url, restoreError, logout, logoutIfAccepted, endRefused],
   );
 
   return (
