@@ -45,6 +45,13 @@ export interface PendingKind {
    * deletes it. A later record of its chain may take what the reply gave (an id it must carry).
    */
   without: (stored: string, clave: string, reply?: Envelope) => string | null;
+  /**
+   * the body as it goes, read just before the send, where the entry names what it cannot hold
+   * (images kept beside it); throws a DamagedEntryError when that is gone. `body` without it.
+   */
+  bodyOf?: (entry: PendingEntry) => Promise<Record<string, unknown>>;
+  /** after each change of the entry: lets go of what it named before and no longer names */
+  release?: (before: string | null, after: string | null) => Promise<void>;
   /** what the unsent line says once the record went; "<title> enviado" without it */
   sentText?: (entry: PendingEntry, reply: Envelope | undefined) => string;
   /** after a 409, the server's record read again tells whether it already holds this one */

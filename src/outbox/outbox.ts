@@ -24,10 +24,12 @@ import {
   setItem,
 } from '@/core/pendingStore';
 import { userKeySuffix, type Perfil } from '@/core/permissions';
+import { DamagedEntryError } from '@/core/storedEntry';
 import * as appState from '@/platform/appState';
 import { showDialog } from '@/platform/dialogs';
 import * as network from '@/platform/network';
 import * as otherTabs from '@/platform/otherTabs';
+
 
 import { refusedText, type PendingEntry, type PendingKind } from './kind';
 
@@ -202,7 +204,26 @@ async function finish(record: OutboxRecord, reply?: Envelope): Promise<void> {
   const next = record.kind.without(stored, record.clave, reply);
   if (next === null) await deleteItem(record.storeKey);
   else await setItem(record.storeKey, next);
+  await record.kind.release?.(stored, next).catch(() => undefined);
 }
+
+/** What is sent for a record; a record whose images are gone cannot go, and is refused here. */
+async function bodyFor(
+  kind: PendingKind,
+  entry: PendingEntry,
+): Promise<{ body: Record<string, unknown> } | { outcome: Outcome }> {
+  if (!kind.bodyOf) return { body: entry.body };
+  try {
+    return { body: await kind.bodyOf(entry) };
+  } catch (error) {
+    if (error instanceof DamagedEntryError) {
+      return { outcome: { kind: 'dropped', error, message: MISSING_PARTS } };
+    }
+    return { outcome: { kind: 'kept', error, unauthorized: false } };
+  }
+}
+
+export const MISSING_PARTS = 'Lo guardado en el teléfono para este envío ya no está completo.';
 
 /**
  * A record made for another server, dropped by the user after a confirmation: it can no
@@ -251,10 +272,18 @@ async function sendOne(record: OutboxRecord, direct: Set<string>): Promise<Outco
     direct.add(record.clave);
     // As the entry holds it now: a record the one before it in its chain completed (the
     // state that carries the proof's id) goes with what that one got.
-    outcome = await sendKept(
-      { clave: record.clave, operation: now.operation ?? record.kind.kind, body: now.body },
-      record.kind.conflicts,
-    );
+    const prepared = await bodyFor(record.kind, now);
+    outcome =
+      'outcome' in prepared
+        ? prepared.outcome
+        : await sendKept(
+            {
+              clave: record.clave,
+              operation: now.operation ?? record.kind.kind,
+              body: prepared.body,
+            },
+            record.kind.conflicts,
+          );
     if (outcome.kind === 'kept') return;
     if (outcome.kind === 'dropped' && !record.kind.dropsRefused) return;
     await settle(record, outcome);

@@ -8,6 +8,8 @@ import { displayText } from '@/core/displayText';
 import { DeliveriesTop } from './DeliveriesTop';
 import { deliveryStyles } from './deliveryStyles';
 import { productLines, type Envio } from './envio';
+import { EvidenciaEntrega } from './EvidenciaEntrega';
+import { NoEntregado } from './NoEntregado';
 import { ProductLine, ShipmentDetail } from './ShipmentDetail';
 import { RowsBusy, ShipmentRow } from './ShipmentRow';
 import type { DeliveriesModel } from './useDeliveriesModel';
@@ -90,6 +92,23 @@ export function DeliveriesView(model: DeliveriesModel) {
           stopTracking={model.stopTracking}
           signOut={model.signOut}
         />
+        {open && model.politica ? (
+          <EvidenciaEntrega
+            visible={model.sheet === 'evidencia'}
+            politica={model.politica}
+            onConfirm={model.confirmEvidencia}
+            onCancel={model.closeSheet}
+          />
+        ) : null}
+        {open && model.motivos ? (
+          <NoEntregado
+            visible={model.sheet === 'noEntregado'}
+            motivos={model.motivos}
+            allowPhoto={model.politica !== null}
+            onConfirm={model.confirmNoEntregado}
+            onCancel={model.closeSheet}
+          />
+        ) : null}
         {open ? null : (
           <>
             <Heading style={deliveryStyles.subtitle}>Mis entregas</Heading>

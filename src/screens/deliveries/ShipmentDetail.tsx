@@ -7,7 +7,15 @@ import { displayText } from '@/core/displayText';
 
 import { pasosDe, PENDIENTE } from './cambioPendiente';
 import { deliveryStyles } from './deliveryStyles';
-import { addressLine, isOnItsWay, phoneLink, stateLabel, transitionOf, type Envio } from './envio';
+import {
+  addressLine,
+  isOnItsWay,
+  noEntregadoFrom,
+  phoneLink,
+  stateLabel,
+  transitionOf,
+  type Envio,
+} from './envio';
 import { shownState } from './ShipmentRow';
 import type { DeliveriesModel } from './useDeliveriesModel';
 import { gpsTone } from './useLocationSharing';
@@ -78,10 +86,15 @@ const ShipmentActions = memo(function ShipmentActions({
   tracked,
   busy,
   back,
+  noEntregado,
   onEnableTracking,
   onConfirm,
+  onNoEntregado,
 }: {
   estado: unknown;
+  /** whether the server takes failed deliveries */
+  noEntregado: boolean;
+  onNoEntregado: () => void;
   /** the states kept without an answer yet, in order; the next step follows the last */
   pendiente: string;
   tracked: boolean;
@@ -91,6 +104,7 @@ const ShipmentActions = memo(function ShipmentActions({
   onConfirm: () => void;
 }) {
   const transition = transitionOf(estado);
+  const failed = noEntregadoFrom(estado, noEntregado);
   // A button pressed here is disabled while its step runs, which drops focus to the top of the
   // page. When the step ends focus comes back to the main button, now the next step's, or to
   // "← Mis entregas" once there is none.
@@ -126,6 +140,15 @@ const ShipmentActions = memo(function ShipmentActions({
           settleKey={transition.next}
           onPress={act(onConfirm)}
           style={styles.main}
+        />
+      ) : null}
+      {failed ? (
+        <Button
+          variant="secondary"
+          label={failed.button}
+          disabled={busy}
+          settleKey={failed.next}
+          onPress={act(onNoEntregado)}
         />
       ) : null}
     </>
@@ -173,8 +196,10 @@ export function ShipmentDetail({
         tracked={tracked}
         busy={model.busy}
         back={back}
+        noEntregado={model.motivos !== null}
         onEnableTracking={model.enableTracking}
         onConfirm={model.confirm}
+        onNoEntregado={model.openNoEntregado}
       />
     </>
   );

@@ -2,16 +2,21 @@
 // outbox sends them too; when it settles one, the screen hears of it through the store.
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
+import type { Envelope } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { onPendingChange, refusalsOf } from '@/core/pendingSends';
 import { deleteItem, getItem, setItem } from '@/core/pendingStore';
+
 
 import {
   conCambio,
   leerCambios,
   pasosDe,
-  sinCambio,
+  registrosDe,
+  sinRegistro,
+  soltarImagenes,
   type CambioPendiente,
+  type Registro,
 } from './cambioPendiente';
 import type { Id } from './envio';
 
@@ -21,11 +26,12 @@ export interface CambiosPendientes {
   cambios: readonly CambioPendiente[];
   /** read at the press: the steps waiting for this shipment, in order */
   pasos(id: Id): CambioPendiente[];
-  /** read at the press: the step of this key, if it still waits */
-  paso(clave: string): CambioPendiente | undefined;
+  /** read at the press: the record of this key (a step or its proof), if it still waits */
+  paso(clave: string): Registro | undefined;
   /** stored before it is sent, at the end of its shipment's chain */
   keep(cambio: CambioPendiente): Promise<void>;
-  drop(clave: string): Promise<void>;
+  /** the record confirmed (with the server's reply) or dropped: see `sinRegistro` */
+  drop(clave: string, reply?: Envelope): Promise<void>;
   /**
    * A new value each time a change this screen held went without it (sent or refused by the
    * outbox), with the server's message for a refusal.
@@ -88,12 +94,13 @@ export function useCambiosPendientes(
     async (change: (stored: CambioPendiente[]) => string | null) => {
       if (storeKey === null) return;
       // From the store, not from what is drawn: the outbox may have settled one meanwhile.
-      const stored = leerCambios(await getItem(storeKey));
-      const next = change(stored);
+      const before = await getItem(storeKey);
+      const next = change(leerCambios(before));
       // Held before the write, so the store's news of it is no news to this screen.
       hold(storeKey, next === null ? [] : leerCambios(next));
       if (next === null) await deleteItem(storeKey);
       else await setItem(storeKey, next);
+      await soltarImagenes(before, next);
     },
     [storeKey, hold],
   );
@@ -106,7 +113,7 @@ export function useCambiosPendientes(
   const paso = useCallback(
     (clave: string) =>
       held.current.key === storeKey
-        ? held.current.cambios.find((c) => c.clave === clave)
+        ? held.current.cambios.flatMap(registrosDe).find((r) => r.clave === clave)
         : undefined,
     [storeKey],
   );
@@ -116,7 +123,10 @@ export function useCambiosPendientes(
     pasos,
     paso,
     keep: useCallback((cambio) => write((stored) => conCambio(stored, cambio)), [write]),
-    drop: useCallback((clave) => write((stored) => sinCambio(stored, clave)), [write]),
+    drop: useCallback(
+      (clave, reply) => write((stored) => sinRegistro(stored, clave, reply)),
+      [write],
+    ),
     settled,
   };
 }

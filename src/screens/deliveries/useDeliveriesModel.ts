@@ -14,26 +14,48 @@ import {
 } from '@/core/pendingSends';
 import { keptKey } from '@/core/pendingStore';
 import { ROL_REPARTIDOR } from '@/core/permissions';
+import { DamagedEntryError } from '@/core/storedEntry';
 import { useStillMounted } from '@/core/useStillMounted';
 import { isRecord, keepUnchanged, sameJson } from '@/core/values';
-import { confirmSignOut } from '@/outbox/outbox';
+import { confirmSignOut, MISSING_PARTS } from '@/outbox/outbox';
 import * as appState from '@/platform/appState';
 import * as dialogs from '@/platform/dialogs';
 import * as links from '@/platform/links';
+import { pideEvidencia } from '@/session/extensiones';
 import { isSessionRefused, useProfileReplacements, useSession } from '@/session/session';
 import { startBackgroundTracking, stopBackgroundTracking, trackedShipment } from '@/tracking';
 
+
 import {
   cambioDe,
-  chainOf,
   claveCambio,
+  claveEvidencia,
+  cuerpoDe,
   PREFIX_ESTADO,
   refusalOf,
+  registrosDe,
   stepConflicts,
   type CambioPendiente,
+  type Registro,
 } from './cambioPendiente';
-import { isFinal, isOnItsWay, phoneLink, transitionOf, type Envio, type Id } from './envio';
+import {
+  isFinal,
+  isOnItsWay,
+  NO_ENTREGADO,
+  phoneLink,
+  transitionOf,
+  type Envio,
+  type Id,
+} from './envio';
 import { envioCache, PREFIX_ENVIOS } from './envioCache';
+import {
+  descartarEvidencia,
+  guardarEvidencia,
+  guardarFotoNoEntregado,
+  type EvidenciaCapturada,
+  type EvidenciaGuardada,
+  type NoEntregadoCapturado,
+} from './evidencia';
 import { openRouteTo } from './routeLinks';
 import { useCambiosPendientes } from './useCambiosPendientes';
 import { useLocationSharing } from './useLocationSharing';
@@ -53,19 +75,8 @@ const unanswered = (failure: unknown) => !(failure instanceof ApiError);
 /** A shipment with a kept step, as the phone holds it: marked so the row and the detail say so. */
 export const KEPT = 'pendienteDeEnviar';
 
-interface Paso {
-  clave: string;
-  body: Record<string, unknown>;
-  chain: string;
-  cambio: CambioPendiente;
-}
-
-const pasoOf = (cambio: CambioPendiente): Paso => ({
-  clave: cambio.clave,
-  body: { id: cambio.id, Estado: cambio.Estado },
-  chain: chainOf(cambio.id),
-  cambio,
-});
+/** The sheet over the shipment: the proof of its delivery, or why it could not be delivered. */
+export type Sheet = 'evidencia' | 'noEntregado' | null;
 
 /** One shipment, as "detalle" gives it. */
 async function detail(id: Id): Promise<unknown> {
@@ -82,7 +93,8 @@ async function openLink(url: () => string): Promise<void> {
 }
 
 export function useDeliveriesModel() {
-  const { perfil, logoutIfAccepted, endRefused } = useSession();
+  const { perfil, logoutIfAccepted, endRefused, extensiones } = useSession();
+  const [sheet, setSheet] = useState<Sheet>(null);
   const replacements = useProfileReplacements();
   const [list, setList] = useState<Envio[]>([]);
   const [open, setOpenState] = useState<Envio | null>(null);
@@ -93,13 +105,14 @@ export function useDeliveriesModel() {
   const [sending, setSending] = useState<string | null>(null);
   // Shipments whose delivery was kept on the phone: sent or not, they share no position again,
   // also while a read of the server has not yet caught up with the step.
-  const [ended, setEnded] = useState<ReadonlySet<string>>(() => new Set());
-  const endShipment = useCallback((id: Id, over: boolean) => {
+  // The final state each was left in.
+  const [ended, setEnded] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const endShipment = useCallback((id: Id, final: string | null) => {
     setEnded((was) => {
       const key = displayText(id);
-      if (was.has(key) === over) return was;
-      const next = new Set(was);
-      if (over) next.add(key);
+      if ((was.get(key) ?? null) === final) return was;
+      const next = new Map(was);
+      if (final !== null) next.set(key, final);
       else next.delete(key);
       return next;
     });
@@ -285,8 +298,9 @@ export function useDeliveriesModel() {
     );
     const shown = last ? { ...open, Estado: last.Estado, [KEPT]: true } : open;
     // Delivered here, and the server's record read before it caught up: still delivered.
-    if (ended.has(envioId(open)) && !isFinal(shown.Estado) && sending === null) {
-      return { ...shown, Estado: 'ENTREGADO' };
+    const final = ended.get(envioId(open));
+    if (final !== undefined && !isFinal(shown.Estado) && sending === null) {
+      return { ...shown, Estado: final };
     }
     return shown;
   }, [open, kept, sending, ended]);
@@ -303,7 +317,7 @@ export function useDeliveriesModel() {
     signedIn: perfil !== null,
     id: shownOpen?.IdEnvio,
     // From the press of a delivery on, even while its step is on its way.
-    estado: shownOpen && ended.has(envioId(shownOpen)) ? 'ENTREGADO' : shownOpen?.Estado,
+    estado: (shownOpen && ended.get(envioId(shownOpen))) ?? shownOpen?.Estado,
     trackedId,
   });
 
@@ -331,19 +345,26 @@ export function useDeliveriesModel() {
     [run, setOpen, cache, listAt],
   );
 
-  const closeShipment = useCallback(() => setOpen(null), [setOpen]);
+  const closeShipment = useCallback(() => {
+    setSheet(null);
+    setOpen(null);
+  }, [setOpen]);
 
   /** What one step's outcome changes on the phone; the outbox keeps a refusal when it resent. */
   const settleStep = useCallback(
-    async (paso: Paso, outcome: Outcome, resent: boolean) => {
+    async (paso: Registro, outcome: Outcome, resent: boolean) => {
       if (outcome.kind === 'kept') return;
       const held = outcome.kind === 'confirmed' ? outcome.reply.data : outcome.held;
-      // The shipment as the server holds it, at once, and only then without the step.
-      if (isRecord(held) && sameEnvio(openRef.current, paso.cambio.id)) setOpen(held as Envio);
-      if (outcome.kind === 'dropped' && isFinal(paso.cambio.Estado)) {
-        endShipment(paso.cambio.id, false);
+      // The shipment as the server holds it, at once, and only then without the step. A proof's
+      // reply is its id, which the step after it takes.
+      const shipment = paso.operation === 'estado' || outcome.kind !== 'confirmed';
+      if (shipment && isRecord(held) && sameEnvio(openRef.current, paso.cambio.id)) {
+        setOpen(held as Envio);
       }
-      await drop(paso.clave);
+      if (outcome.kind === 'dropped' && isFinal(paso.cambio.Estado)) {
+        endShipment(paso.cambio.id, null);
+      }
+      await drop(paso.clave, outcome.kind === 'confirmed' ? outcome.reply : undefined);
       if (outcome.kind === 'dropped' && resent && storeKey !== null) {
         keepRefusal({
           clave: paso.clave,
@@ -357,10 +378,20 @@ export function useDeliveriesModel() {
   );
 
   const sendStep = useCallback(
-    async (paso: Paso) => {
-      setSending(paso.clave);
+    async (paso: Registro): Promise<Outcome> => {
+      setSending(paso.cambio.clave);
       try {
-        return await sendKept({ ...paso, operation: 'estado' }, stepConflicts);
+        let body: Record<string, unknown>;
+        try {
+          body = await cuerpoDe(paso);
+        } catch (error) {
+          // The proof's images are gone from the phone: it can no longer go as it was taken.
+          if (error instanceof DamagedEntryError) {
+            return { kind: 'dropped', error, message: MISSING_PARTS };
+          }
+          return { kind: 'kept', error, unauthorized: false };
+        }
+        return await sendKept({ ...paso, body }, stepConflicts);
       } finally {
         if (mounted()) setSending(null);
       }
@@ -375,10 +406,13 @@ export function useDeliveriesModel() {
       let unauthorized: unknown = null;
       const refusals: string[] = [];
       await sendInOrder(
-        pasos(id).map(pasoOf),
-        // Settled meanwhile by the outbox: not sent again.
-        (paso) =>
-          pasos(id).some((c) => c.clave === paso.clave) ? sendStep(paso) : Promise.resolve(null),
+        pasos(id).flatMap(registrosDe),
+        // As the entry holds it now (a step with the id its proof got); settled meanwhile by
+        // the outbox: not sent again.
+        (paso) => {
+          const now = cambios.paso(paso.clave);
+          return now ? sendStep(now) : Promise.resolve(null);
+        },
         async (paso, outcome) => {
           if (outcome.kind === 'kept') {
             kept = true;
@@ -391,56 +425,83 @@ export function useDeliveriesModel() {
       );
       return { kept, unauthorized, refusal: refusals.join(' ') };
     },
-    [pasos, sendStep, settleStep],
+    [pasos, sendStep, settleStep, cambios],
   );
 
   // While open, the outbox's resend of a step is this screen's own send of it.
   useKeptOwner(storeKey, async (clave) => {
-    const cambio = cambios.paso(clave);
-    if (!cambio || guard.running()) return null;
-    const paso = pasoOf(cambio);
+    const paso = cambios.paso(clave);
+    if (!paso || guard.running()) return null;
     const outcome = await sendStep(paso);
     await settleStep(paso, outcome, true);
     return outcome;
   });
 
-  const action = useCallback(() => {
-    const current = openRef.current;
-    const estado = current ? estadoOf(current) : null;
-    const transition = current ? transitionOf(estado) : null;
-    if (!current || !transition) return Promise.resolve();
-    return run(async () => {
-      const cambio: CambioPendiente = {
-        clave: claveCambio(),
-        id: current.IdEnvio,
-        Estado: transition.next,
-        desde: displayText(estado),
-        folio: displayText(current.FolioPedido),
-      };
-      // Drawn as on its way, not as kept, from the press on.
-      setSending(cambio.clave);
-      // On the phone before it leaves: without an answer it waits there for the next try.
-      await keep(cambio);
-      if (isFinal(cambio.Estado)) {
-        // The journey ends with the delivery kept, sent or not: no position goes after it.
-        endShipment(cambio.id, true);
-        await stopBackgroundTracking();
-        setTracked(null);
+  /**
+   * Keeps the open shipment's next step (or "NO_ENTREGADO", with its reason) and sends its
+   * chain. A proof goes with it in the same record; it is let go when the step cannot be taken.
+   */
+  const step = useCallback(
+    (
+      noEntregado: Pick<CambioPendiente, 'Motivo' | 'Nota'> | null,
+      evidencia: EvidenciaGuardada | null = null,
+    ) => {
+      const current = openRef.current;
+      const estado = current ? estadoOf(current) : null;
+      const transition = current
+        ? noEntregado
+          ? isOnItsWay(estado)
+            ? NO_ENTREGADO
+            : null
+          : transitionOf(estado)
+        : null;
+      if (!current || !transition) {
+        return evidencia ? descartarEvidencia(evidencia).catch(() => undefined) : Promise.resolve();
       }
-      const sent = await sendChain(current.IdEnvio);
-      if (mounted()) setSending(null);
-      // Kept: the pending line says so, and a read now would find no server either. Only a 401
-      // of the ones kept is news to the driver: it ends the session.
-      if (sent.unauthorized !== null) throw sent.unauthorized;
-      if (sent.refusal !== '') throw new Error(sent.refusal);
-      if (!sent.kept) await refresh();
-    });
-  }, [run, refresh, setTracked, keep, estadoOf, sendChain, mounted, endShipment]);
+      return run(async () => {
+        const cambio: CambioPendiente = {
+          clave: claveCambio(),
+          id: current.IdEnvio,
+          Estado: transition.next,
+          desde: displayText(estado),
+          folio: displayText(current.FolioPedido),
+          ...(noEntregado ?? {}),
+        };
+        if (evidencia)
+          cambio.evidencia = { clave: claveEvidencia(), guardada: evidencia, IdEvidencia: null };
+        // Drawn as on its way, not as kept, from the press on.
+        setSending(cambio.clave);
+        // On the phone before it leaves: without an answer it waits there for the next try.
+        try {
+          await keep(cambio);
+        } catch (failure) {
+          setSending(null);
+          if (evidencia) await descartarEvidencia(evidencia).catch(() => undefined);
+          throw failure;
+        }
+        if (isFinal(cambio.Estado)) {
+          // The journey ends with the delivery kept, sent or not: no position goes after it.
+          endShipment(cambio.id, cambio.Estado);
+          await stopBackgroundTracking();
+          setTracked(null);
+        }
+        const sent = await sendChain(current.IdEnvio);
+        if (mounted()) setSending(null);
+        // Kept: the pending line says so, and a read now would find no server either. Only a 401
+        // of the ones kept is news to the driver: it ends the session.
+        if (sent.unauthorized !== null) throw sent.unauthorized;
+        if (sent.refusal !== '') throw new Error(sent.refusal);
+        if (!sent.kept) await refresh();
+      });
+    },
+    [run, refresh, setTracked, keep, estadoOf, sendChain, mounted, endShipment],
+  );
 
+  const politica = extensiones.evidencia;
   const confirm = useCallback(() => {
     const current = openRef.current;
     if (!current || estadoOf(current) !== 'LLEGO_DESTINO') {
-      void action();
+      void step(null);
       return;
     }
     dialogs.showDialog({
@@ -448,10 +509,37 @@ export function useDeliveriesModel() {
       message: '¿Entregaste el pedido al destinatario?',
       buttons: [
         { text: 'Cancelar', style: 'cancel' },
-        { text: 'Sí, entregado', onPress: () => void action() },
+        {
+          text: 'Sí, entregado',
+          // Where the server takes proofs, the delivery waits for them on the sheet.
+          onPress: () =>
+            politica && pideEvidencia(politica) ? setSheet('evidencia') : void step(null),
+        },
       ],
     });
-  }, [action, estadoOf]);
+  }, [step, estadoOf, politica]);
+
+  /** The proof is kept in the image store first; a failure there shows on the sheet. */
+  const confirmEvidencia = useCallback(
+    async (capturada: EvidenciaCapturada) => {
+      const guardada = await guardarEvidencia(capturada);
+      setSheet(null);
+      void step(null, guardada);
+    },
+    [step],
+  );
+
+  const confirmNoEntregado = useCallback(
+    async (capturado: NoEntregadoCapturado) => {
+      const guardada = capturado.foto ? await guardarFotoNoEntregado(capturado) : null;
+      setSheet(null);
+      void step({ Motivo: capturado.Motivo, Nota: capturado.Nota }, guardada);
+    },
+    [step],
+  );
+
+  const openNoEntregado = useCallback(() => setSheet('noEntregado'), []);
+  const closeSheet = useCallback(() => setSheet(null), []);
 
   const enableTracking = useCallback(() => {
     const current = openRef.current;
@@ -525,6 +613,15 @@ export function useDeliveriesModel() {
     openShipment,
     closeShipment,
     confirm,
+    sheet,
+    /** the policy where the server takes proofs of delivery; null otherwise */
+    politica,
+    /** the reasons where the server takes failed deliveries; null otherwise */
+    motivos: extensiones.noEntregado,
+    confirmEvidencia,
+    openNoEntregado,
+    confirmNoEntregado,
+    closeSheet,
     enableTracking,
     stopTracking,
     signOut,
