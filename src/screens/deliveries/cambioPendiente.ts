@@ -249,7 +249,8 @@ export const estadoKind: PendingKind = {
       .map((r): PendingEntry => ({
         clave: r.clave,
         body: r.body,
-        savedAt: savedAtOf(r.clave),
+        // The step's moment for its proof too: the outbox sends oldest first, the proof before.
+        savedAt: savedAtOf(r.cambio.clave),
         label: labelOf(r),
         chain: r.chain,
         operation: r.operation,

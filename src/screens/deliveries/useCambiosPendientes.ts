@@ -7,7 +7,6 @@ import { failureText } from '@/core/failureText';
 import { onPendingChange, refusalsOf } from '@/core/pendingSends';
 import { deleteItem, getItem, setItem } from '@/core/pendingStore';
 
-
 import {
   conCambio,
   leerCambios,

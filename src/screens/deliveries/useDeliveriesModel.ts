@@ -25,7 +25,6 @@ import { pideEvidencia } from '@/session/extensiones';
 import { isSessionRefused, useProfileReplacements, useSession } from '@/session/session';
 import { startBackgroundTracking, stopBackgroundTracking, trackedShipment } from '@/tracking';
 
-
 import {
   cambioDe,
   claveCambio,
@@ -404,7 +403,7 @@ export function useDeliveriesModel() {
     async (id: Id) => {
       let kept = false;
       let unauthorized: unknown = null;
-      const refusals: string[] = [];
+      const refusals = new Map<string, string>();
       await sendInOrder(
         pasos(id).flatMap(registrosDe),
         // As the entry holds it now (a step with the id its proof got); settled meanwhile by
@@ -418,12 +417,14 @@ export function useDeliveriesModel() {
             kept = true;
             if (outcome.unauthorized) unauthorized = outcome.error;
           }
-          if (outcome.kind === 'dropped') refusals.push(refusalOf(paso.cambio, outcome.message));
+          // A refused proof drops its step with the same message: one line for the two.
+          if (outcome.kind === 'dropped')
+            refusals.set(paso.cambio.clave, refusalOf(paso.cambio, outcome.message));
           await settleStep(paso, outcome, false);
         },
         { conflicts: () => stepConflicts },
       );
-      return { kept, unauthorized, refusal: refusals.join(' ') };
+      return { kept, unauthorized, refusal: [...refusals.values()].join(' ') };
     },
     [pasos, sendStep, settleStep, cambios],
   );
