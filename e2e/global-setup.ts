@@ -52,9 +52,10 @@ export default async function globalSetup() {
     webDir,
     // Journeys side by side sign in as the same demo users; none may end another's session.
     sessionLimits: { perUser: 1000 },
-    // The extensions are announced as by default, but nothing is required of a proof: the app
-    // does not send one yet, and its "Marcar entregado" must still go through.
-    politicaEvidencia: { Foto: 'opcional', Firma: 'opcional', Receptor: 'opcional' },
+    // Both extensions are announced, and a proof asks for no part: "Marcar entregado" opens no
+    // sheet and sends the state alone, as on a server of the plain protocol. The journey of the
+    // proof of delivery runs its own server with the default policy.
+    politicaEvidencia: { Foto: 'no', Firma: 'no', Receptor: 'no' },
   });
   process.env.KABU_E2E_URL = server.url;
   return async () => {
