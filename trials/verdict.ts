@@ -2,6 +2,7 @@
 
 export type TrialMode =
   | 'respuesta perdida'
+  | 'respuesta perdida tras el estado'
   | 'cierre antes de enviar'
   | 'reenvío al reconectar'
   | 'sin conexión y de vuelta'
@@ -10,6 +11,12 @@ export type TrialMode =
 
 /** The delivery state change: its "records" are the states its shipment moved. */
 export const STATE_KIND = 'estado';
+
+/**
+ * A delivery with its proof: its "records" are the proofs the shipment holds once delivered with
+ * one of them (0 when it is not delivered, or delivered without its proof).
+ */
+export const EVIDENCE_KIND = 'evidencia';
 
 /** The four steps of one shipment kept offline as a chain: one "record" is the route held whole. */
 export const CHAIN_KIND = 'cadena de estados';

@@ -29,6 +29,8 @@ export interface ReadContext {
 export interface PendingKind {
   /** the operation that sends the record */
   kind: string;
+  /** the other operations of records its entry holds (see `PendingEntry.operation`) */
+  sends?: readonly string[];
   /** the store prefix of the user's entry; the user's key suffix goes right after it */
   prefix: string;
   title: string;

@@ -238,6 +238,8 @@ export const refusalOf = (c: CambioPendiente, message: string) =>
 /** The state change not yet confirmed, as the outbox lists and resends it. */
 export const estadoKind: PendingKind = {
   kind: 'estado',
+  // A delivery's proof goes in the same chain, just before its step.
+  sends: ['evidencia'],
   prefix: PREFIX_ESTADO,
   title: 'Estado de entrega',
   sentText: (entry) => `Estado enviado: ${entry.label}`,

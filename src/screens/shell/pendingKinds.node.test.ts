@@ -1,13 +1,14 @@
 import { kindsWithoutFlow, SUBMISSION_KINDS } from '../../../e2e/flows/types';
 import { OPERATIONS } from '../../../server/src/operations';
-import { STATE_KIND } from '../../../trials/verdict';
+import { EVIDENCE_KIND, STATE_KIND } from '../../../trials/verdict';
 
 import { PENDING_KINDS } from './pendingKinds';
 
 const kinds = PENDING_KINDS.map((k) => k.kind);
-// The proof of delivery is served before the phone keeps it; the kind that sends it takes it
-// off this list (the test below fails until it does).
-const NOT_KEPT_YET = ['evidencia'];
+// A kind's entry may hold records of other operations too: the proof goes in its step's chain.
+const sent = PENDING_KINDS.flatMap((k) => [k.kind, ...(k.sends ?? [])]);
+// An operation served before the phone keeps it; the kind that sends it takes it off this list.
+const NOT_KEPT_YET: string[] = [];
 // Every operation that takes a ClaveOperacion is a record the phone keeps until it is confirmed;
 // so is a state change, which needs no key: the server refuses its repeat with a 409.
 const withClave = [
@@ -19,8 +20,8 @@ const withClave = [
 
 describe('the kinds of the outbox', () => {
   it('name every submission with a ClaveOperacion and the state change, only those, each once', () => {
-    expect([...kinds].sort()).toEqual([...withClave].sort());
-    expect(new Set(kinds).size).toBe(kinds.length);
+    expect([...sent].sort()).toEqual([...withClave].sort());
+    expect(new Set(sent).size).toBe(sent.length);
     expect(NOT_KEPT_YET.filter((opc) => OPERATIONS[opc]?.kind !== 'idempotent')).toEqual([]);
     expect(kinds.filter((kind) => NOT_KEPT_YET.includes(kind))).toEqual([]);
   });
@@ -28,6 +29,8 @@ describe('the kinds of the outbox', () => {
   it('each have their exactly-once trial, with its flow in e2e/flows', () => {
     expect([...kinds].sort()).toEqual([...SUBMISSION_KINDS, STATE_KIND].sort());
     expect(kindsWithoutFlow()).toEqual([]);
+    // Sent inside another kind's chain, the proof has its trial of its own (trials/proof.trial.ts).
+    expect(PENDING_KINDS.flatMap((k) => k.sends ?? [])).toEqual([EVIDENCE_KIND]);
   });
 
   it('keep apart in the store: no prefix, side notes included, starts another', () => {
