@@ -3,6 +3,8 @@
 // server confirms or refuses it.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
+import * as otherTabs from '@/platform/otherTabs';
+
 import { ApiError, request, type Envelope } from './api';
 import { failureText } from './failureText';
 import { useOneAtATime } from './oneAtATime';
@@ -34,6 +36,11 @@ export interface PendingOptions<Body extends Record<string, unknown>> {
   onSuccess: (reply: Envelope, body: Body, resent: boolean) => void | Promise<void>;
   /** the screen's one error line; '' empties it */
   setError: (message: string) => void;
+  /**
+   * Another tab of the app sent (or dropped) the held record: it is no longer pending here, and
+   * the screen lets go of its fields, so a press does not make a second record of them.
+   */
+  onSettledElsewhere?: (body: Body) => void;
 }
 
 export interface PendingSubmission<Body> {
@@ -107,6 +114,32 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
       cancelled = true;
     };
   }, [storeKey, fallbackText]);
+
+  // Another tab that sends the held record takes it out of the shared store: without this the
+  // screen would call it pending until it is opened again.
+  const dropIfSettledElsewhere = useEffectEvent(async (live: () => boolean) => {
+    const held = heldRef.current;
+    if (storeKey === null || held.key !== storeKey || held.body === null) return;
+    if (attempt.running()) return;
+    const clave = JSON.stringify(String(held.body.ClaveOperacion));
+    const text = await getItem(storeKey).catch(() => undefined);
+    if (!live() || text === undefined || heldRef.current !== held || attempt.running()) return;
+    if (text?.includes(clave)) return;
+    setHeld(NOTHING);
+    options.setError('');
+    options.onSettledElsewhere?.(held.body);
+  });
+  useEffect(() => {
+    if (storeKey === null) return undefined;
+    let live = true;
+    const subscription = otherTabs.addStoreChangeListener(
+      () => void dropIfSettledElsewhere(() => live),
+    );
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, [storeKey]);
 
   const loading = storeKey !== null && restoredKey !== storeKey;
   const mine = held.key === storeKey && storeKey !== null;

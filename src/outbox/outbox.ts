@@ -115,6 +115,20 @@ export async function readPending(
   return found.sort((a, b) => a.savedAt.localeCompare(b.savedAt));
 }
 
+/** Whether the entry still holds this record: another tab may have settled it since the read. */
+async function stillStored(record: OutboxRecord): Promise<boolean> {
+  const stored = await getItem(record.storeKey);
+  if (!stored) return false;
+  const note = record.kind.noteKey
+    ? await quiet(getItem(record.kind.noteKey(record.storeKey)))
+    : null;
+  try {
+    return record.kind.read(stored, { sucursal: '', note }).some((r) => r.clave === record.clave);
+  } catch {
+    return false;
+  }
+}
+
 /** The entry loses this record, unless it already holds another one. */
 async function finish(record: OutboxRecord): Promise<void> {
   const stored = await getItem(record.storeKey);
@@ -134,7 +148,8 @@ async function finish(record: OutboxRecord): Promise<void> {
   else await setItem(record.storeKey, next);
 }
 
-type Outcome = 'settled' | 'kept' | 'unauthorized';
+/** `gone`: another tab settled it before this one took the lock. */
+type Outcome = 'settled' | 'kept' | 'unauthorized' | 'gone';
 
 const isUnauthorized = (error: unknown) => error instanceof ApiError && error.status === 401;
 
@@ -169,6 +184,10 @@ async function resendAll(
     let outcome = 'kept' as Outcome;
     // One tab sends a record at a time; another that holds it tells through the store.
     await otherTabs.exclusive(`envio.${record.clave}`, async () => {
+      if (!(await stillStored(record).catch(() => true))) {
+        outcome = 'gone';
+        return;
+      }
       const owner = ownerOf(record.storeKey);
       if (owner && (await owner(record.clave))) {
         // Its open screen sent it as its own retry, and shows what came of it.

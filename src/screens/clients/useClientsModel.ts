@@ -100,6 +100,17 @@ export function useClientsModel() {
       }
       if (cliente !== null) setSaved({ cliente, rows: await readAddresses(cliente) });
     },
+    onSettledElsewhere: () => {
+      setForm(null);
+      setAccuracy(null);
+      // The other tab's send may have added the address: the list is read again.
+      const shown = cliente;
+      if (shown === null) return;
+      readAddresses(shown).then(
+        (rows) => setSaved({ cliente: shown, rows }),
+        (e: unknown) => setError(mensaje(e)),
+      );
+    },
     setError,
   });
 

@@ -81,6 +81,8 @@ export function useNuevoPedidoModel() {
       allowLeave();
       router.replace('/(principal)/operacion');
     },
+    // Registered by another tab: the lines go, so a press does not make a second order of them.
+    onSettledElsewhere: () => dispatch({ type: 'registered' }),
     setError: (message) => dispatch({ type: 'error', message }),
   });
   const { loading, saving, retry } = submission;

@@ -155,6 +155,10 @@ export function useMovimientosModel() {
       // Awaited, so "Guardando…" stays while the period is read again.
       await load(fecha);
     },
+    onSettledElsewhere: () => {
+      dispatch({ type: 'saved' });
+      void load(fecha);
+    },
     setError,
   });
 
