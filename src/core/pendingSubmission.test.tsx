@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { fail, fakeHttp, fakeSecureStore, json, ok } from '@test/fakes';
+import { fail, fakeHttp, fakeOtherTabs, fakeSecureStore, json, ok } from '@test/fakes';
 
 import { usePendingSubmission, type PendingOptions } from './pendingSubmission';
 
@@ -14,6 +14,7 @@ function setup(overrides: Partial<PendingOptions<Body>> = {}, storeKey: string |
   const errors: string[] = [];
   const restored: unknown[] = [];
   const successes: Body[] = [];
+  const settledElsewhere: Body[] = [];
   const options = (key: string | null): PendingOptions<Body> => ({
     operation: 'guardarDireccionCliente',
     storeKey: key,
@@ -28,12 +29,15 @@ function setup(overrides: Partial<PendingOptions<Body>> = {}, storeKey: string |
       successes.push(body);
     },
     setError: (m) => errors.push(m),
+    onSettledElsewhere: (body) => {
+      settledElsewhere.push(body);
+    },
     ...overrides,
   });
   const hook = renderHook(({ k }: { k: string | null }) => usePendingSubmission(options(k)), {
     initialProps: { k: storeKey },
   });
-  return { ...hook, errors, restored, successes, built: () => n };
+  return { ...hook, errors, restored, successes, settledElsewhere, built: () => n };
 }
 
 async function ready(h: ReturnType<typeof setup>) {
@@ -265,5 +269,63 @@ describe('restore', () => {
     await ready(h);
     expect(h.errors).toEqual([FALLBACK]);
     expect(h.result.current.retry).toBe(false);
+  });
+});
+
+describe('beside another tab of the app', () => {
+  const entry = (clave: string) =>
+    JSON.stringify({ cliente: { Id: 4 }, body: { ClaveOperacion: clave, Nombre: 'Casa' } });
+
+  /** A record pressed offline: held on the screen, pending. */
+  async function heldOffline() {
+    fakeHttp.once('guardarDireccionCliente', () => Promise.reject(new TypeError('offline')));
+    const h = setup();
+    await ready(h);
+    await press(h);
+    expect(h.result.current.retry).toBe(true);
+    return h;
+  }
+
+  it.each([
+    ['sent it (the entry is gone)', 'settled', () => fakeSecureStore.put(KEY, '')],
+    ['sent it and saved a new record', 'settled', () => fakeSecureStore.put(KEY, entry('otra'))],
+    ['wrote the same record again', 'held', () => fakeSecureStore.put(KEY, entry('clave_1'))],
+    ['wrote another entry', 'held', () => fakeSecureStore.put('kabu.pedido.7.1.1', '{}')],
+  ])('that %s leaves the record %s here', async (_, outcome, change) => {
+    const h = await heldOffline();
+    change();
+    await act(async () => fakeOtherTabs.changeStore());
+    if (outcome === 'settled') {
+      expect(h.result.current).toMatchObject({ retry: false, pending: null });
+      expect(h.settledElsewhere).toEqual([{ ClaveOperacion: 'clave_1', Nombre: 'Casa' }]);
+      expect(h.errors.at(-1)).toBe('');
+    } else {
+      expect(h.result.current).toMatchObject({
+        retry: true,
+        pending: { ClaveOperacion: 'clave_1' },
+      });
+      expect(h.settledElsewhere).toEqual([]);
+    }
+    expect(h.successes).toEqual([]);
+  });
+
+  it('does not take the record from its own send under way', async () => {
+    const h = await heldOffline();
+    const held = fakeHttp.hold('guardarDireccionCliente');
+    let done!: Promise<void>;
+    act(() => {
+      done = h.result.current.submit();
+    });
+    await held.reached;
+    // The entry is read while the other tab writes: a blank moment of the store.
+    fakeSecureStore.put(KEY, '');
+    await act(async () => fakeOtherTabs.changeStore());
+    expect(h.result.current.pending?.ClaveOperacion).toBe('clave_1');
+    await act(async () => {
+      held.reply(ok({}));
+      await done;
+    });
+    expect(h.successes).toEqual([{ ClaveOperacion: 'clave_1', Nombre: 'Casa' }]);
+    expect(h.settledElsewhere).toEqual([]);
   });
 });

@@ -348,6 +348,23 @@ describe('beside other tabs of the app', () => {
     expect(fakeSecureStore.peek(KEYS.crearPedido)).toBeDefined();
   });
 
+  it('does not send a record another tab sent after the list was read', async () => {
+    storeAll();
+    for (const opc of Object.keys(KEYS)) fakeHttp.on(opc, ok({}));
+    const order = fakeHttp.hold('crearPedido');
+    await start();
+    await act(async () => {
+      fakeNetwork.set(false);
+      fakeNetwork.set(true);
+      await order.reached;
+    });
+    // While the order is on its way, the other tab sends the address and takes it out.
+    fakeSecureStore.put(ADDRESS_KEY, '');
+    await act(async () => order.reply(ok({})));
+    await pass();
+    expect(posts().map((r) => r.opc)).toEqual(['crearPedido', 'enviarConteo', 'nominaMovimiento']);
+  });
+
   it('counts what another tab saved or sent as soon as it tells', async () => {
     await start();
     expect(snapshot()).toEqual([]);
