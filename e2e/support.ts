@@ -162,6 +162,9 @@ export async function openShipmentOf(page: Page, recibe: string): Promise<void> 
   const row = page.getByRole('button', { name: new RegExp(`, ${recibe}, `) });
   const opened = page.getByTestId('detalle-envio').getByText(recibe, { exact: true });
   await expect(page.getByRole('button', { name: /^Entrega / }).first()).toBeVisible();
+  // A wheel scrolls what is under the pointer, and the last click left it on the tab bar.
+  const main = await page.getByRole('main').boundingBox();
+  if (main) await page.mouse.move(main.x + main.width / 2, main.y + main.height / 2);
   await expect(async () => {
     if (await opened.isVisible()) return;
     if (!(await row.isVisible())) await page.mouse.wheel(0, 1500);
