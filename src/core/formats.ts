@@ -120,6 +120,6 @@ export function displayDateTime(instant: string): string {
 }
 
 /** The current time of day in the phone's own locale. */
-export function displayTime(): string {
-  return new Date().toLocaleTimeString();
+export function displayTime(at: Date = new Date()): string {
+  return at.toLocaleTimeString();
 }

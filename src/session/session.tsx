@@ -21,6 +21,9 @@ import { extensionesDe, type Extensiones } from './extensiones';
 
 export const VALIDATION_INTERVAL_MS = 60000;
 
+/** What the sign-in screen says after the server ended the session (revoked, expired). */
+export const SESSION_ENDED = 'El servidor cerró tu sesión. Vuelve a iniciar sesión.';
+
 export interface Session {
   perfil: Perfil | null;
   /** what the profile's server announced; none while signed out */
@@ -28,8 +31,9 @@ export interface Session {
   setPerfil(perfil: Perfil | null): void;
   loading: boolean;
   url: string;
-  // Why the start-up restore could not sign the stored session in (no network, say); empty
-  // when it did, when there was nothing to restore, or once somebody signs in.
+  // Why the start-up restore could not sign the stored session in (no network, say), or that
+  // the server ended the session; empty when it did, when there was nothing to restore, or
+  // once somebody signs in.
   restoreError: string;
   logout(): Promise<void>;
   /**
@@ -97,8 +101,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         }
       } catch (error) {
         // Runs even if the owner is gone: the refused token must not outlive it.
-        if (isSessionRefused(error)) await dropRefusedSession();
-        else if (!cancelled && error instanceof Error && error.message) {
+        if (isSessionRefused(error)) {
+          await dropRefusedSession();
+          if (!cancelled) setRestoreError(SESSION_ENDED);
+        } else if (!cancelled && error instanceof Error && error.message) {
           setRestoreError(error.message);
         }
       } finally {
@@ -132,6 +138,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         if (stopped || !isSessionRefused(error)) return;
         await dropRefusedSession();
+        setRestoreError(SESSION_ENDED);
         setPerfil(null);
       }
     };
@@ -180,6 +187,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const endRefused = useCallback(async () => {
     await dropRefusedSession();
+    setRestoreError(SESSION_ENDED);
     setPerfil(null);
   }, []);
 

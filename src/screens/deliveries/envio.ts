@@ -74,6 +74,15 @@ export function noEntregadoFrom(estado: unknown, announced: boolean): Transition
   return announced && isOnItsWay(estado) ? NO_ENTREGADO : null;
 }
 
+// The states a shipment walks through, in order.
+const ROUTE = ['ASIGNADO', 'ACEPTADO', 'EN_REPARTO', 'LLEGO_DESTINO', 'ENTREGADO'];
+
+/** How far along the route the state is; null off the route (cancelled, unknown). */
+export function stateRank(estado: unknown): number | null {
+  const at = typeof estado === 'string' ? ROUTE.indexOf(estado) : -1;
+  return at < 0 ? null : at;
+}
+
 /** On its way: the only states in which the position is shared. */
 export function isOnItsWay(estado: unknown): boolean {
   return estado === 'EN_REPARTO' || estado === 'LLEGO_DESTINO';
