@@ -19,6 +19,7 @@ import {
   ok,
 } from '@test/fakes';
 
+import type { PendingKind } from './kind';
 import { confirmDiscard, failingSnapshot, snapshot, startOutbox } from './outbox';
 import { rowOf } from './useOutbox';
 
@@ -570,5 +571,75 @@ describe('a server that keeps failing', () => {
     await pass(130_000);
     expect(snapshot()).toEqual([]);
     expect(failingSnapshot()).toBe(false);
+  });
+});
+
+describe('a chain whose later record takes what the one before got', () => {
+  // A proof of delivery, then the state that must carry the id the server gave the proof.
+  type Paso = { clave: string; opc: string; body: Record<string, unknown> };
+  const ENTRY = `kabu.prueba.${HERE}`;
+  const kind: PendingKind = {
+    kind: 'evidencia',
+    prefix: 'kabu.prueba.',
+    title: 'Entrega',
+    href: '/entregas',
+    dropsRefused: true,
+    read: (stored) =>
+      (JSON.parse(stored) as Paso[]).map((p) => ({
+        clave: p.clave,
+        body: p.body,
+        savedAt: '',
+        label: '',
+        chain: 'envio.31',
+        operation: p.opc,
+      })),
+    without(stored, clave, reply) {
+      const rest = (JSON.parse(stored) as Paso[]).filter((p) => p.clave !== clave);
+      const id = (reply?.data as { IdEvidencia?: number } | undefined)?.IdEvidencia;
+      const next = rest.map((p) =>
+        id !== undefined && p.body.IdEvidencia === null
+          ? { ...p, body: { ...p.body, IdEvidencia: id } }
+          : p,
+      );
+      return next.length === 0 ? null : JSON.stringify(next);
+    },
+  };
+
+  it('sends the state after the proof, with the id the proof got, each once', async () => {
+    fakeSecureStore.put(
+      ENTRY,
+      JSON.stringify([
+        { clave: 'evidencia_1', opc: 'evidencia', body: { id: 31, Foto: 'f' } },
+        {
+          clave: 'estado_2',
+          opc: 'estado',
+          body: { id: 31, Estado: 'ENTREGADO', IdEvidencia: null },
+        },
+      ]),
+    );
+    fakeHttp.on('evidencia', ok({ IdEvidencia: 77 }));
+    fakeHttp.on('estado', ok({}));
+    stop = startOutbox([kind], () => perfil);
+    await pass();
+    expect(posts().map((r) => r.params)).toEqual([
+      { opc: 'evidencia', id: 31, Foto: 'f' },
+      { opc: 'estado', id: 31, Estado: 'ENTREGADO', IdEvidencia: 77 },
+    ]);
+    expect(fakeSecureStore.peek(ENTRY)).toBeUndefined();
+  });
+
+  it('keeps the state unsent while the proof has no answer', async () => {
+    fakeSecureStore.put(
+      ENTRY,
+      JSON.stringify([
+        { clave: 'evidencia_1', opc: 'evidencia', body: { id: 31 } },
+        { clave: 'estado_2', opc: 'estado', body: { id: 31, IdEvidencia: null } },
+      ]),
+    );
+    fakeHttp.on('evidencia', fail(503, ''));
+    stop = startOutbox([kind], () => perfil);
+    await pass();
+    expect(posts().map((r) => r.opc)).toEqual(['evidencia']);
+    expect(snapshot()).toHaveLength(2);
   });
 });

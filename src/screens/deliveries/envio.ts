@@ -62,6 +62,15 @@ export function transitionOf(estado: unknown): Transition | null {
   return known(estado)?.transition ?? null;
 }
 
+// The states a shipment walks through, in order.
+const ROUTE = ['ASIGNADO', 'ACEPTADO', 'EN_REPARTO', 'LLEGO_DESTINO', 'ENTREGADO'];
+
+/** How far along the route the state is; null off the route (cancelled, unknown). */
+export function stateRank(estado: unknown): number | null {
+  const at = typeof estado === 'string' ? ROUTE.indexOf(estado) : -1;
+  return at < 0 ? null : at;
+}
+
 /** The shipment's journey ended at the door, delivered or not: tracking stops there. */
 export function isFinal(estado: unknown): boolean {
   return known(estado)?.final === true;
@@ -72,15 +81,6 @@ export const NO_ENTREGADO: Transition = { next: 'NO_ENTREGADO', button: 'No se p
 /** The step beside the next one when the server announces "noEntregado"; null otherwise. */
 export function noEntregadoFrom(estado: unknown, announced: boolean): Transition | null {
   return announced && isOnItsWay(estado) ? NO_ENTREGADO : null;
-}
-
-// The states a shipment walks through, in order.
-const ROUTE = ['ASIGNADO', 'ACEPTADO', 'EN_REPARTO', 'LLEGO_DESTINO', 'ENTREGADO'];
-
-/** How far along the route the state is; null off the route (cancelled, unknown). */
-export function stateRank(estado: unknown): number | null {
-  const at = typeof estado === 'string' ? ROUTE.indexOf(estado) : -1;
-  return at < 0 ? null : at;
 }
 
 /** On its way: the only states in which the position is shared. */
