@@ -9,7 +9,6 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-
 import { filmingScene } from '../e2e/camera';
 import { E2E_PORT } from '../e2e/endpoint';
 import { DEMO_PASSWORD, openShipmentOf, serverUrl } from '../e2e/support';

@@ -1,6 +1,7 @@
 // Idempotency keys made on the phone. The server treats them as opaque texts; their shape only
 // has to be unique per record and stable across retries (the key is made once, with the record).
-export type ClavePrefix = 'direccion_' | 'nomina_' | 'movil_' | 'conteo_' | 'estado_' | 'evidencia_';
+export type ClavePrefix =
+  'direccion_' | 'nomina_' | 'movil_' | 'conteo_' | 'estado_' | 'evidencia_';
 
 /** The digits of a random fraction in base 36 ("0.4fzyo82mvyr" gives "4fzyo82mvyr"). */
 function fraction(random: () => number): string {

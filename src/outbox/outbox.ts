@@ -30,7 +30,6 @@ import { showDialog } from '@/platform/dialogs';
 import * as network from '@/platform/network';
 import * as otherTabs from '@/platform/otherTabs';
 
-
 import { refusedText, type PendingEntry, type PendingKind } from './kind';
 
 export interface OutboxRecord extends PendingEntry {
