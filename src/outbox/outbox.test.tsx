@@ -12,15 +12,24 @@ import {
   fakeAppState,
   fakeDialogs,
   fakeHttp,
+  fakeImageStore,
   fakeNetwork,
   fakeOtherTabs,
   fakeSecureStore,
   json,
   ok,
 } from '@test/fakes';
+import { deleteImage, putImage } from '@test/fakes/imageStore';
 
 import type { PendingKind } from './kind';
-import { confirmDiscard, failingSnapshot, snapshot, startOutbox } from './outbox';
+import {
+  confirmDiscard,
+  failingSnapshot,
+  MISSING_PARTS,
+  refusalsSnapshot,
+  snapshot,
+  startOutbox,
+} from './outbox';
 import { rowOf } from './useOutbox';
 
 const perfil: Perfil = { IdUsuario: 7, IdEmpresa: 1, IdSucursal: 1, NombreSucursal: 'Centro' };
@@ -641,5 +650,59 @@ describe('a chain whose later record takes what the one before got', () => {
     await pass();
     expect(posts().map((r) => r.opc)).toEqual(['evidencia']);
     expect(snapshot()).toHaveLength(2);
+  });
+});
+
+describe('a delivery kept with its proof', () => {
+  const ENTRY = `kabu.estado.${HERE}`;
+  const kept = (foto: string) =>
+    JSON.stringify([
+      {
+        clave: 'estado_kx00001_aa',
+        id: 31,
+        Estado: 'ENTREGADO',
+        desde: 'LLEGO_DESTINO',
+        folio: 'P-31',
+        evidencia: {
+          clave: 'evidencia_kx00002_bb',
+          guardada: { Receptor: 'Rosa', Fecha: '2027-01-02 10:00:00', foto, firma: null },
+          IdEvidencia: null,
+        },
+      },
+    ]);
+
+  it('goes with its photo read from the image store, then the state with its id; the photo goes', async () => {
+    const foto = await putImage({ type: 'image/jpeg', base64: '/9j/AA==' });
+    fakeSecureStore.put(ENTRY, kept(foto));
+    fakeHttp.on('evidencia', ok({ IdEvidencia: 77 }));
+    fakeHttp.on('estado', ok({ IdEnvio: 31, Estado: 'ENTREGADO' }));
+    stop = startOutbox(PENDING_KINDS, () => perfil);
+    await pass();
+    expect(posts().map((r) => r.params)).toEqual([
+      {
+        opc: 'evidencia',
+        IdEnvio: 31,
+        ClaveOperacion: 'evidencia_kx00002_bb',
+        Receptor: 'Rosa',
+        Foto: '/9j/AA==',
+        Firma: '',
+        Fecha: '2027-01-02 10:00:00',
+      },
+      { opc: 'estado', id: 31, Estado: 'ENTREGADO', IdEvidencia: 77 },
+    ]);
+    expect(fakeSecureStore.peek(ENTRY)).toBeUndefined();
+    expect(fakeImageStore.images().size).toBe(0);
+  });
+
+  it('whose photo is gone from the phone is refused here, its state with it, nothing sent', async () => {
+    const foto = await putImage({ type: 'image/jpeg', base64: '/9j/AA==' });
+    await deleteImage(foto);
+    fakeSecureStore.put(ENTRY, kept(foto));
+    fakeHttp.on('estado', ok({}));
+    stop = startOutbox(PENDING_KINDS, () => perfil);
+    await pass();
+    expect(posts()).toEqual([]);
+    expect(fakeSecureStore.peek(ENTRY)).toBeUndefined();
+    expect(refusalsSnapshot().map((r) => r.message)).toEqual([MISSING_PARTS]);
   });
 });
