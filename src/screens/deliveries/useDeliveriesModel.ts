@@ -64,6 +64,7 @@ export const POLL_INTERVAL_MS = 10000;
 const envioId = (envio: Envio) => displayText(envio.IdEnvio);
 const sameEnvio = (a: Envio | null, id: Id) => a !== null && envioId(a) === displayText(id);
 const FALLBACK_MESSAGE = 'No se pudo conectar con Kabu.';
+const WAIT_TEXT = 'Espera a que termine el envío en curso e inténtalo nuevamente.';
 
 /** "Leído a las 10:15:00": a copy on the phone, from the last read that got an answer. */
 export const readAtText = (at: string) => `Leído a las ${displayTime(new Date(at))}`;
@@ -247,7 +248,7 @@ export function useDeliveriesModel() {
     if (!refreshes.running()) void refresh();
   }, [refreshes, refresh]);
 
-  const { run: guarded } = guard;
+  const { run: guarded, running: stepRunning } = guard;
   const run = useCallback(
     (work: () => Promise<void>) =>
       guarded(async () => {
@@ -523,20 +524,23 @@ export function useDeliveriesModel() {
   /** The proof is kept in the image store first; a failure there shows on the sheet. */
   const confirmEvidencia = useCallback(
     async (capturada: EvidenciaCapturada) => {
+      // A step of this screen still on its way would turn this one away: the sheet says so.
+      if (stepRunning()) throw new Error(WAIT_TEXT);
       const guardada = await guardarEvidencia(capturada);
       setSheet(null);
       void step(null, guardada);
     },
-    [step],
+    [step, stepRunning],
   );
 
   const confirmNoEntregado = useCallback(
     async (capturado: NoEntregadoCapturado) => {
+      if (stepRunning()) throw new Error(WAIT_TEXT);
       const guardada = capturado.foto ? await guardarFotoNoEntregado(capturado) : null;
       setSheet(null);
       void step({ Motivo: capturado.Motivo, Nota: capturado.Nota }, guardada);
     },
-    [step],
+    [step, stepRunning],
   );
 
   const openNoEntregado = useCallback(() => setSheet('noEntregado'), []);
