@@ -85,6 +85,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-status-bar',
     'expo-font',
+    // Holds `userInterfaceStyle` on Android (without it the theme follows the phone's dark mode,
+    // and so do the system dialogs). A config plugin only: its web file needs a path that newer
+    // react-native-web versions removed, so no app code imports it (lint refuses it).
+    'expo-system-ui',
   ],
   experiments: {
     typedRoutes: false,

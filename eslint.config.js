@@ -3,6 +3,13 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+// Native behaviour set by its config plugin alone: its web file needs a react-native-web path
+// that newer versions removed, so nothing imports it, not even the platform adapters.
+const CONFIG_PLUGIN_ONLY = {
+  name: 'expo-system-ui',
+  message: 'A config plugin only (app.config.ts): importing it breaks the web build.',
+};
+
 const OS_MODULES = [
   { name: 'expo-secure-store', message: 'Use @/platform/secureStore.' },
   { name: 'expo-location', message: 'Use @/platform/location.' },
@@ -10,6 +17,7 @@ const OS_MODULES = [
   { name: 'expo-camera', message: 'Use @/platform/camera.' },
   { name: 'expo-linking', message: 'Use @/platform/links.' },
   { name: 'expo-network', message: 'Use @/platform/network.' },
+  CONFIG_PLUGIN_ONLY,
   {
     name: 'react-native',
     importNames: ['Alert', 'Linking', 'AppState'],
@@ -157,7 +165,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { paths: [CONFIG_PLUGIN_ONLY] }] },
   },
   {
     // Tests may compose layers, as the shell does.
