@@ -109,6 +109,11 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+      // The React Compiler's checks: eslint-config-expo brings the react-hooks plugin's
+      // recommended set, which holds them but these two. (Its `todo` rule lists what the
+      // compiler leaves as written, see docs/upgrading.md; that is allowed.)
+      'react-hooks/void-use-memo': 'error',
+      'react-hooks/invariant': 'error',
       // Node's modules, packages, the app's own aliases, parent paths, then siblings, each block
       // sorted; `eslint --fix` orders them.
       'import/order': [

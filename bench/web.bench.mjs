@@ -21,6 +21,7 @@ import {
   quantile,
   root,
   serve,
+  UNCOMPILED,
 } from './support.mjs';
 
 const here = path.join(root, 'bench');
@@ -118,6 +119,12 @@ export async function run() {
   buildOnce(appDir, APP_SOURCES, endpoint, () =>
     exportWeb(root, appDir, { EXPO_PUBLIC_KABU_ENDPOINT: endpoint }),
   );
+  const uncompiledDir = path.join(cache, 'app-uncompiled');
+  if (UNCOMPILED) {
+    buildOnce(uncompiledDir, APP_SOURCES, `${endpoint} uncompiled`, () =>
+      exportWeb(root, uncompiledDir, { EXPO_PUBLIC_KABU_ENDPOINT: endpoint, ...UNCOMPILED }),
+    );
+  }
   const theme = path.join(root, 'src/components/theme.ts');
   buildOnce(shellDir, [path.join(here, 'shell-floor'), theme], '', () =>
     exportWeb(path.join(here, 'shell-floor'), shellDir),
@@ -130,6 +137,7 @@ export async function run() {
     ours: await serve(appDir),
     shell: await serve(shellDir),
     bare: await serve(bareDir),
+    ...(UNCOMPILED ? { uncompiled: await serve(uncompiledDir) } : {}),
   };
   const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
   const names = Object.keys(servers);
@@ -150,6 +158,7 @@ export async function run() {
   }
   spread(times, 'ours', 'shell');
   spread(times, 'shell', 'bare');
+  if (UNCOMPILED) spread(times, 'ours', 'uncompiled');
   const ours = bundleSizes(appDir);
   const floor = bundleSizes(bareDir);
   const shell = bundleSizes(shellDir);
@@ -160,7 +169,34 @@ export async function run() {
       `routes and a plain form ${kib(shell.raw)} at start, the one-text app ` +
       `${kib(floor.raw)} in ${floor.chunks} file(s)`,
   );
+  const uncompiled = UNCOMPILED ? bundleSizes(uncompiledDir) : null;
+  const withoutCompiler = uncompiled
+    ? [
+        {
+          name: 'web cold load to first screen, with the React Compiler vs without',
+          ours: median(times.ours),
+          floor: median(times.uncompiled),
+          unit: 'ms',
+          runs: LOADS,
+        },
+        {
+          name: 'web JS at start, gzip -9, with the React Compiler vs without',
+          ours: ours.gzip / 1024,
+          floor: uncompiled.gzip / 1024,
+          unit: 'KiB',
+          runs: 1,
+        },
+        {
+          name: 'web JS of every chunk, gzip -9, with the React Compiler vs without',
+          ours: ours.all.gzip / 1024,
+          floor: uncompiled.all.gzip / 1024,
+          unit: 'KiB',
+          runs: 1,
+        },
+      ]
+    : [];
   return [
+    ...withoutCompiler,
     {
       name: 'web cold load to first screen, vs the same routes and a plain form (median)',
       ours: median(times.ours),
