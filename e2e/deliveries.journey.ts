@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { api, faults, openTab, serverUrl, signIn, storedToken } from './support';
+import { api, faults, openTab, readmePicture, serverUrl, signIn, storedToken } from './support';
 
 const HERE = { latitude: 19.4326, longitude: -99.1332, accuracy: 12 };
 
@@ -19,7 +19,9 @@ async function positionsOf(id: number | string): Promise<{ Latitud: number }[]> 
   return (await response.json()) as { Latitud: number }[];
 }
 
-test('the demo driver takes a shipment from "Por aceptar" to "Entregado"', async ({ page }) => {
+test('the demo driver takes a shipment from "Por aceptar" to "Entregado" @readme', async ({
+  page,
+}) => {
   await signIn(page, 'repartidor');
   const token = await storedToken(page);
   const envios = (await api('envios', token!)).body.data as Envio[];
@@ -63,7 +65,7 @@ test('the demo driver takes a shipment from "Por aceptar" to "Entregado"', async
   await expect(page.getByRole('alert')).toHaveText(
     'El GPS en segundo plano requiere instalar Kabu Razodududo de desarrollo.',
   );
-  await page.screenshot({ path: 'docs/deliveries.png', fullPage: true });
+  await readmePicture(page, 'deliveries', { fullPage: true });
 
   await main('Llegué al destino').focus();
   await page.keyboard.press('Enter');

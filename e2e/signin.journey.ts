@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO_PASSWORD, openApp, serverUrl, signIn, submitSignIn, tabTitles } from './support';
+import {
+  DEMO_PASSWORD,
+  openApp,
+  readmePicture,
+  serverUrl,
+  signIn,
+  submitSignIn,
+  tabTitles,
+} from './support';
 
 // What each demo account may reach, by its role, permissions and payroll flag.
 const TABS: [usuario: string, tabs: string[], empresa?: string][] = [
@@ -22,14 +30,14 @@ test.describe('each demo role sees exactly its tabs', () => {
   }
 });
 
-test('the sign-in screen', async ({ page }) => {
+test('the sign-in screen @readme', async ({ page }) => {
   await openApp(page);
   await expect(page.getByRole('button', { name: 'Inicia sesión' })).toBeVisible();
   await expect(page.getByText('Todo tu negocio conectado')).toBeVisible();
   await expect(page.getByText('Versión 1.0.7')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Kabu' })).toBeVisible();
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: 'docs/login.png' });
+  await readmePicture(page, 'login');
 });
 
 test('the two-company user picks a company', async ({ page }) => {

@@ -3,7 +3,8 @@ import type http from 'node:http';
 import { authenticate, type SessionLimits } from '../auth';
 import type { DB } from '../db';
 import { HttpError } from '../errors';
-import { findOperation } from '../operations';
+import type { Extensions } from '../extensions';
+import { findOperation, LARGEST_BODY } from '../operations';
 import { runOnce, storedReply } from '../operations/idempotency';
 import type { Reply } from '../operations/types';
 import type { ScryptCost } from '../passwords';
@@ -11,7 +12,7 @@ import { ACCESS, allows } from '../permissions';
 import type { LoginGuard } from '../throttle';
 import { parseInput } from '../validate';
 
-import { BodyError, ClientGone, readJson } from './body';
+import { BODY_LIMIT, BodyError, ClientGone, parseJson, readBody, tooBig } from './body';
 import { sendEnvelope, sendHtmlError } from './reply';
 
 /** What a test armed for an operation's next requests (the server runs with fault routes). */
@@ -31,6 +32,7 @@ export interface App {
   logins: LoginGuard;
   /** Proxies whose X-Forwarded-For names the client; none unless set. */
   trustedProxies: readonly string[];
+  extensions: Extensions;
   faults: Faults | null;
   webRoot: string | null;
   corsOrigin: string | null;
@@ -86,13 +88,15 @@ export async function api(
   let reply: Reply;
   let success = false;
   try {
-    const input = await readInput(req, res, query);
+    const { input, bytes } = await readInput(req, res, query);
     if (typeof input.opc !== 'string' || input.opc === '') {
       throw new HttpError(400, 'Falta la operación (opc).');
     }
     opc = input.opc;
-    const operation = findOperation(opc);
+    const operation = findOperation(opc, app.extensions.announced);
     if (!operation) throw new HttpError(400, 'La operación no existe.');
+    // Read up to the largest any operation takes; each is then held to its own.
+    if (bytes > (operation.bodyLimit ?? BODY_LIMIT)) throw tooBig();
 
     const fault = app.faults?.take(opc, req.headers.authorization);
     if (fault?.mode === '500') {
@@ -160,15 +164,18 @@ async function readInput(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   query: string,
-): Promise<Record<string, unknown>> {
+): Promise<{ input: Record<string, unknown>; bytes: number }> {
   if (req.method === 'GET') {
     const input: Record<string, unknown> = {};
     for (const [key, value] of new URLSearchParams(query)) {
       if (!Object.prototype.hasOwnProperty.call(input, key)) input[key] = value;
     }
-    return input;
+    return { input, bytes: 0 };
   }
-  if (req.method === 'POST') return readJson(req);
+  if (req.method === 'POST') {
+    const body = await readBody(req, Math.max(BODY_LIMIT, LARGEST_BODY));
+    return { input: parseJson(body), bytes: body.length };
+  }
   res.setHeader('Allow', 'GET, POST');
   throw new HttpError(405, 'Método no permitido.');
 }

@@ -2,7 +2,10 @@ import type http from 'node:http';
 
 import { HttpError } from '../errors';
 
-/** The largest body read; the app's biggest request (an order of 200 lines) is far below. */
+/**
+ * The largest body an operation takes unless it says otherwise; the app's biggest request (an
+ * order of 200 lines) is far below.
+ */
 export const BODY_LIMIT = 1024 * 1024;
 /** The app nests at most four levels; anything deeper is refused before any work. */
 export const MAX_DEPTH = 16;
@@ -17,13 +20,21 @@ export class ClientGone extends Error {
   }
 }
 
-const TOO_BIG = 'La solicitud es demasiado grande.';
+export const tooBig = () => new BodyError(413, 'La solicitud es demasiado grande.');
 
-/** Reads a JSON object body of at most BODY_LIMIT bytes, stopping at the limit. */
-export async function readJson(req: http.IncomingMessage): Promise<Record<string, unknown>> {
+/** Reads a JSON object body of at most `limit` bytes, stopping at the limit. */
+export async function readJson(
+  req: http.IncomingMessage,
+  limit = BODY_LIMIT,
+): Promise<Record<string, unknown>> {
+  return parseJson(await readBody(req, limit));
+}
+
+/** The raw body, refused once it passes `limit` bytes. */
+export async function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > BODY_LIMIT) throw new BodyError(413, TOO_BIG);
-  const text = await new Promise<Buffer>((resolve, reject) => {
+  if (Number.isFinite(declared) && declared > limit) throw tooBig();
+  return new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     const stop = () => {
@@ -33,10 +44,10 @@ export async function readJson(req: http.IncomingMessage): Promise<Record<string
     };
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > BODY_LIMIT) {
+      if (size > limit) {
         stop();
         req.pause();
-        reject(new BodyError(413, TOO_BIG));
+        reject(tooBig());
         return;
       }
       chunks.push(chunk);
@@ -55,6 +66,9 @@ export async function readJson(req: http.IncomingMessage): Promise<Record<string
     req.on('end', onEnd);
     req.on('close', onClose);
   });
+}
+
+export function parseJson(text: Buffer): Record<string, unknown> {
   let value: unknown;
   try {
     value = JSON.parse(text.toString('utf8'));

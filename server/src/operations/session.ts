@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { issueToken, perfil, revokeToken } from '../auth';
 import { sql, type DB } from '../db';
 import { HttpError } from '../errors';
+import { announcement } from '../extensions';
 import {
   hashPassword,
   needsRehash,
@@ -60,7 +61,7 @@ const login = publicOperation({
     Password: z.string().max(200),
     IdEmpresa: bodyId.optional(),
   }),
-  async handle({ db, scryptCost, sessions, logins, clientAddress }, input) {
+  async handle({ db, scryptCost, sessions, logins, clientAddress, extensions }, input) {
     const user = sql(db, 'SELECT id, password_hash FROM usuarios WHERE usuario = ?').get(
       input.Usuario,
     ) as { id: number; password_hash: string } | undefined;
@@ -106,15 +107,22 @@ const login = publicOperation({
 
     const token = issueToken(db, user.id, empresaId, sessions);
     const profile = perfil(db, user.id, empresaId);
-    return { message: `Bienvenido, ${profile.Nombre}.`, data: profile, extra: { token } };
+    return {
+      message: `Bienvenido, ${profile.Nombre}.`,
+      data: { ...profile, ...announcement(extensions) },
+      extra: { token },
+    };
   },
 });
 
 const me = sessionOperation({
   method: 'GET',
   schema: z.object({}).passthrough(),
-  handle({ db, session }) {
-    return ok('Perfil vigente.', perfil(db, session.usuarioId, session.empresaId));
+  handle({ db, session, extensions }) {
+    return ok('Perfil vigente.', {
+      ...perfil(db, session.usuarioId, session.empresaId),
+      ...announcement(extensions),
+    });
   },
 });
 
