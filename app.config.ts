@@ -8,10 +8,10 @@ const CAMERA = 'Kabu usa la cámara para leer los códigos de barras de los prod
 // build's native project, generated with KABU_LOCAL_CLEARTEXT=1; a store build allows none.
 const LOCAL_CLEARTEXT = process.env.KABU_LOCAL_CLEARTEXT === '1';
 
-// The React Compiler memoises every component and hook of the app (babel-preset-expo runs it;
-// jest.config.js reads this too, so tests run the compiled code). KABU_REACT_COMPILER=0 builds
-// without it, for the benches that weigh what it brings.
-const REACT_COMPILER = process.env.KABU_REACT_COMPILER !== '0';
+// The React Compiler (babel-preset-expo runs it; jest.config.js reads this too, so tests run what
+// the build runs) stays off: timed interleaved with the plain build, adding the 500th line of a
+// count and the deliveries refresh took longer with it. KABU_REACT_COMPILER=1 turns it on.
+const REACT_COMPILER = process.env.KABU_REACT_COMPILER === '1';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -9,8 +9,8 @@
 // `npm run bench -- lists` is the full run (7 runs, 4× and 6×, 1/100/300/499 lines);
 // `npm run bench -- lists --quick` a short one (2 runs, 4×, 1 and 499 lines: about 5 minutes).
 // BENCH_LISTS_RUNS, BENCH_LISTS_RATES (e.g. "4,6"), BENCH_LISTS_SIZES (e.g. "1,499") and
-// BENCH_LISTS_PARTS (count, order, deliveries) choose what runs; BENCH_UNCOMPILED=1 adds the
-// app built without the React Compiler as a third side.
+// BENCH_LISTS_PARTS (count, order, deliveries) choose what runs; BENCH_COMPILED=1 adds the
+// app built with the React Compiler as a third side.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -34,7 +34,7 @@ import {
   root,
   serve,
   slope,
-  UNCOMPILED,
+  COMPILED,
 } from './support.mjs';
 
 const quick = process.argv.includes('--quick');
@@ -55,7 +55,7 @@ const PASSWORD = process.env.KABU_DEMO_PASSWORD || 'kabu2026';
 const VIEWPORT = { width: 390, height: 844 };
 
 const webDir = path.join(cache, 'same-origin-web');
-const uncompiledDir = path.join(cache, 'same-origin-web-uncompiled');
+const compiledDir = path.join(cache, 'same-origin-web-compiled');
 const floorDir = path.join(cache, 'lists-floor');
 const floorProject = path.join(root, 'bench/lists-floor');
 
@@ -487,9 +487,9 @@ function describe(xs) {
 async function build() {
   console.log('Exporting the app and the lists floor for the web (when their sources changed)…');
   buildOnce(webDir, APP_SOURCES, ENDPOINT, () => exportApp(webDir, ENDPOINT));
-  if (UNCOMPILED) {
-    buildOnce(uncompiledDir, APP_SOURCES, `${ENDPOINT} uncompiled`, () =>
-      exportApp(uncompiledDir, ENDPOINT, UNCOMPILED),
+  if (COMPILED) {
+    buildOnce(compiledDir, APP_SOURCES, `${ENDPOINT} compiled`, () =>
+      exportApp(compiledDir, ENDPOINT, COMPILED),
     );
   }
   buildOnce(floorDir, [floorProject, path.join(root, 'src/components/theme.ts')], '', () =>
@@ -506,8 +506,8 @@ export async function run() {
   await (await startServer({ ...options, reset: true })).close();
   insertData(dbFile);
   const server = await startServer(options);
-  // The build without the compiler is served the same way, by a second server on the same data.
-  const plain = UNCOMPILED ? await startServer({ ...options, webDir: uncompiledDir }) : null;
+  // The build with the compiler is served the same way, by a second server on the same data.
+  const other = COMPILED ? await startServer({ ...options, webDir: compiledDir }) : null;
   const floor = await serve(floorDir, { api: server.url });
   const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
   const sides = [
@@ -522,7 +522,7 @@ export async function run() {
       paths: { count: '/conteo', order: '/pedido', deliveries: '/entregas' },
     },
   ];
-  if (plain) sides.push({ ...sides[0], name: 'uncompiled', base: plain.url });
+  if (other) sides.push({ ...sides[0], name: 'compiled', base: other.url });
   const began = Date.now();
   // results[part][rate][size][side][measure] = samples
   const results = {};
@@ -530,7 +530,7 @@ export async function run() {
     const at = (((results[part] ??= {})[rate] ??= {})[size] ??= {
       ours: {},
       floor: {},
-      uncompiled: {},
+      compiled: {},
     })[side];
     for (const [measure, xs] of Object.entries(samples)) (at[measure] ??= []).push(...xs);
   };
@@ -580,7 +580,7 @@ export async function run() {
   } finally {
     await browser.close();
     floor.close();
-    await plain?.close();
+    await other?.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -618,13 +618,13 @@ function report(results) {
         for (const measure of Object.keys(sides.ours)) {
           const ours = sides.ours[measure];
           const floor = sides.floor[measure] ?? [];
-          const uncompiled = sides.uncompiled[measure] ?? [];
+          const compiled = sides.compiled[measure] ?? [];
           table.push({
             size,
             measure,
             ours: describe(ours),
             floor: floor.length ? describe(floor) : '',
-            ...(uncompiled.length ? { uncompiled: describe(uncompiled) } : {}),
+            ...(compiled.length ? { compiled: describe(compiled) } : {}),
           });
           const where =
             part === 'count'
@@ -643,7 +643,7 @@ function report(results) {
             if (measure === 'refresh') goals.limit = 50;
           }
           if (floor.length) add(name, ours, floor, goals);
-          if (uncompiled.length) add(`${name}, compiled vs not`, ours, uncompiled);
+          if (compiled.length) add(`${name}, compiled vs not`, compiled, ours);
         }
       }
       console.table(table);

@@ -94,11 +94,10 @@ export const APP_SOURCES = [
 ].map((p) => path.join(root, p));
 
 /**
- * BENCH_UNCOMPILED=1: the app is also built without the React Compiler and timed as a side of
- * its own, interleaved with the others, so that what the compiler brings shows in one run.
+ * BENCH_COMPILED=1: the app is also built with the React Compiler and timed as a side of its
+ * own, interleaved with the others, so that what the compiler brings shows in one run.
  */
-export const UNCOMPILED =
-  process.env.BENCH_UNCOMPILED === '1' ? { KABU_REACT_COMPILER: '0' } : null;
+export const COMPILED = process.env.BENCH_COMPILED === '1' ? { KABU_REACT_COMPILER: '1' } : null;
 
 const TYPES = {
   '.html': 'text/html',

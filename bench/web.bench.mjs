@@ -21,7 +21,7 @@ import {
   quantile,
   root,
   serve,
-  UNCOMPILED,
+  COMPILED,
 } from './support.mjs';
 
 const here = path.join(root, 'bench');
@@ -119,10 +119,10 @@ export async function run() {
   buildOnce(appDir, APP_SOURCES, endpoint, () =>
     exportWeb(root, appDir, { EXPO_PUBLIC_KABU_ENDPOINT: endpoint }),
   );
-  const uncompiledDir = path.join(cache, 'app-uncompiled');
-  if (UNCOMPILED) {
-    buildOnce(uncompiledDir, APP_SOURCES, `${endpoint} uncompiled`, () =>
-      exportWeb(root, uncompiledDir, { EXPO_PUBLIC_KABU_ENDPOINT: endpoint, ...UNCOMPILED }),
+  const compiledDir = path.join(cache, 'app-compiled');
+  if (COMPILED) {
+    buildOnce(compiledDir, APP_SOURCES, `${endpoint} compiled`, () =>
+      exportWeb(root, compiledDir, { EXPO_PUBLIC_KABU_ENDPOINT: endpoint, ...COMPILED }),
     );
   }
   const theme = path.join(root, 'src/components/theme.ts');
@@ -137,7 +137,7 @@ export async function run() {
     ours: await serve(appDir),
     shell: await serve(shellDir),
     bare: await serve(bareDir),
-    ...(UNCOMPILED ? { uncompiled: await serve(uncompiledDir) } : {}),
+    ...(COMPILED ? { compiled: await serve(compiledDir) } : {}),
   };
   const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
   const names = Object.keys(servers);
@@ -158,7 +158,7 @@ export async function run() {
   }
   spread(times, 'ours', 'shell');
   spread(times, 'shell', 'bare');
-  if (UNCOMPILED) spread(times, 'ours', 'uncompiled');
+  if (COMPILED) spread(times, 'compiled', 'ours');
   const ours = bundleSizes(appDir);
   const floor = bundleSizes(bareDir);
   const shell = bundleSizes(shellDir);
@@ -169,34 +169,34 @@ export async function run() {
       `routes and a plain form ${kib(shell.raw)} at start, the one-text app ` +
       `${kib(floor.raw)} in ${floor.chunks} file(s)`,
   );
-  const uncompiled = UNCOMPILED ? bundleSizes(uncompiledDir) : null;
-  const withoutCompiler = uncompiled
+  const compiled = COMPILED ? bundleSizes(compiledDir) : null;
+  const withCompiler = compiled
     ? [
         {
           name: 'web cold load to first screen, with the React Compiler vs without',
-          ours: median(times.ours),
-          floor: median(times.uncompiled),
+          ours: median(times.compiled),
+          floor: median(times.ours),
           unit: 'ms',
           runs: LOADS,
         },
         {
           name: 'web JS at start, gzip -9, with the React Compiler vs without',
-          ours: ours.gzip / 1024,
-          floor: uncompiled.gzip / 1024,
+          ours: compiled.gzip / 1024,
+          floor: ours.gzip / 1024,
           unit: 'KiB',
           runs: 1,
         },
         {
           name: 'web JS of every chunk, gzip -9, with the React Compiler vs without',
-          ours: ours.all.gzip / 1024,
-          floor: uncompiled.all.gzip / 1024,
+          ours: compiled.all.gzip / 1024,
+          floor: ours.all.gzip / 1024,
           unit: 'KiB',
           runs: 1,
         },
       ]
     : [];
   return [
-    ...withoutCompiler,
+    ...withCompiler,
     {
       name: 'web cold load to first screen, vs the same routes and a plain form (median)',
       ours: median(times.ours),
