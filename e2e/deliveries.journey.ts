@@ -45,6 +45,7 @@ test('the demo driver takes a shipment from "Por aceptar" to "Entregado" @readme
   const label = (text: string) => detail.getByText(text, { exact: true });
   const main = (name: string) => detail.getByRole('button', { name, exact: true });
   // From the keyboard: when the step ends, focus is on the next step's button, not at the top.
+  await expect(main('Aceptar entrega')).toBeEnabled();
   await main('Aceptar entrega').focus();
   await page.keyboard.press('Enter');
   await expect(label('Aceptado')).toBeVisible();
@@ -67,6 +68,7 @@ test('the demo driver takes a shipment from "Por aceptar" to "Entregado" @readme
   );
   await readmePicture(page, 'deliveries', { fullPage: true });
 
+  await expect(main('Llegué al destino')).toBeEnabled();
   await main('Llegué al destino').focus();
   await page.keyboard.press('Enter');
   await expect(label('En el destino')).toBeVisible();

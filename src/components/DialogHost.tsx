@@ -4,7 +4,9 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { answerDialog, openDialog, subscribeDialogs } from '@/platform/dialogs';
+import type { DialogButton as Choice, DialogOptions } from '@/platform/types';
 
+import { SettleFrame, useSettledPress } from './settle';
 import { SheetFrame } from './SheetFrame';
 import { colors, radius, space } from './theme';
 
@@ -22,25 +24,37 @@ export function DialogHost() {
       {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
       <View style={styles.buttons}>
         {buttons.map((b) => (
-          <Pressable
-            key={b.text}
-            accessibilityRole="button"
-            onPress={() => answerDialog(b)}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text
-              style={[
-                styles.buttonText,
-                b.style === 'cancel' && styles.cancelText,
-                b.style === 'destructive' && styles.destructiveText,
-              ]}
-            >
-              {b.text}
-            </Text>
-          </Pressable>
+          <DialogButton key={b.text} dialog={current} button={b} />
         ))}
       </View>
     </SheetFrame>
+  );
+}
+
+// A dialog opens under the finger that asked for it: the second tap of a double tap on the
+// button that opened it must not answer it.
+function DialogButton({ dialog, button }: { dialog: DialogOptions; button: Choice }) {
+  const settle = useSettledPress(dialog, true, () => answerDialog(button));
+  return (
+    <SettleFrame settling={settle.settling}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: settle.settling }}
+        onPressIn={settle.onPressIn}
+        onPress={settle.onPress}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text
+          style={[
+            styles.buttonText,
+            button.style === 'cancel' && styles.cancelText,
+            button.style === 'destructive' && styles.destructiveText,
+          ]}
+        >
+          {button.text}
+        </Text>
+      </Pressable>
+    </SettleFrame>
   );
 }
 

@@ -17,10 +17,14 @@ import { isRecord, sameJson } from '@/core/values';
 import * as appState from '@/platform/appState';
 import { stopBackgroundTracking } from '@/tracking';
 
+import { extensionesDe, type Extensiones } from './extensiones';
+
 export const VALIDATION_INTERVAL_MS = 60000;
 
 export interface Session {
   perfil: Perfil | null;
+  /** what the profile's server announced; none while signed out */
+  extensiones: Extensiones;
   setPerfil(perfil: Perfil | null): void;
   loading: boolean;
   url: string;
@@ -179,9 +183,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     setPerfil(null);
   }, []);
 
+  // Read from the profile, so they come and go with it: sign-in, restore and each "me".
+  const extensiones = useMemo(() => extensionesDe(perfil), [perfil]);
+
   const session = useMemo<Session>(
     () => ({
       perfil,
+      extensiones,
       setPerfil: signIn,
       loading,
       url,
@@ -190,7 +198,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       logoutIfAccepted,
       endRefused,
     }),
-    [perfil, signIn, loading, url, restoreError, logout, logoutIfAccepted, endRefused],
+    [perfil, extensiones, signIn, loading, url, restoreError, logout, logoutIfAccepted, endRefused],
   );
 
   return (
