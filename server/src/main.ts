@@ -102,7 +102,8 @@ function revoke(usuario: string | undefined): void {
     }
     const ended = revokeUserTokens(db, user.id);
     resetSignIns(db, usuario);
-    console.log(`Sesiones terminadas de ${usuario}: ${ended}. Intentos fallidos olvidados.`);
+    console.log(`Sesiones terminadas de ${usuario}: ${ended}.`);
+    console.log('Intentos fallidos olvidados: puede volver a entrar desde cualquier teléfono.');
   } finally {
     db.close();
   }

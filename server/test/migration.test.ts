@@ -62,6 +62,7 @@ test('a database of the previous version is brought up to date and keeps its key
   const signIn = async (url: string) => {
     const res = await fetch(url + API_PATH, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ opc: 'login', Usuario: 'ventas', Password: PASSWORD }),
     });
     return ((await res.json()) as { token: string }).token;

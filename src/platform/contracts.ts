@@ -6,6 +6,7 @@ import * as cameraWeb from './camera.web';
 import * as dialogs from './dialogs';
 import * as dialogsWeb from './dialogs.web';
 import * as http from './http';
+import * as httpWeb from './http.web';
 import * as links from './links';
 import * as linksWeb from './links.web';
 import * as location from './location';
@@ -47,4 +48,5 @@ export const contracts = {
   pageTitle: pageTitle satisfies Types.PageTitle,
   pageTitleWeb: pageTitleWeb satisfies Types.PageTitle,
   http: http.httpFetch satisfies Types.HttpFetch,
+  httpWeb: httpWeb.httpFetch satisfies Types.HttpFetch,
 };
