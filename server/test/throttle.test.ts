@@ -356,24 +356,38 @@ describe('the password-check queue', () => {
 describe('a check queue full of failures', () => {
   let server: TestServer;
   before(async () => {
-    // A turn that does not come within maxWaitMs is refused, so a 200 says it came in time.
     server = await startTestServer({
       scryptCost: DEFAULT_SCRYPT_COST,
-      loginLimits: { maxWaitMs: 3000 },
+      // A turn that does not come within maxWaitMs is refused, so a 200 says it came in time.
+      // The addresses are not slowed for their many names, so the flood keeps the queue full.
+      loginLimits: { maxWaitMs: 3000, perAddress: 1_000_000 },
     });
   });
   after(() => server.stop());
 
   test('5 addresses × 64 made-up names cannot keep a right sign-in from a sixth out', async () => {
-    const flood = Array.from({ length: 5 * 64 }, (_, i) =>
-      signIn(server, `inventado${i}`, 'mala', `127.0.3.${1 + (i % 5)}`).then((a) => a.status),
-    );
+    let flooding = true;
+    const statuses = new Set<number>();
+    let n = 0;
+    // Each of the 320 sends its next made-up name as soon as the one before is answered.
+    const flood = Array.from({ length: 5 * 64 }, async (_, i) => {
+      while (flooding) {
+        n += 1;
+        statuses.add(
+          (await signIn(server, `inventado${n}`, 'mala', `127.0.3.${1 + (i % 5)}`)).status,
+        );
+      }
+    });
     // Lets the flood reach the server and fill the queue.
-    await new Promise((r) => setTimeout(r, 500));
-    const good = await signIn(server, 'admin', PASSWORD, '127.0.3.6');
-    assert.equal(good.status, 200, good.body.message);
-    const statuses = await Promise.all(flood);
-    assert.ok(statuses.every((s) => s === 401 || s === 429));
+    await new Promise((r) => setTimeout(r, 1000));
+    try {
+      const good = await signIn(server, 'admin', PASSWORD, '127.0.3.6');
+      assert.equal(good.status, 200, good.body.message);
+    } finally {
+      flooding = false;
+      await Promise.all(flood);
+    }
+    assert.deepEqual([...statuses].sort(), [401, 429], 'the flood filled the queue');
   });
 });
 
@@ -405,7 +419,11 @@ describe('the queue itself', () => {
 describe('guessing one account', () => {
   test('150 failures at once from 100 addresses: no more than 100 are checked in the hour', async () => {
     let now = 1_000_000;
-    const guard = new LoginGuard(DEFAULT_LOGIN_LIMITS, () => now, async () => undefined);
+    const guard = new LoginGuard(
+      DEFAULT_LOGIN_LIMITS,
+      () => now,
+      async () => undefined,
+    );
     let checked = 0;
     const verify = async () => (checked += 1) < 0;
     const answers = await Promise.all(
@@ -418,10 +436,14 @@ describe('guessing one account', () => {
     );
     assert.equal(checked, 100);
     assert.equal(answers.filter((a) => a === 'failed').length, 100);
-    for (const a of answers.filter((a) => a !== 'failed')) assert.match(a, /^429 .*Espera una hora/);
+    for (const a of answers.filter((a) => a !== 'failed'))
+      assert.match(a, /^429 .*Espera una hora/);
 
     now += 59 * 60 * 1000;
-    await assert.rejects(guard.check('ventas', '10.9.9.9', async () => true), { status: 429 });
+    await assert.rejects(
+      guard.check('ventas', '10.9.9.9', async () => true),
+      { status: 429 },
+    );
     now += 60 * 1000;
     assert.equal(await guard.check('ventas', '10.9.9.9', async () => true), true);
   });
