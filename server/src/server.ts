@@ -5,10 +5,10 @@ import path from 'node:path';
 
 import { DEFAULT_SESSION_LIMITS, type SessionLimits } from './auth';
 import { isEmpty, openDatabase } from './db';
-import { signInsResetAt } from './devices';
 import { faultRoutes } from './demo/faultRoutes';
 import { FaultBoard } from './demo/faults';
 import { seed } from './demo/seed';
+import { signInsResetAt } from './devices';
 import { api, internalError, plainAddress, type App } from './http/api';
 import { lingerThenClose } from './http/body';
 import { clientErrorReply, sendEnvelope } from './http/reply';

@@ -363,7 +363,8 @@ export class LoginGuard {
       return Promise.resolve();
     }
     const queue = this.waiting.get(address) ?? [];
-    if (queue.length >= this.limits.perAddressQueue) return Promise.reject(new HttpError(429, BUSY));
+    if (queue.length >= this.limits.perAddressQueue)
+      return Promise.reject(new HttpError(429, BUSY));
     if (this.waitingCount >= this.limits.queue && !this.makeRoom(address, queue.length)) {
       return Promise.reject(new HttpError(429, BUSY));
     }

@@ -1,6 +1,7 @@
 // The SDK puts React Native's own fetch back as the global when EXPO_PUBLIC_USE_RN_FETCH is set,
 // and that one follows redirections in the OS whatever `redirect` says. Nothing the build reads
 // may set it.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -46,7 +47,6 @@ test('the pattern finds a setting in the forms a build uses', () => {
 });
 
 test('the phone build refuses to run with it set', () => {
-  const { spawnSync } = require('node:child_process') as typeof import('node:child_process');
   const result = spawnSync(process.execPath, [path.join(root, 'scripts/build-native.mjs')], {
     cwd: root,
     env: { ...process.env, EXPO_PUBLIC_USE_RN_FETCH: '1' },

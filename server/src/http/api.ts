@@ -64,7 +64,8 @@ function foreignPage(app: App, req: http.IncomingMessage): boolean {
 
 const JSON_TYPE = /^application\/json\s*(?:;|$)/i;
 
-export const plainAddress = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+export const plainAddress = (address: string) =>
+  address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
 
 /**
  * Where the request comes from: the socket's address, or, when that is a trusted proxy, the last
@@ -197,7 +198,10 @@ async function readInput(
   }
   if (req.method === 'POST') {
     if (!JSON_TYPE.test(req.headers['content-type'] ?? '')) {
-      throw new HttpError(415, 'La solicitud debe enviarse como JSON (Content-Type: application/json).');
+      throw new HttpError(
+        415,
+        'La solicitud debe enviarse como JSON (Content-Type: application/json).',
+      );
     }
     return readJson(req, (head) => beforeLargeBody(app, req, head));
   }
