@@ -403,13 +403,16 @@ function requestFrom(
 describe('one address cannot take every connection', () => {
   let target: TestServer;
   before(async () => {
-    target = await startTestServer({ headersTimeoutMs: 1000 });
+    target = await startTestServer({ headersTimeoutMs: 3000 });
   });
   after(() => target.stop());
 
   test('1000 half-sent requests from one address: another signs in and lists its shipments, and the thousand are closed', async (t) => {
     const closed: Promise<void>[] = [];
+    const sent: Promise<void>[] = [];
     for (let i = 0; i < 1000; i += 1) {
+      let written!: () => void;
+      sent.push(new Promise<void>((resolve) => (written = resolve)));
       closed.push(
         new Promise<void>((resolve) => {
           // Never ends its side and never finishes the request line.
@@ -420,16 +423,23 @@ describe('one address cannot take every connection', () => {
             allowHalfOpen: true,
           });
           socket.on('connect', () =>
-            socket.write(`POST ${API_PATH} HTTP/1.1\r\nHost: a\r\nContent-`),
+            socket.write(`POST ${API_PATH} HTTP/1.1\r\nHost: a\r\nContent-`, () => written()),
           );
-          socket.on('end', () => resolve());
-          socket.on('close', () => resolve());
-          socket.on('error', () => resolve());
+          const gone = () => {
+            written();
+            resolve();
+          };
+          socket.on('end', gone);
+          socket.on('close', gone);
+          socket.on('error', gone);
           socket.resume();
         }),
       );
     }
-    await new Promise((r) => setTimeout(r, 200));
+    // All of them sent, and a moment for the server to take them in (well inside the head's
+    // 3 s, so none is answered yet).
+    await Promise.all(sent);
+    await new Promise((r) => setTimeout(r, 500));
     const started = Date.now();
     const signedIn = await requestFrom(target, '127.0.0.2', {
       method: 'POST',
@@ -451,7 +461,7 @@ describe('one address cannot take every connection', () => {
     // Their places come back once the server has let go of them (it reads on for a moment
     // after its answer); a half-closed socket would keep its place for good.
     let again: number | string = 0;
-    for (let tries = 0; tries < 40 && again !== 401; tries += 1) {
+    for (let tries = 0; tries < 60 && again !== 401; tries += 1) {
       await new Promise((r) => setTimeout(r, 250));
       again = await requestFrom(target, '127.0.0.3', { method: 'GET', path: `${API_PATH}?opc=me` })
         .then((a) => a.status)

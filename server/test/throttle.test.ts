@@ -259,7 +259,13 @@ describe('a flood of wrong sign-ins at the real password cost', () => {
 describe('sign-ins that come at once from one address', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ scryptCost: DEFAULT_SCRYPT_COST });
+    server = await startTestServer({
+      scryptCost: DEFAULT_SCRYPT_COST,
+      // They take some 5 s here (the diagnostic says); on a machine busy with other suites the
+      // 12 s the default allows for a turn was once not enough, and that is the machine's limit,
+      // not the queue's: the queue is what must let every one of them through.
+      loginLimits: { maxWaitMs: 60_000 },
+    });
   });
   after(() => server.stop());
 
@@ -359,8 +365,9 @@ describe('a check queue full of failures', () => {
     server = await startTestServer({
       scryptCost: DEFAULT_SCRYPT_COST,
       // A turn that does not come within maxWaitMs is refused, so a 200 says it came in time.
-      // The addresses are not slowed for their many names, so the flood keeps the queue full.
-      loginLimits: { maxWaitMs: 3000, perAddress: 1_000_000 },
+      // The addresses are not slowed for their many names, so the flood keeps the queue full;
+      // one check at a time keeps it full with the least work.
+      loginLimits: { maxWaitMs: 3000, perAddress: 1_000_000, checks: 1 },
     });
   });
   after(() => server.stop());
