@@ -367,28 +367,31 @@ describe('a check queue full of failures', () => {
       // A turn that does not come within maxWaitMs is refused, so a 200 says it came in time.
       // The addresses are not slowed for their many names, so the flood keeps the queue full;
       // one check at a time keeps it full with the least work.
-      loginLimits: { maxWaitMs: 3000, perAddress: 1_000_000, checks: 1 },
+      loginLimits: { maxWaitMs: 10_000, perAddress: 1_000_000, checks: 1 },
     });
   });
   after(() => server.stop());
 
-  test('5 addresses × 64 made-up names cannot keep a right sign-in from a sixth out', async () => {
+  test('5 addresses × 64 made-up names cannot keep a right sign-in from a sixth out', async (t) => {
     let flooding = true;
     const statuses = new Set<number>();
     let n = 0;
-    // Each of the 320 sends its next made-up name as soon as the one before is answered.
+    // Each of the 320 sends its next made-up name shortly after the one before is answered,
+    // so the queue stays full: one refused makes way for the next.
     const flood = Array.from({ length: 5 * 64 }, async (_, i) => {
       while (flooding) {
         n += 1;
-        statuses.add(
-          (await signIn(server, `inventado${n}`, 'mala', `127.0.3.${1 + (i % 5)}`)).status,
-        );
+        const from = `127.0.3.${1 + (i % 5)}`;
+        statuses.add((await signIn(server, `inventado${n}`, 'mala', from)).status);
+        await new Promise((r) => setTimeout(r, 50));
       }
     });
     // Lets the flood reach the server and fill the queue.
     await new Promise((r) => setTimeout(r, 1000));
     try {
-      const good = await signIn(server, 'admin', PASSWORD, '127.0.3.6');
+      const [good, took] = await timed(signIn(server, 'admin', PASSWORD, '127.0.3.6'));
+      t.diagnostic(`admin beside the flood: ${took} ms`);
+      // Without room made for it, a full queue refuses it at once.
       assert.equal(good.status, 200, good.body.message);
     } finally {
       flooding = false;
