@@ -184,6 +184,10 @@ test.describe('contrast', () => {
     await expectReadable(page.getByText('Cerrar sesión'));
     await expectReadable(page.getByText('Versión 1.0.7'));
     await openTab(page, 'Entregas');
+    // The shown tab's label, small text in the tint of the shown tab.
+    await expectReadable(
+      page.getByRole('tab', { selected: true }).getByText('Entregas', { exact: true }),
+    );
     await expectReadable(page.getByRole('button', { name: 'Salir' }).getByText('Salir'));
     await expectReadable(page.getByText('Ver entrega →').first());
   });
@@ -407,7 +411,7 @@ test.describe('an unknown address', () => {
     await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
     await expect(page.getByText(/unmatched|not found/i)).toHaveCount(0);
     await page.getByRole('link', { name: 'Ir a Inicio' }).click();
-    await expect(page.getByRole('button', { name: 'Inicia sesión' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Inicia sesión' })).toBeVisible();
   });
 
   test('signed in: the way back leads to "Inicio"', async ({ page }) => {

@@ -1,7 +1,6 @@
 // Every screen and state the demo accounts reach, checked by axe-core: no serious or critical
 // violation, and nothing shown outside a landmark (the moderate "region" rule), so a screen
-// reader's landmark list reaches every part; and none of the page's policy. The one allowance is
-// the active tab's tint (the brand blue at tab-label size).
+// reader's landmark list reaches every part; and none of the page's policy.
 import { expect, test, type Page } from '@playwright/test';
 import type AxeCore from 'axe-core';
 
@@ -36,18 +35,14 @@ async function violations(page: Page): Promise<Finding[]> {
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof AxeCore }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
-    const activeTab = (node: AxeCore.NodeResult) => {
-      const el = document.querySelector(String(node.target[0]));
-      return !!el?.closest('[role="tab"][aria-selected="true"]');
-    };
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region')
       .map((v) => ({
         rule: v.id,
         impact: v.impact ?? '',
-        nodes: v.nodes
-          .filter((n) => !(v.id === 'color-contrast' && activeTab(n)))
-          .map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`),
+        nodes: v.nodes.map(
+          (n) => `${n.target.join(' ')} ${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`,
+        ),
       }))
       .filter((v) => v.nodes.length > 0);
   });

@@ -1,7 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { CLIENTE, flow, RETRY_TEXT, takeFix } from './flows/guardarDireccionCliente';
-import { api, faults, openTab, signIn, storedToken, withoutFirstSend } from './support';
+import {
+  api,
+  faults,
+  openTab,
+  readmePicture,
+  signIn,
+  storedToken,
+  withoutFirstSend,
+} from './support';
 
 // Where the browser says the phone stands.
 const HERE = { latitude: 19.4341667, longitude: -99.1386111, accuracy: 7 };
@@ -45,7 +53,7 @@ async function chooseClient(page: Page, typed: string, nombre: string) {
   await button(page, nombre).click();
 }
 
-test('a burst of typing asks once; an edited address keeps exactly the GPS point taken', async ({
+test('a burst of typing asks once; an edited address keeps exactly the GPS point taken @readme', async ({
   page,
 }) => {
   const searches: (string | null)[] = [];
@@ -77,7 +85,7 @@ test('a burst of typing asks once; an edited address keeps exactly the GPS point
     'Latitud: 19.4341667\nLongitud: -99.1386111\nPrecisión aproximada: 7 m',
   );
   await expect(button(page, 'Ver ubicación en Maps')).toBeVisible();
-  await page.screenshot({ path: 'docs/clients.png', fullPage: true });
+  await readmePicture(page, 'clients', { fullPage: true });
 
   await button(page, 'Guardar dirección').click();
   await expect(page.getByText('Dirección guardada', { exact: true })).toBeVisible();

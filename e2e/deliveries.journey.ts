@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { api, faults, openTab, serverUrl, signIn, storedToken } from './support';
+import { api, faults, openTab, readmePicture, serverUrl, signIn, storedToken } from './support';
 
 const HERE = { latitude: 19.4326, longitude: -99.1332, accuracy: 12 };
 
@@ -19,7 +19,9 @@ async function positionsOf(id: number | string): Promise<{ Latitud: number }[]> 
   return (await response.json()) as { Latitud: number }[];
 }
 
-test('the demo driver takes a shipment from "Por aceptar" to "Entregado"', async ({ page }) => {
+test('the demo driver takes a shipment from "Por aceptar" to "Entregado" @readme', async ({
+  page,
+}) => {
   await signIn(page, 'repartidor');
   const token = await storedToken(page);
   const envios = (await api('envios', token!)).body.data as Envio[];
@@ -43,6 +45,7 @@ test('the demo driver takes a shipment from "Por aceptar" to "Entregado"', async
   const label = (text: string) => detail.getByText(text, { exact: true });
   const main = (name: string) => detail.getByRole('button', { name, exact: true });
   // From the keyboard: when the step ends, focus is on the next step's button, not at the top.
+  await expect(main('Aceptar entrega')).toBeEnabled();
   await main('Aceptar entrega').focus();
   await page.keyboard.press('Enter');
   await expect(label('Aceptado')).toBeVisible();
@@ -63,8 +66,9 @@ test('the demo driver takes a shipment from "Por aceptar" to "Entregado"', async
   await expect(page.getByRole('alert')).toHaveText(
     'El GPS en segundo plano requiere instalar Kabu Razodududo de desarrollo.',
   );
-  await page.screenshot({ path: 'docs/deliveries.png', fullPage: true });
+  await readmePicture(page, 'deliveries', { fullPage: true });
 
+  await expect(main('Llegué al destino')).toBeEnabled();
   await main('Llegué al destino').focus();
   await page.keyboard.press('Enter');
   await expect(label('En el destino')).toBeVisible();

@@ -10,6 +10,8 @@ test.use({ launchOptions: filmingLabel('7501111111119') });
 /** Presses a control from the keyboard, as a user without a pointer does. */
 async function pressByKeyboard(page: Page, name: string | RegExp) {
   const control = page.getByRole('button', { name, exact: typeof name === 'string' });
+  // A control just drawn says it is off until a double tap's gap has passed.
+  await expect(control).toBeEnabled();
   await control.focus();
   await page.keyboard.press('Enter');
 }
@@ -34,6 +36,7 @@ test('a shipment opened and closed by keyboard: focus goes into it and back to i
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Marcar entregado', exact: true })).toBeFocused();
 
+  await expect(back).toBeEnabled();
   await back.focus();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: row })).toBeFocused();

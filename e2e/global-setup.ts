@@ -52,6 +52,9 @@ export default async function globalSetup() {
     webDir,
     // Journeys side by side sign in as the same demo users; none may end another's session.
     sessionLimits: { perUser: 1000 },
+    // The extensions are announced as by default, but nothing is required of a proof: the app
+    // does not send one yet, and its "Marcar entregado" must still go through.
+    politicaEvidencia: { Foto: 'opcional', Firma: 'opcional', Receptor: 'opcional' },
   });
   process.env.KABU_E2E_URL = server.url;
   return async () => {

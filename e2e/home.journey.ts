@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { formatMoney } from '../src/core/formats';
 
-import { signIn } from './support';
+import { readmePicture, signIn } from './support';
 
 interface Resumen {
   VentasHoy: { Total: unknown; Cantidad: unknown };
@@ -10,7 +10,7 @@ interface Resumen {
   EnviosEnReparto: unknown;
 }
 
-test('home cards show the server numbers formatted', async ({ page }) => {
+test('home cards show the server numbers formatted @readme', async ({ page }) => {
   // The numbers the server sent this page: other journeys may change the branch meanwhile.
   const resumen = page.waitForResponse((r) => r.url().includes('opc=resumen'));
   await signIn(page, 'repartidor');
@@ -30,7 +30,7 @@ test('home cards show the server numbers formatted', async ({ page }) => {
   await expect(page.getByText('Kabu Centro · Matriz')).toBeVisible();
 
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: 'docs/home.png' });
+  await readmePicture(page, 'home');
 
   await page.getByRole('link', { name: 'Ver mis entregas →' }).click();
   await expect(page).toHaveURL(/\/entregas$/);

@@ -4,7 +4,15 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { filmingLabel } from './camera';
 import { flow, storedConteo } from './flows/enviarConteo';
-import { faults, openTab, serverUrl, signIn, storedToken, withoutFirstSend } from './support';
+import {
+  faults,
+  openTab,
+  readmePicture,
+  serverUrl,
+  signIn,
+  storedToken,
+  withoutFirstSend,
+} from './support';
 import { posts, slowReads, taps } from './taps';
 
 // The demo paracetamol: managed by lots, its label code as the fake camera shows it.
@@ -62,7 +70,7 @@ async function add(page: Page, search: string, row: RegExp, quantity: string, lo
 test.describe('with a camera that shows a product label', () => {
   test.use({ permissions: ['camera'] });
 
-  test('a scanned label becomes a counted draft that the server holds as a pending count', async ({
+  test('a scanned label becomes a counted draft that the server holds as a pending count @readme', async ({
     page,
   }) => {
     const origin = new URL(serverUrl()).origin;
@@ -91,7 +99,7 @@ test.describe('with a camera that shows a product label', () => {
     await expect
       .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.readyState))
       .toBeGreaterThanOrEqual(2);
-    await page.screenshot({ path: 'docs/scanner.png' });
+    await readmePicture(page, 'scanner');
     photographed();
 
     await expect(page.getByText('Escanear producto', { exact: true })).toBeHidden();
@@ -124,7 +132,7 @@ test.describe('with a camera that shows a product label', () => {
     await add(page, 'ACE-001', /^Aceite vegetal 1 L/, '120');
     await expect(page.getByText('Borrador guardado en este celular.')).toBeVisible();
     await page.setViewportSize({ width: 390, height: 1250 });
-    await page.screenshot({ path: 'docs/inventory-count.png' });
+    await readmePicture(page, 'inventory-count');
     await page.setViewportSize({ width: 390, height: 844 });
 
     const stored = (await storedConteo(page)) as Stored;

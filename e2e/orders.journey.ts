@@ -1,7 +1,15 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 import { CLIENTE, DIRECCION, fill, flow, RETRY_TEXT } from './flows/crearPedido';
-import { api, faults, openTab, signIn, storedToken, withoutFirstSend } from './support';
+import {
+  api,
+  faults,
+  openTab,
+  readmePicture,
+  signIn,
+  storedToken,
+  withoutFirstSend,
+} from './support';
 
 interface Documento {
   Folio: string;
@@ -26,7 +34,7 @@ async function orders(token: string): Promise<Documento[]> {
   return reply.body.data as Documento[];
 }
 
-test('the sales account raises a home delivery and finds it in the documents list', async ({
+test('the sales account raises a home delivery and finds it in the documents list @readme', async ({
   page,
 }) => {
   const sent = recordOrders(page);
@@ -37,7 +45,7 @@ test('the sales account raises a home delivery and finds it in the documents lis
   await page
     .getByText('2. Productos', { exact: true })
     .evaluate((e) => e.scrollIntoView({ block: 'start' }));
-  await page.screenshot({ path: 'docs/new-order.png' });
+  await readmePicture(page, 'new-order');
   await page.getByRole('button', { name: 'Levantar pedido', exact: true }).click();
   await flow.expectDone(page);
   expect(sent).toHaveLength(1);
@@ -72,7 +80,7 @@ test('the sales account raises a home delivery and finds it in the documents lis
   expect(Number(stored[0].Total)).toBe(194.85);
   expect(stored[0].Cliente).toBe(CLIENTE);
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: 'docs/orders.png' });
+  await readmePicture(page, 'orders');
 });
 
 test('a lost reply is restored after a reload and retried without a second order', async ({

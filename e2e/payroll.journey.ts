@@ -1,7 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { choose, EMPLEADO, flow, storedMovimiento } from './flows/nominaMovimiento';
-import { api, faults, openTab, signIn, storedToken, withoutFirstSend } from './support';
+import {
+  api,
+  faults,
+  openTab,
+  readmePicture,
+  signIn,
+  storedToken,
+  withoutFirstSend,
+} from './support';
 
 interface Empleado {
   Nombre: string;
@@ -32,7 +40,7 @@ async function branchEmployee(page: Page, typed: string, nombre: string): Promis
 
 const dateField = (page: Page) => page.getByLabel('Fecha del movimiento', { exact: true });
 
-test("an employee sees the payroll of today's period and opens an earlier payment", async ({
+test("an employee sees the payroll of today's period and opens an earlier payment @readme", async ({
   page,
 }) => {
   await signIn(page, 'repartidor');
@@ -50,7 +58,7 @@ test("an employee sees the payroll of today's period and opens an earlier paymen
   // Each shows twice: as the period's total in the breakdown and as its one concept.
   await expect(page.getByText('$350.00', { exact: true })).toHaveCount(2);
   await expect(page.getByText('-$150.00', { exact: true })).toHaveCount(2);
-  await page.screenshot({ path: 'docs/payroll.png', fullPage: true });
+  await readmePicture(page, 'payroll', { fullPage: true });
 
   const pagos = page.getByRole('button', { name: /^\d{2}\/\d{2}\/\d{4} al \d{2}\/\d{2}\/\d{4} →/ });
   await expect(pagos).toHaveCount(3);
@@ -65,7 +73,7 @@ test("an employee sees the payroll of today's period and opens an earlier paymen
   await expect(page.getByText('Bono por entregas', { exact: true })).toHaveCount(0);
 });
 
-test('the administrator records a loan with its instalment and sees it after the reload', async ({
+test('the administrator records a loan with its instalment and sees it after the reload @readme', async ({
   page,
 }) => {
   await signIn(page, 'admin');
@@ -103,7 +111,7 @@ test('the administrator records a loan with its instalment and sees it after the
   ).toBeVisible();
   // The page scrolls inside the tab: bring the incidents card up for the picture.
   await page.getByText('Incidencias del período', { exact: true }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'docs/payroll-movements.png', fullPage: true });
+  await readmePicture(page, 'payroll-movements', { fullPage: true });
 
   const held = await branchEmployee(page, today, empleado);
   expect(held.Movimientos.filter((m) => m.Concepto === 'Préstamo para lentes')).toHaveLength(1);

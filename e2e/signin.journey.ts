@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO_PASSWORD, openApp, serverUrl, signIn, submitSignIn, tabTitles } from './support';
+import {
+  DEMO_PASSWORD,
+  openApp,
+  readmePicture,
+  serverUrl,
+  signIn,
+  submitSignIn,
+  tabTitles,
+} from './support';
 
 // What each demo account may reach, by its role, permissions and payroll flag.
 const TABS: [usuario: string, tabs: string[], empresa?: string][] = [
@@ -22,14 +30,15 @@ test.describe('each demo role sees exactly its tabs', () => {
   }
 });
 
-test('the sign-in screen', async ({ page }) => {
+test('the sign-in screen @readme', async ({ page }) => {
   await openApp(page);
-  await expect(page.getByRole('button', { name: 'Inicia sesión' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Inicia sesión', level: 2 })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Inicia sesión' })).toHaveCount(0);
   await expect(page.getByText('Todo tu negocio conectado')).toBeVisible();
   await expect(page.getByText('Versión 1.0.7')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Kabu' })).toBeVisible();
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: 'docs/login.png' });
+  await readmePicture(page, 'login');
 });
 
 test('the two-company user picks a company', async ({ page }) => {
@@ -66,7 +75,7 @@ test.describe('developer mode', () => {
     page,
   }) => {
     await openApp(page);
-    const title = page.getByRole('button', { name: 'Inicia sesión' });
+    const title = page.getByRole('heading', { name: 'Inicia sesión' });
     const field = page.getByLabel('Servidor Kabu');
     for (let i = 0; i < 4; i++) await title.click();
     await expect(field).toHaveCount(0);
@@ -89,8 +98,10 @@ test.describe('developer mode', () => {
 
   test('signs in at the typed server', async ({ page }) => {
     await openApp(page);
-    const title = page.getByRole('button', { name: 'Inicia sesión' });
-    for (let i = 0; i < 5; i++) await title.click();
+    const title = page.getByRole('heading', { name: 'Inicia sesión' });
+    // From the keyboard as well as by taps: Enter on the title counts as a tap.
+    await title.focus();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Enter');
     await page.getByLabel('Servidor Kabu').fill(` ${serverUrl()}/api/repartidor_movil.php/ `);
     await submitSignIn(page, 'consulta', DEMO_PASSWORD);
     await expect(page.getByRole('tablist')).toBeVisible();

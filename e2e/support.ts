@@ -1,8 +1,28 @@
 // Shared steps of the browser journeys: the server of this run, signing in as a demo user,
 // reading the tab bar, and the server's fault routes.
-import { expect, type Page, type Route } from '@playwright/test';
+import path from 'node:path';
+
+import { expect, test, type Page, type Route } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env.KABU_DEMO_PASSWORD || 'kabu2026';
+
+/**
+ * A picture of the page for the README. A run of the journeys keeps it in
+ * `test-results/screenshots/`, leaving the tree as it found it; `npm run screenshots` runs the
+ * tests tagged `@readme` (in their title) with `KABU_SCREENSHOTS=docs`, to refresh the README's
+ * pictures on purpose.
+ */
+export async function readmePicture(
+  page: Page,
+  name: string,
+  options: { fullPage?: boolean } = {},
+): Promise<void> {
+  if (!test.info().tags.includes('@readme')) {
+    throw new Error(`Tag the test that takes ${name}.png @readme: npm run screenshots runs those.`);
+  }
+  const folder = process.env.KABU_SCREENSHOTS || 'test-results/screenshots';
+  await page.screenshot({ path: path.resolve(__dirname, '..', folder, `${name}.png`), ...options });
+}
 
 /** The origin of the reference server started by the global setup. */
 export function serverUrl(): string {

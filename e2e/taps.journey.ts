@@ -33,6 +33,13 @@ const PATTERNS = [
   { name: 'a triple tap at 0, 50 and 120 ms', gaps: [50, 70] },
 ] as const;
 
+// Against a server that answers at once, the next step is drawn under the finger before the
+// second tap lands: it must not count.
+const INSTANT = [
+  { name: 'a double tap 50 ms apart', gaps: [50] },
+  { name: 'a double tap 120 ms apart', gaps: [120] },
+] as const;
+
 async function openShipment(page: Page, recibe: string): Promise<Locator> {
   await openShipmentOf(page, recibe);
   return page.getByTestId('detalle-envio');
@@ -72,6 +79,40 @@ test.describe('delivery states', () => {
         expect(held.Estado).toBe(step.next);
       }
       await expect(page.getByRole('heading', { name: 'Confirmar entrega' })).toHaveCount(0);
+    });
+  }
+
+  for (const pattern of INSTANT) {
+    test(`${pattern.name} with an instant server sends each state once`, async ({ page }) => {
+      const recibe = `Toques al instante ${pattern.gaps.join('-')} ${Date.now().toString(36)}`;
+      const id = await faults.shipment('repartidor', recibe);
+      await signIn(page, 'repartidor');
+      const token = (await storedToken(page))!;
+      // The state's answer is not held back at all, for this session only.
+      await faults.arm({ opc: 'estado', mode: 'delay', delayMs: 0, count: 20, token });
+      const detail = await openShipment(page, recibe);
+      const sent = posts(page, 'estado');
+
+      for (const [i, step] of STEPS.entries()) {
+        await taps(
+          page,
+          detail.getByRole('button', { name: step.button, exact: true }),
+          pattern.gaps,
+        );
+        if (step.next === 'ENTREGADO') {
+          await taps(page, page.getByRole('button', { name: 'Sí, entregado' }), pattern.gaps);
+        }
+        // Let the later tap's request, if any, leave before counting.
+        await page.waitForTimeout(400);
+        expect(sent().map((b) => (b as { Estado: string }).Estado)).toEqual(
+          STEPS.slice(0, i + 1).map((s) => s.next),
+        );
+        await expect(detail.getByText(step.label, { exact: true })).toBeVisible();
+        const held = (await api('detalle', token, { id: String(id) })).body.data as {
+          Estado: string;
+        };
+        expect(held.Estado).toBe(step.next);
+      }
     });
   }
 

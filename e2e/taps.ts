@@ -1,9 +1,11 @@
 // Taps as a thumb makes them, for the journeys: on a button's middle, again after each gap,
 // whatever the button shows by then; and what the page asks of the server meanwhile.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Taps the middle of the button, then again after each gap (ms), whatever it shows by then. */
 export async function taps(page: Page, button: Locator, gaps: readonly number[]): Promise<void> {
+  // The first tap is on a button ready for it; what comes after, whatever it meets.
+  await expect(button).toBeEnabled();
   await button.scrollIntoViewIfNeeded();
   const box = (await button.boundingBox())!;
   const x = box.x + box.width / 2;

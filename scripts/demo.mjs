@@ -3,6 +3,7 @@
 // KABU_PORT chooses the port (8080), KABU_HOST the address it listens on (127.0.0.1: the demo
 // ships a public password); extra arguments go to the server (e.g. -- --reset). The bundler's
 // own output goes to a log file; the terminal shows the steps, the banner and errors.
+// KABU_EXTENSIONES and KABU_POLITICA_EVIDENCIA set the protocol extensions, as for the server.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,6 +23,16 @@ const host = process.env.KABU_HOST || '127.0.0.1';
 // The build calls the endpoint on whatever origin the page was opened from.
 const endpoint = '/api/repartidor_movil.php';
 
+// Settings are read before the minute of building, so a typo stops at once.
+const { startServer, extensionSettings } = await tsImport('../server/src/main.ts', import.meta.url);
+let extensions;
+try {
+  extensions = extensionSettings();
+} catch (error) {
+  console.error(error?.message ?? error);
+  process.exit(2);
+}
+
 const built = runLogged(
   'Construyendo la app web, puede tardar un minuto',
   process.execPath,
@@ -35,7 +46,6 @@ const built = runLogged(
 if (built !== 0) process.exit(built);
 console.log('Iniciando el servidor de Kabu con datos de demostración…');
 
-const { startServer } = await tsImport('../server/src/main.ts', import.meta.url);
 const { DEMO_ACCOUNTS } = await tsImport('../server/src/demo/demoAccounts.ts', import.meta.url);
 const { DEFAULT_DEMO_PASSWORD } = await tsImport('../server/src/server.ts', import.meta.url);
 
@@ -51,6 +61,7 @@ const server = await startServer({
   demoPassword: password,
   reset,
   webDir,
+  ...extensions,
 }).catch((error) => {
   const busy = error?.code === 'EADDRINUSE';
   console.error(

@@ -1,3 +1,4 @@
+import { readAnnouncement } from '../scripts/conformance/kit';
 import { line, mask, summary, type Result } from '../scripts/conformance/report';
 import { listProblems, problems, type Kind } from '../scripts/conformance/shape';
 
@@ -64,5 +65,75 @@ describe('conformance report', () => {
   ])('%s gives exit %d', (_name, verdicts, code) => {
     const results = verdicts.map((verdict) => ({ verdict, name: 'x', why: '' }));
     expect(summary(results).exitCode).toBe(code);
+  });
+});
+
+describe('conformance reading of the extensions a server announces', () => {
+  const POLITICA = { Foto: 'requerida', Firma: 'opcional', Receptor: 'no' };
+  const MOTIVOS = ['Cliente ausente', 'Otro'];
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    [
+      'nothing announced',
+      {},
+      [],
+      ['omitida extensiones', 'omitida extensión evidencia', 'omitida extensión noEntregado'],
+    ],
+    [
+      'a list that is no list of texts',
+      { Extensiones: 'evidencia' },
+      [],
+      ['falla extensiones', 'omitida extensión evidencia', 'omitida extensión noEntregado'],
+    ],
+    [
+      'an empty list',
+      { Extensiones: [] },
+      [],
+      ['ok extensiones', 'omitida extensión evidencia', 'omitida extensión noEntregado'],
+    ],
+    [
+      'both, with what they bring',
+      {
+        Extensiones: ['evidencia', 'noEntregado'],
+        PoliticaEvidencia: POLITICA,
+        MotivosNoEntrega: MOTIVOS,
+      },
+      ['evidencia', 'noEntregado'],
+      ['ok extensiones', 'ok evidencia: política', 'ok noEntregado: motivos'],
+    ],
+    [
+      'an unknown name beside a known one',
+      { Extensiones: ['firmaDigital', 'noEntregado'], MotivosNoEntrega: MOTIVOS },
+      ['noEntregado'],
+      [
+        'ok extensiones',
+        'omitida extensión firmaDigital',
+        'omitida extensión evidencia',
+        'ok noEntregado: motivos',
+      ],
+    ],
+    [
+      'a policy value the app cannot read',
+      { Extensiones: ['evidencia'], PoliticaEvidencia: { ...POLITICA, Firma: 'obligatoria' } },
+      ['evidencia'],
+      ['ok extensiones', 'omitida extensión noEntregado', 'falla evidencia: política'],
+    ],
+    [
+      'reasons that are no list',
+      { Extensiones: ['noEntregado'], MotivosNoEntrega: [] },
+      [],
+      ['ok extensiones', 'omitida extensión evidencia', 'falla noEntregado: motivos'],
+    ],
+  ])('%s', (_name, perfil, extensions, verdicts) => {
+    const found = readAnnouncement(perfil);
+    expect(found.extensions).toEqual(extensions);
+    expect(found.notes.map((n) => `${n.verdict} ${n.name}`)).toEqual(verdicts);
+  });
+
+  it('reads an unreadable policy value as "opcional" and keeps the readable ones', () => {
+    const { politica } = readAnnouncement({
+      Extensiones: ['evidencia'],
+      PoliticaEvidencia: { Foto: 'no', Firma: 'obligatoria' },
+    });
+    expect(politica).toEqual({ Foto: 'no', Firma: 'opcional', Receptor: 'opcional' });
   });
 });

@@ -1,10 +1,11 @@
 // npm run trials [-- --repeat N]: runs the trials in Chromium and prints, per kind,
-// trials / duplicates / lost; exits non-zero on any duplicate, loss or broken run.
+// trials / duplicates / lost; exits non-zero on any duplicate, loss, broken run or kind
+// without its flow.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { SUBMISSION_KINDS } from '../e2e/flows/types';
+import { kindsWithoutFlow, SUBMISSION_KINDS } from '../e2e/flows/types';
 
 import { STATE_KIND, verdict, type TrialOutcome } from './verdict';
 
@@ -18,16 +19,19 @@ if (!/^[1-9]\d*$/.test(repeat ?? '')) {
 }
 const rest = at >= 0 ? [...args.slice(0, at), ...args.slice(at + 2)] : args;
 
+// A kind without its flow would pass unproven: nothing runs until every kind has one.
+const missing = kindsWithoutFlow();
+if (missing.length > 0) {
+  for (const kind of missing) {
+    console.error(`No trial flow for ${kind}: write e2e/flows/${kind}.ts exporting \`flow\`.`);
+  }
+  console.error('FAILED: every submission kind needs its flow (see e2e/flows/types.ts).');
+  process.exit(1);
+}
+
 const out = path.join(root, 'test-results/trials.jsonl');
 mkdirSync(path.dirname(out), { recursive: true });
 rmSync(out, { force: true });
-
-const skipped = SUBMISSION_KINDS.filter(
-  (kind) => !existsSync(path.join(root, 'e2e/flows', `${kind}.ts`)),
-);
-for (const kind of skipped) {
-  console.warn(`*** SKIPPED ${kind}: e2e/flows/${kind}.ts does not exist yet ***`);
-}
 
 const run = spawnSync(
   process.execPath,
@@ -47,6 +51,6 @@ const outcomes: TrialOutcome[] = existsSync(out)
       .filter((l) => l.trim() !== '')
       .map((l) => JSON.parse(l) as TrialOutcome)
   : [];
-const result = verdict([...SUBMISSION_KINDS, STATE_KIND], outcomes, skipped);
+const result = verdict([...SUBMISSION_KINDS, STATE_KIND], outcomes);
 console.log(`\nTrials, ${repeat} of each mode per kind:\n${result.text}`);
 process.exit(result.exitCode || (run.status ?? 1));

@@ -2,20 +2,26 @@
 // closed after the phone stored it but before the request left, or its request cut and the
 // record left to send itself when the connection returns. Afterwards the server must hold
 // exactly one record for the key.
-import { appendFileSync, existsSync } from 'node:fs';
+import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { SUBMISSION_KINDS, type SubmissionFlow } from '../e2e/flows/types';
+import {
+  flowFile,
+  kindsWithoutFlow,
+  SUBMISSION_KINDS,
+  type SubmissionFlow,
+} from '../e2e/flows/types';
 import { faults, openApp, openTab, serverUrl, signIn, withoutFirstSend } from '../e2e/support';
 
 import { type TrialMode, type TrialOutcome } from './verdict';
 
 const repeat = Number(process.env.TRIALS || 20);
 const out = process.env.KABU_TRIALS_OUT || path.join(__dirname, '../test-results/trials.jsonl');
-const flowFile = (kind: string) => path.join(__dirname, '../e2e/flows', `${kind}.ts`);
-const present = SUBMISSION_KINDS.filter((kind) => existsSync(flowFile(kind)));
+// A kind without its flow fails the first test below; the others still run.
+const missing = kindsWithoutFlow();
+const present = SUBMISSION_KINDS.filter((kind) => !missing.includes(kind));
 
 type RecordsRoute = (opc: string, clave: string) => Promise<number | { records: number }>;
 
@@ -98,13 +104,8 @@ async function trial(
   expect(records, `records for ${clave}`).toBe(1);
 }
 
-test('at least one submission kind has a flow to run', () => {
-  for (const kind of SUBMISSION_KINDS.filter((k) => !present.includes(k))) {
-    console.warn(`\n*** SKIPPED ${kind}: e2e/flows/${kind}.ts does not exist yet ***\n`);
-  }
-  expect(present, 'no flow file in e2e/flows: a trial that ran nothing proves nothing').not.toEqual(
-    [],
-  );
+test('every submission kind has a flow to run', () => {
+  expect(missing, 'a kind without its flow in e2e/flows would pass unproven').toEqual([]);
 });
 
 for (const kind of present) {

@@ -33,28 +33,21 @@ export interface KindRow {
 
 export interface Verdict {
   rows: KindRow[];
-  skipped: string[];
   exitCode: number;
   text: string;
 }
 
-export function verdict(
-  kinds: readonly string[],
-  outcomes: readonly TrialOutcome[],
-  skipped: readonly string[],
-): Verdict {
-  const rows = kinds
-    .filter((kind) => !skipped.includes(kind))
-    .map((kind): KindRow => {
-      const mine = outcomes.filter((o) => o.kind === kind);
-      return {
-        kind,
-        trials: mine.length,
-        duplicates: mine.filter((o) => o.records !== null && o.records > 1).length,
-        lost: mine.filter((o) => o.records === 0).length,
-        errors: mine.filter((o) => o.records === null || (o.records === 1 && o.error)).length,
-      };
-    });
+export function verdict(kinds: readonly string[], outcomes: readonly TrialOutcome[]): Verdict {
+  const rows = kinds.map((kind): KindRow => {
+    const mine = outcomes.filter((o) => o.kind === kind);
+    return {
+      kind,
+      trials: mine.length,
+      duplicates: mine.filter((o) => o.records !== null && o.records > 1).length,
+      lost: mine.filter((o) => o.records === 0).length,
+      errors: mine.filter((o) => o.records === null || (o.records === 1 && o.error)).length,
+    };
+  });
   const ran = rows.filter((r) => r.trials > 0);
   const bad = rows.some((r) => r.duplicates > 0 || r.lost > 0 || r.errors > 0);
   // A kind that was to run but produced no trial is a broken run, not a pass.
@@ -68,14 +61,11 @@ export function verdict(
         `${r.kind.padEnd(width)}  ${String(r.trials).padStart(6)}  ${String(r.duplicates).padStart(10)}  ` +
         `${String(r.lost).padStart(4)}  ${String(r.errors).padStart(6)}`,
     ),
-    ...skipped.map((k) => `${k.padEnd(width)}  SKIPPED: no flow in e2e/flows/${k}.ts`),
-    rows.length === 0
-      ? 'FAILED: no kind could run, so nothing was shown.'
-      : ran.length === 0
-        ? 'FAILED: no trial ran, so nothing was shown.'
-        : exitCode === 0
-          ? 'PASSED: every trial left exactly one record.'
-          : 'FAILED: see the rows above.',
+    ran.length === 0
+      ? 'FAILED: no trial ran, so nothing was shown.'
+      : exitCode === 0
+        ? 'PASSED: every trial left exactly one record.'
+        : 'FAILED: see the rows above.',
   ].join('\n');
-  return { rows, skipped: [...skipped], exitCode, text };
+  return { rows, exitCode, text };
 }

@@ -1,5 +1,8 @@
 // What the exactly-once trials need of each submission screen: one file per kind in
 // e2e/flows/<opc>.ts exporting `flow`, written by the screen's developer.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
 export type SubmissionKind =
@@ -11,6 +14,13 @@ export const SUBMISSION_KINDS: readonly SubmissionKind[] = [
   'crearPedido',
   'enviarConteo',
 ];
+
+/** The flow file of a kind, in this folder. */
+export const flowFile = (kind: SubmissionKind): string => path.join(__dirname, `${kind}.ts`);
+
+/** The kinds with no flow file: no trial can prove them, so the kinds test and the runner fail. */
+export const kindsWithoutFlow = (): SubmissionKind[] =>
+  SUBMISSION_KINDS.filter((kind) => !existsSync(flowFile(kind)));
 
 export interface SubmissionFlow {
   opc: SubmissionKind;

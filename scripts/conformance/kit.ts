@@ -33,7 +33,21 @@ const PROFILE: Shape = {
 };
 
 const STATES = ['ASIGNADO', 'ACEPTADO', 'EN_REPARTO', 'LLEGO_DESTINO', 'ENTREGADO'];
-const FINAL_STATES = ['ENTREGADO', 'CANCELADO'];
+const FINAL_STATES = ['ENTREGADO', 'CANCELADO', 'NO_ENTREGADO'];
+const ON_ITS_WAY = ['EN_REPARTO', 'LLEGO_DESTINO'];
+
+/** The extensions the app knows; any other name a server announces is ignored. */
+export const KNOWN_EXTENSIONS = ['evidencia', 'noEntregado'] as const;
+type Extension = (typeof KNOWN_EXTENSIONS)[number];
+const EVIDENCE_PARTS = ['Foto', 'Firma', 'Receptor'] as const;
+type Politica = Record<(typeof EVIDENCE_PARTS)[number], string>;
+const POLICY_VALUES = ['requerida', 'opcional', 'no'];
+
+// An 8×8 JPEG and PNG, small and well formed, for the proof the kit sends.
+const JPEG_8 =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSgBBwcHCggKEwoKEygaFhooKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKP/AABEIAAgACAMBEQACEQEDEQH/xAGiAAABBQEBAQEBAQAAAAAAAAAAAQIDBAUGBwgJCgsQAAIBAwMCBAMFBQQEAAABfQECAwAEEQUSITFBBhNRYQcicRQygZGhCCNCscEVUtHwJDNicoIJChYXGBkaJSYnKCkqNDU2Nzg5OkNERUZHSElKU1RVVldYWVpjZGVmZ2hpanN0dXZ3eHl6g4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2drh4uPk5ebn6Onq8fLz9PX29/j5+gEAAwEBAQEBAQEBAQAAAAAAAAECAwQFBgcICQoLEQACAQIEBAMEBwUEBAABAncAAQIDEQQFITEGEkFRB2FxEyIygQgUQpGhscEJIzNS8BVictEKFiQ04SXxFxgZGiYnKCkqNTY3ODk6Q0RFRkdISUpTVFVWV1hZWmNkZWZnaGlqc3R1dnd4eXqCg4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2dri4+Tl5ufo6ery8/T19vf4+fr/2gAMAwEAAhEDEQA/AOXr9FPmD//Z';
+const PNG_8 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAYAAADED76LAAAAH0lEQVR4AY3BAQEAAACCIP+ftiYInAQSSCCBBBJI4AARMAf5RKsg1AAAAABJRU5ErkJggg==';
 const ADMIN_ROLES = ['SUPERADMIN', 'ADMINISTRADOR'];
 
 const ENVIO: Shape = {
@@ -266,6 +280,10 @@ class Run {
   readonly results: Result[] = [];
   token = '';
   perfil: Perfil | undefined;
+  /** What the server announces beyond the plain protocol, as the app reads it. */
+  extensions: Extension[] = [];
+  politica: Politica = { Foto: 'opcional', Firma: 'opcional', Receptor: 'opcional' };
+  motivos: string[] = [];
   readonly seen = new Map<string, unknown>();
 
   constructor(
@@ -437,7 +455,92 @@ async function signIn(run: Run): Promise<boolean> {
     else run.note('ok', 'me: mismo usuario', 'IdUsuario, IdEmpresa e IdSucursal como en login');
     run.perfil = again;
   }
+  announced(run, perfil, run.perfil);
   return true;
+}
+
+export interface Announcement {
+  extensions: Extension[];
+  politica: Politica;
+  motivos: string[];
+  /** One result per finding, as the run prints them. */
+  notes: Result[];
+}
+
+/**
+ * Reads `Extensiones` and what each known one brings, as the app reads them: a missing or
+ * malformed list is the plain protocol, an unknown name is ignored, a policy value the app
+ * cannot read counts as "opcional" (and fails here, since the server meant something else).
+ */
+export function readAnnouncement(perfil: Record<string, unknown>): Announcement {
+  const notes: Result[] = [];
+  const note = (verdict: Verdict, name: string, why: string) => notes.push({ verdict, name, why });
+  const politica: Politica = { Foto: 'opcional', Firma: 'opcional', Receptor: 'opcional' };
+  let extensions: Extension[] = [];
+  let motivos: string[] = [];
+  const list = perfil.Extensiones;
+  if (list === undefined) {
+    note('omitida', 'extensiones', 'el servidor no anuncia ninguna; la app usa el protocolo');
+  } else if (!Array.isArray(list) || !list.every((n) => typeof n === 'string')) {
+    note('falla', 'extensiones', 'Extensiones no es una lista de textos; la app la toma vacía');
+  } else {
+    const names = list as string[];
+    extensions = KNOWN_EXTENSIONS.filter((n) => names.includes(n));
+    note('ok', 'extensiones', names.length > 0 ? names.join(', ') : 'ninguna');
+    for (const name of names.filter((n) => !(KNOWN_EXTENSIONS as readonly string[]).includes(n))) {
+      note('omitida', `extensión ${name}`, 'la app no la conoce y la ignora');
+    }
+  }
+  for (const name of KNOWN_EXTENSIONS) {
+    if (!extensions.includes(name)) {
+      note('omitida', `extensión ${name}`, 'el servidor no la anuncia; no se revisa');
+    }
+  }
+  if (extensions.includes('evidencia')) {
+    const p = perfil.PoliticaEvidencia;
+    const found = !isRecord(p)
+      ? ['falta PoliticaEvidencia']
+      : EVIDENCE_PARTS.filter((part) => !POLICY_VALUES.includes(String(p[part]))).map(
+          (part) => `PoliticaEvidencia.${part} es "${String(p[part])}"`,
+        );
+    if (isRecord(p)) {
+      for (const part of EVIDENCE_PARTS) {
+        if (POLICY_VALUES.includes(String(p[part]))) politica[part] = String(p[part]);
+      }
+    }
+    if (found.length > 0) {
+      note('falla', 'evidencia: política', `${found.join('; ')}; la app lo toma "opcional"`);
+    } else {
+      const text = EVIDENCE_PARTS.map((k) => `${k} ${politica[k]}`).join(', ');
+      note('ok', 'evidencia: política', text);
+    }
+  }
+  if (extensions.includes('noEntregado')) {
+    const m = perfil.MotivosNoEntrega;
+    if (!Array.isArray(m) || m.length === 0 || !m.every((t) => typeof t === 'string' && t !== '')) {
+      note('falla', 'noEntregado: motivos', 'MotivosNoEntrega no es una lista de textos');
+      extensions = extensions.filter((n) => n !== 'noEntregado');
+    } else {
+      motivos = m as string[];
+      note('ok', 'noEntregado: motivos', motivos.join(', '));
+    }
+  }
+  return { extensions, politica, motivos, notes };
+}
+
+const ANNOUNCED = ['Extensiones', 'PoliticaEvidencia', 'MotivosNoEntrega'];
+
+/** The announcement of "me", which must be that of "login": the app reads it from either. */
+function announced(run: Run, atLogin: Perfil, perfil: Perfil): void {
+  const found = readAnnouncement(perfil);
+  for (const r of found.notes) run.note(r.verdict, r.name, r.why);
+  const differ = ANNOUNCED.filter((k) => canonical(atLogin[k]) !== canonical(perfil[k]));
+  if (differ.length > 0) {
+    run.note('falla', 'extensiones: login y me', `difieren en ${differ.join(', ')}`);
+  }
+  run.extensions = found.extensions;
+  run.politica = found.politica;
+  run.motivos = found.motivos;
 }
 
 function profileOf(run: Run, name: string, data: unknown): Perfil | undefined {
@@ -570,7 +673,7 @@ function detailProblems(data: unknown): string[] {
       ...listProblems(partidas, { Cantidad: 'num', Descripcion: 'text' }, 'data.Partidas'),
     );
   }
-  if (isRecord(data) && !STATES.includes(String(data.Estado)) && data.Estado !== 'CANCELADO') {
+  if (isRecord(data) && ![...STATES, ...FINAL_STATES].includes(String(data.Estado))) {
     found.push(`Estado desconocido "${String(data.Estado)}"`);
   }
   return found;
@@ -607,7 +710,13 @@ async function shipmentStates(run: Run): Promise<void> {
     run.refusal(`entrega ${folio}: ubicación antes de salir a reparto`, early, '4xx');
   }
   for (const next of STATES.slice(at + 1)) {
-    const reply = await run.call('estado', { body: { id, Estado: next } });
+    const body: Record<string, unknown> = { id, Estado: next };
+    if (next === 'ENTREGADO' && run.extensions.includes('evidencia')) {
+      const proof = await evidenceChecks(run, id, folio);
+      if (proof === undefined) return;
+      if (proof !== null) body.IdEvidencia = proof;
+    }
+    const reply = await run.call('estado', { body });
     const env = run.success(`entrega ${folio}: ${current} → ${next}`, reply, (e) =>
       problems(e.data, ENVIO, 'data.').concat(
         isRecord(e.data) && e.data.Estado !== next
@@ -630,6 +739,156 @@ async function shipmentStates(run: Run): Promise<void> {
   run.refusal(`entrega ${folio}: ubicación después de entregar`, late, [401, 403, 404, 409]);
   const again = await run.call('estado', { body: { id, Estado: 'ENTREGADO' } });
   run.refusal(`entrega ${folio}: cambio después de entregar`, again, '4xx');
+  if (run.extensions.includes('evidencia')) {
+    const late = await run.call('evidencia', { body: evidenceBody(run, id) });
+    run.refusal(`evidencia ${folio}: después de entregar`, late, '4xx');
+  }
+  if (run.extensions.includes('noEntregado')) {
+    await failedDelivery(
+      run,
+      open.filter((r) => num(r.IdEnvio) !== id),
+    );
+  }
+}
+
+const requires = (run: Run) => EVIDENCE_PARTS.filter((p) => run.politica[p] === 'requerida');
+
+function localNow(): string {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${today()} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** A proof with every part the policy lets in, under a key of its own. */
+function evidenceBody(run: Run, IdEnvio: number): Record<string, unknown> {
+  const { politica } = run;
+  return {
+    IdEnvio,
+    ClaveOperacion: newClave('evidencia'),
+    Receptor: politica.Receptor === 'no' ? '' : 'Prueba de conformidad',
+    Foto: politica.Foto === 'no' ? '' : JPEG_8,
+    Firma: politica.Firma === 'no' ? '' : PNG_8,
+    Latitud: 19.4326,
+    Longitud: -99.1332,
+    Fecha: localNow(),
+  };
+}
+
+/**
+ * The refusals of a proof and its one-record-per-key, on a shipment at its destination. Gives
+ * the IdEvidencia to deliver with, null when the proof cannot be sent, undefined on a failure.
+ */
+async function evidenceChecks(
+  run: Run,
+  id: number,
+  folio: string,
+): Promise<number | null | undefined> {
+  const name = `evidencia ${folio}`;
+  if (requires(run).length > 0) {
+    const bare = await run.call('estado', { body: { id, Estado: 'ENTREGADO' } });
+    if (!run.refusal(`${name}: entregar sin evidencia`, bare, [422])) return undefined;
+    await stateShown(run, id, folio, 'LLEGO_DESTINO');
+  }
+  const body = evidenceBody(run, id);
+  for (const part of requires(run)) {
+    const reply = await run.call('evidencia', {
+      body: { ...body, ClaveOperacion: newClave('evidencia'), [part]: '' },
+    });
+    run.refusal(`${name}: sin ${part}, que es requerida`, reply, [422]);
+  }
+  const wrong: [string, string, string][] = [
+    ['Foto', PNG_8, 'una foto que no es JPEG'],
+    ['Firma', JPEG_8, 'una firma que no es PNG'],
+  ];
+  for (const [part, value, what] of wrong) {
+    if (run.politica[part as keyof Politica] === 'no') continue;
+    const reply = await run.call('evidencia', {
+      body: { ...body, ClaveOperacion: newClave('evidencia'), [part]: value },
+    });
+    run.refusal(`${name}: ${what}`, reply, [422]);
+  }
+  if (EVIDENCE_PARTS.every((p) => run.politica[p] === 'no')) {
+    run.note('omitida', `${name}: primer envío`, 'la política no admite ninguna parte');
+    return null;
+  }
+  const first = run.success(`${name}: primer envío`, await run.call('evidencia', { body }), (e) =>
+    problems(e.data, { IdEvidencia: 'id' }, 'data.'),
+  );
+  if (!first) return undefined;
+  const again = await run.call('evidencia', { body });
+  run.success(`${name}: misma clave, mismos datos → misma respuesta`, again, (e) =>
+    canonical(e.data) === canonical(first.data) ? [] : ['la respuesta difiere de la primera'],
+  );
+  const other = await run.call('evidencia', { body: { ...body, Latitud: 19.5 } });
+  run.refusal(`${name}: misma clave, otros datos → rechazada`, other, [409]);
+  return num((first.data as Record<string, unknown>).IdEvidencia);
+}
+
+/** "NO_ENTREGADO" on another open shipment: its refusals, then final like a delivery. */
+async function failedDelivery(run: Run, others: Record<string, unknown>[]): Promise<void> {
+  const shipment = others.find((r) => ON_ITS_WAY.includes(String(r.Estado))) ?? others[0];
+  if (!shipment) {
+    run.note('omitida', 'noEntregado', 'el usuario no tiene otra entrega abierta');
+    return;
+  }
+  const id = num(shipment.IdEnvio);
+  const folio = String(shipment.FolioPedido);
+  const name = `no entregado ${folio}`;
+  let current = String(shipment.Estado);
+  while (!ON_ITS_WAY.includes(current)) {
+    const next = STATES[STATES.indexOf(current) + 1];
+    const moved = run.success(
+      `${name}: ${current} → ${next}`,
+      await run.call('estado', { body: { id, Estado: next } }),
+    );
+    if (!moved) return;
+    current = next;
+  }
+  const motivo = run.motivos[0];
+  const refusals: [string, Record<string, unknown>][] = [
+    ['un motivo fuera de la lista', { Motivo: `${motivo} (no está en la lista)` }],
+    ['una nota de más de 300 caracteres', { Motivo: motivo, Nota: 'x'.repeat(301) }],
+  ];
+  if (run.motivos.includes('Otro'))
+    refusals.push(['«Otro» sin nota', { Motivo: 'Otro', Nota: '' }]);
+  for (const [what, fields] of refusals) {
+    const reply = await run.call('estado', { body: { id, Estado: 'NO_ENTREGADO', ...fields } });
+    run.refusal(`${name}: ${what}`, reply, [422]);
+  }
+  await stateShown(run, id, folio, current);
+  const body: Record<string, unknown> = {
+    id,
+    Estado: 'NO_ENTREGADO',
+    Motivo: motivo,
+    Nota: 'Prueba de conformidad; puede ignorarse',
+  };
+  if (
+    run.extensions.includes('evidencia') &&
+    !EVIDENCE_PARTS.every((p) => run.politica[p] === 'no')
+  ) {
+    const door = run.success(
+      `${name}: evidencia`,
+      await run.call('evidencia', { body: evidenceBody(run, id) }),
+      (e) => problems(e.data, { IdEvidencia: 'id' }, 'data.'),
+    );
+    if (!door) return;
+    body.IdEvidencia = num((door.data as Record<string, unknown>).IdEvidencia);
+  }
+  const done = run.success(
+    `${name}: ${current} → NO_ENTREGADO`,
+    await run.call('estado', { body }),
+    (e) =>
+      isRecord(e.data) && e.data.Estado === 'NO_ENTREGADO'
+        ? []
+        : ['data.Estado no es "NO_ENTREGADO"'],
+  );
+  if (!done) return;
+  await stateShown(run, id, folio, 'NO_ENTREGADO');
+  const position = { id, Latitud: 19.4326, Longitud: -99.1332, PrecisionGPS: 12 };
+  const late = await run.call('ubicacion', { body: position });
+  run.refusal(`${name}: ubicación después`, late, [401, 403, 404, 409]);
+  const again = await run.call('estado', { body });
+  run.refusal(`${name}: cambio después`, again, '4xx');
 }
 
 async function stateShown(run: Run, id: number, folio: string, expected: string): Promise<void> {

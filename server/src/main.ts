@@ -4,6 +4,7 @@ import path from 'node:path';
 import { revokeUserTokens, type SessionLimits } from './auth';
 import { openDatabase, sql } from './db';
 import { resetSignIns } from './devices';
+import { parseExtensionList, parsePolitica, SettingError } from './extensions';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HEADERS_TIMEOUT_MS,
@@ -13,6 +14,30 @@ import {
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './throttle';
 
 export { startServer, type RunningServer, type ServerOptions } from './server';
+
+/**
+ * KABU_EXTENSIONES (unset: all; "": none; else a comma list) and KABU_POLITICA_EVIDENCIA
+ * ("Foto=requerida,Firma=opcional,Receptor=requerida", parts left out keep their default), as
+ * startServer takes them. Throws a SettingError naming what it cannot read.
+ */
+export function extensionSettings(env: NodeJS.ProcessEnv = process.env) {
+  const extensiones = parseExtensionList(env.KABU_EXTENSIONES);
+  const politicaEvidencia = parsePolitica(env.KABU_POLITICA_EVIDENCIA);
+  return {
+    ...(extensiones ? { extensiones } : {}),
+    ...(politicaEvidencia ? { politicaEvidencia } : {}),
+  };
+}
+
+function extensions() {
+  try {
+    return extensionSettings();
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err;
+    console.error(err.message);
+    process.exit(2);
+  }
+}
 
 function usage(): never {
   console.error(
@@ -139,6 +164,7 @@ async function main() {
       .split(',')
       .map((proxy) => proxy.trim())
       .filter((proxy) => proxy !== ''),
+    ...extensions(),
     ...flags,
   });
   console.log(`Kabu server listening on http://${server.host}:${server.port}`);

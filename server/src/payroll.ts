@@ -52,7 +52,8 @@ export function movementsIn(db: DB, e: Employee, p: Periodo): Movimiento[] {
   ).all(e.empresaId, e.usuarioId, p.Desde, p.Hasta) as Movimiento[];
 }
 
-interface LoanRow {
+/** A loan as `prestamos` stores it. */
+export interface LoanRow {
   id: number;
   concepto: string;
   importe_centavos: number;

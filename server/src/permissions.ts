@@ -17,6 +17,7 @@ export const ACCESS: Record<string, Access> = {
   detalle: { any: ['envios.propios'] },
   estado: { any: ['envios.propios'] },
   ubicacion: { any: ['envios.propios'] },
+  evidencia: { any: ['envios.propios'] },
   resumen: { any: ['dashboard.ver'] },
   inventario: { any: ['inventario.ver'] },
   conteoProductos: { any: ['inventario.contar'] },

@@ -9,6 +9,7 @@ import { faultRoutes } from './demo/faultRoutes';
 import { FaultBoard } from './demo/faults';
 import { seed } from './demo/seed';
 import { signInsResetAt } from './devices';
+import { extensionsOf, type ExtensionName, type PoliticaEvidencia } from './extensions';
 import { api, internalError, plainAddress, type App } from './http/api';
 import { lingerThenClose } from './http/body';
 import { clientErrorReply, sendEnvelope } from './http/reply';
@@ -54,6 +55,10 @@ export interface ServerOptions {
   sessionLimits?: Partial<SessionLimits>;
   /** Proxies (by address) whose X-Forwarded-For names the client; none by default. */
   trustedProxies?: readonly string[];
+  /** The protocol extensions announced; all of them by default, [] for the plain protocol. */
+  extensiones?: readonly ExtensionName[];
+  /** What a proof of delivery must hold; each part left out keeps its default. */
+  politicaEvidencia?: Partial<PoliticaEvidencia>;
   log?: (line: string) => void;
 }
 
@@ -86,6 +91,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     scryptCost,
     sessions: { ...DEFAULT_SESSION_LIMITS, ...options.sessionLimits },
     trustedProxies: options.trustedProxies ?? [],
+    extensions: extensionsOf(options.dataDir, options.extensiones, options.politicaEvidencia),
     logins: new LoginGuard(
       { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
       options.clock,
@@ -184,7 +190,7 @@ async function route(
 
   if (pathname === API_PATH) return api(app, req, res, query);
   if (board && (pathname === '/__faults' || pathname.startsWith('/__faults/'))) {
-    return faultRoutes(app.db, board, req, res, pathname, query);
+    return faultRoutes(app.db, board, req, res, pathname, query, app.extensions);
   }
   if (pathname.startsWith('/api/')) {
     return sendEnvelope(res, 404, { message: 'Ruta no encontrada.' });

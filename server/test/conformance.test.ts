@@ -109,11 +109,12 @@ describe('conformance kit against the reference server', () => {
     );
   });
 
-  test('with --write as a driver a shipment goes through every state once', async () => {
+  test('with --write as a driver a shipment goes through every state once, with its proof', async () => {
+    const proofs = server.count('evidencias');
     const { code, out } = await run('repartidor', '--write');
     assert.deepEqual(lines(out, 'FALLA'), [], out);
     assert.equal(code, 0, out);
-    const moves = lines(out, 'ok').filter((l) => / → [A-Z_]+: 200$/.test(l));
+    const moves = lines(out, 'ok').filter((l) => /^ok +entrega .* → [A-Z_]+: 200$/.test(l));
     assert.deepEqual(
       moves.map((l) => l.replace(/^ok +entrega [^:]+: /, '')),
       [
@@ -124,13 +125,49 @@ describe('conformance kit against the reference server', () => {
       ],
     );
     const folio = /entrega (PED-\d+)/.exec(moves[0])?.[1];
-    assert.deepEqual(
-      server.query<{ estado: string }>(
-        'SELECT e.estado FROM envios e JOIN pedidos p ON p.id = e.pedido_id WHERE p.folio = ?',
-        folio,
-      ),
-      [{ estado: 'ENTREGADO' }],
+    for (const check of [
+      'extensiones: evidencia, noEntregado',
+      'evidencia: política: Foto requerida, Firma opcional, Receptor requerida',
+      `evidencia ${folio}: entregar sin evidencia: 422`,
+      `evidencia ${folio}: sin Foto, que es requerida: 422`,
+      `evidencia ${folio}: sin Receptor, que es requerida: 422`,
+      `evidencia ${folio}: una foto que no es JPEG: 422`,
+      `evidencia ${folio}: una firma que no es PNG: 422`,
+      `evidencia ${folio}: misma clave, mismos datos → misma respuesta: 200`,
+      `evidencia ${folio}: misma clave, otros datos → rechazada: 409`,
+      `evidencia ${folio}: después de entregar: 409`,
+    ]) {
+      assert.ok(
+        lines(out, 'ok').some((l) => l.replace(/^ok +/, '').startsWith(check)),
+        `${check}\n${out}`,
+      );
+    }
+    const failed = lines(out, 'ok').find((l) => / → NO_ENTREGADO: 200$/.test(l));
+    assert.ok(failed, out);
+    for (const check of [
+      'un motivo fuera de la lista: 422',
+      '«Otro» sin nota: 422',
+      'ubicación después: 409',
+    ]) {
+      assert.ok(
+        lines(out, 'ok').some((l) => l.includes(check)),
+        `${check}\n${out}`,
+      );
+    }
+    const other = /no entregado (PED-\d+)/.exec(failed)?.[1];
+    // What the database holds: one proof each, the delivery bound to its own.
+    assert.equal(server.count('evidencias') - proofs, 2);
+    const rows = server.query<{ folio: string; estado: string; bound: number }>(
+      `SELECT p.folio, e.estado, ev.envio_id = e.id AS bound FROM envios e
+         JOIN pedidos p ON p.id = e.pedido_id JOIN evidencias ev ON ev.id = e.evidencia_id
+        WHERE p.folio IN (?, ?) ORDER BY e.estado`,
+      folio,
+      other,
     );
+    assert.deepEqual(rows, [
+      { folio, estado: 'ENTREGADO', bound: 1 },
+      { folio: other, estado: 'NO_ENTREGADO', bound: 1 },
+    ]);
   });
 
   test('a wrong password fails the sign-in without printing it', async () => {
@@ -145,6 +182,34 @@ describe('conformance kit against the reference server', () => {
     assert.equal(code, 1);
     assert.match(out, /FALLA login: esperaba éxito; respondió 401/);
     assert.ok(!out.includes('otra-clave-9'));
+  });
+});
+
+describe('conformance kit against a reference server that announces no extension', () => {
+  let plain: TestServer;
+  before(async () => {
+    plain = await startTestServer({ extensiones: [] });
+  });
+  after(() => plain.stop());
+
+  test('skips each extension and walks the plain states', async () => {
+    const { code, out } = await kit([
+      '--url',
+      plain.api,
+      '--user',
+      'repartidor',
+      '--password',
+      PASSWORD,
+      '--write',
+    ]);
+    assert.deepEqual(lines(out, 'FALLA'), [], out);
+    assert.equal(code, 0, out);
+    for (const name of ['evidencia', 'noEntregado']) {
+      assert.match(out, new RegExp(`^omite extensión ${name}: el servidor no la anuncia`, 'm'));
+    }
+    assert.doesNotMatch(out, /^ok +(evidencia|no entregado) /m);
+    assert.match(out, /^ok +entrega PED-\d+: LLEGO_DESTINO → ENTREGADO: 200$/m);
+    assert.equal(plain.count('evidencias'), 0);
   });
 });
 
@@ -238,6 +303,72 @@ function salesServer({ keyed, prior }: { keyed: boolean; prior: number }): Fake 
   };
 }
 
+/**
+ * A driver's server that announces the proof of delivery but breaks one of its rules: it
+ * delivers a shipment without a proof, or makes a new proof for a key it already has.
+ */
+function carelessProofServer(flaw: 'bare delivery' | 'no key'): Fake {
+  const perfil = {
+    ...PERFIL,
+    Rol: 'REPARTIDOR',
+    Permisos: ['envios.propios'],
+    Extensiones: ['evidencia'],
+    PoliticaEvidencia: { Foto: 'requerida', Firma: 'opcional', Receptor: 'requerida' },
+  };
+  const order = ['ASIGNADO', 'ACEPTADO', 'EN_REPARTO', 'LLEGO_DESTINO', 'ENTREGADO'];
+  const shipment = {
+    IdEnvio: 5,
+    FolioPedido: 'PED-000005',
+    Estado: 'ASIGNADO',
+    NombreRecibe: 'Rosa',
+    CalleEntrega: 'Juárez 1',
+  };
+  let proofs = 0;
+  const byKey = new Map<unknown, number>();
+  let signedOut = false;
+  return (opc, auth, body) => {
+    if (opc === 'login') {
+      if (body.Password !== 'clave-falsa-77') return refuse(401);
+      return { status: 200, body: { success: true, message: 'Hola', token: TOKEN, data: perfil } };
+    }
+    if (auth !== `Bearer ${TOKEN}` || signedOut) return refuse(opc === 'me' ? 401 : 400);
+    const onItsWay = ['EN_REPARTO', 'LLEGO_DESTINO'].includes(shipment.Estado);
+    switch (opc) {
+      case 'me':
+        return answer(perfil);
+      case 'logout':
+        signedOut = true;
+        return answer(null);
+      case 'envios':
+        return answer([{ ...shipment }]);
+      case 'detalle':
+        return answer({ ...shipment, Partidas: [] });
+      case 'estado': {
+        const next = order[order.indexOf(shipment.Estado) + 1];
+        if (body.Estado !== next) return refuse(409);
+        if (next === 'ENTREGADO' && flaw !== 'bare delivery' && !body.IdEvidencia) {
+          return refuse(422);
+        }
+        shipment.Estado = next;
+        return answer({ ...shipment });
+      }
+      case 'ubicacion':
+        return onItsWay ? answer(null) : refuse(409);
+      case 'evidencia':
+        if (!onItsWay) return refuse(409);
+        if (body.Foto === '' || body.Receptor === '') return refuse(422);
+        if (flaw !== 'no key' && byKey.has(body.ClaveOperacion)) {
+          return answer({ IdEvidencia: byKey.get(body.ClaveOperacion) });
+        }
+        proofs += 1;
+        byKey.set(body.ClaveOperacion, proofs);
+        return answer({ IdEvidencia: proofs });
+      default:
+        return refuse(opc === '' || opc === 'operacionQueNoExiste' ? 400 : 403);
+    }
+  };
+}
+
 /** Runs the kit as the fake's user against the fake, served on loopback. */
 async function kitAgainst(fake: Fake, args: string[]): Promise<{ code: number; out: string }> {
   const server = http.createServer((req, res) => {
@@ -305,6 +436,18 @@ const fakes: [name: string, fake: Fake, failing: RegExp, args?: string[]][] = [
     'ignores ClaveOperacion and makes a second order under a new folio',
     salesServer({ keyed: false, prior: 0 }),
     /^FALLA crearPedido: un solo registro: 2 registro\(s\) nuevos \(pedidos nuevos en "documentos"\)$/m,
+    ['--write'],
+  ],
+  [
+    'announces the proof of delivery but delivers without one',
+    carelessProofServer('bare delivery'),
+    /^FALLA evidencia PED-000005: entregar sin evidencia: esperaba 422; respondió 200/m,
+    ['--write'],
+  ],
+  [
+    'announces the proof of delivery but makes a new one for a repeated key',
+    carelessProofServer('no key'),
+    /^FALLA evidencia PED-000005: misma clave, mismos datos → misma respuesta: la respuesta difiere/m,
     ['--write'],
   ],
 ];

@@ -24,7 +24,8 @@ const idIn = (usuario: string, estado: string) => {
 };
 
 before(async () => {
-  server = await startTestServer();
+  // The plain protocol: a delivery needs no proof here (the extensions have their own tests).
+  server = await startTestServer({ extensiones: [] });
   juan = await login(server, 'repartidor');
   luis = await login(server, 'repartidor2');
 });
@@ -97,15 +98,29 @@ describe('a driver sees only his own shipments', () => {
     assert.equal((await get(server, 'detalle', { id: 'abc' }, juan)).status, 422);
   });
 
-  test('the demo data has shipments with and without coordinates and phone', async () => {
-    const details = await Promise.all(
-      shipmentsOf('repartidor').map((s) => get(server, 'detalle', { id: String(s.id) }, juan)),
+  test('detalle gives a missing point as null and a missing phone as empty text, as stored', async () => {
+    const stored = server.query<{
+      id: number;
+      lat: number | null;
+      lon: number | null;
+      tel: string;
+    }>(
+      `SELECT e.id, e.latitud_destino AS lat, e.longitud_destino AS lon, e.telefono_recibe AS tel
+         FROM envios e JOIN repartidores r ON r.id = e.repartidor_id
+         JOIN usuarios u ON u.id = r.usuario_id WHERE u.usuario = 'repartidor' ORDER BY e.id`,
     );
-    const data = details.map((d) => d.body.data);
-    assert.ok(data.some((d) => d.LatitudDestino === null && d.LongitudDestino === null));
-    assert.ok(data.some((d) => typeof d.LatitudDestino === 'number'));
-    assert.ok(data.some((d) => d.TelefonoRecibe === ''));
-    assert.ok(data.some((d) => d.TelefonoRecibe !== ''));
+    // Both cases must be there for the comparison below to mean anything.
+    assert.ok(stored.some((e) => e.lat === null) && stored.some((e) => e.lat !== null));
+    assert.ok(stored.some((e) => e.tel === '') && stored.some((e) => e.tel !== ''));
+    const answered = await Promise.all(
+      stored.map(async (e) => {
+        const d = (await get(server, 'detalle', { id: String(e.id) }, juan)).body.data;
+        return { id: e.id, lat: d.LatitudDestino, lon: d.LongitudDestino, tel: d.TelefonoRecibe };
+      }),
+    );
+    // The app's directions fall back to the address only for null: a 0 would send the driver
+    // to a point off the coast of Africa.
+    assert.deepEqual(answered, stored);
   });
 });
 

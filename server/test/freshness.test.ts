@@ -12,7 +12,7 @@ describe('what a call reads is what the database holds', () => {
   let server: TestServer;
   let outside: Database.Database;
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ extensiones: [] });
     outside = new Database(path.join(server.dataDir, 'kabu.sqlite'));
   });
   after(async () => {

@@ -87,3 +87,33 @@ test('startServer called in-process without a host listens on this computer only
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test('the extension settings are read from the environment, and a typo stops the server', async () => {
+  const { extensionSettings } = await import('../src/main');
+  assert.deepEqual(extensionSettings({}), {});
+  assert.deepEqual(extensionSettings({ KABU_EXTENSIONES: '' }), { extensiones: [] });
+  assert.deepEqual(
+    extensionSettings({
+      KABU_EXTENSIONES: ' noEntregado ',
+      KABU_POLITICA_EVIDENCIA: 'Firma=requerida, Receptor=no',
+    }),
+    { extensiones: ['noEntregado'], politicaEvidencia: { Firma: 'requerida', Receptor: 'no' } },
+  );
+  for (const env of [
+    { KABU_EXTENSIONES: 'evidencias' },
+    { KABU_POLITICA_EVIDENCIA: 'Foto=obligatoria' },
+    { KABU_POLITICA_EVIDENCIA: 'Huella=no' },
+  ]) {
+    assert.throws(() => extensionSettings(env), /KABU_/, JSON.stringify(env));
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, KABU_PORT: '0', KABU_EXTENSIONES: 'evidencia,firmas' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let err = '';
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const code = await new Promise((r) => child.once('exit', r));
+  assert.equal(code, 2);
+  assert.match(err, /KABU_EXTENSIONES lleva nombres desconocidos \(firmas\)/);
+});

@@ -107,3 +107,84 @@ test('a database of the previous version is brought up to date and keeps its key
   }
   assert.equal(countOrders(), ordersBefore, 'the repeat created no order');
 });
+
+// The layout before the proof of delivery: no evidence table, shipments without a reason.
+test('a database from before the proof of delivery gains it and keeps its shipments', async () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kabu-migration-evidencia-'));
+  after(() => fs.rmSync(folder, { recursive: true, force: true }));
+  const first = await startServer({ ...options, dataDir: folder, reset: true });
+  await first.close();
+  const file = path.join(folder, 'kabu.sqlite');
+  const old = new Database(file);
+  old.exec('DROP TABLE evidencias');
+  for (const column of ['motivo_no_entrega', 'nota_no_entrega', 'evidencia_id']) {
+    old.exec(`ALTER TABLE envios DROP COLUMN ${column}`);
+  }
+  const shipments = (old.prepare('SELECT COUNT(*) AS n FROM envios').get() as { n: number }).n;
+  const id = (
+    old
+      .prepare(
+        `SELECT e.id FROM envios e JOIN repartidores r ON r.id = e.repartidor_id
+           JOIN usuarios u ON u.id = r.usuario_id
+          WHERE u.usuario = 'repartidor' AND e.estado = 'LLEGO_DESTINO' LIMIT 1`,
+      )
+      .get() as { id: number }
+  ).id;
+  old.close();
+
+  const second = await startServer({ ...options, dataDir: folder, reset: false });
+  try {
+    const call = async (body: Record<string, unknown>, token?: string) => {
+      const res = await fetch(second.url + API_PATH, {
+        method: 'POST',
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, body: (await res.json()) as { token: string; data: any } };
+    };
+    const { token } = (await call({ opc: 'login', Usuario: 'repartidor', Password: PASSWORD }))
+      .body;
+    const proof = await call(
+      {
+        opc: 'evidencia',
+        IdEnvio: id,
+        ClaveOperacion: 'migracion_evidencia_1',
+        Receptor: 'Rosa',
+        Foto: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64'),
+        Firma: '',
+        Fecha: '2027-01-02 10:00:00',
+      },
+      token,
+    );
+    assert.equal(proof.status, 200);
+    const done = await call(
+      {
+        opc: 'estado',
+        id,
+        Estado: 'NO_ENTREGADO',
+        Motivo: 'Cliente ausente',
+        IdEvidencia: proof.body.data.IdEvidencia,
+      },
+      token,
+    );
+    assert.equal(done.status, 200);
+  } finally {
+    await second.close();
+  }
+  const db = new Database(file, { readonly: true });
+  try {
+    assert.equal(
+      (db.prepare('SELECT COUNT(*) AS n FROM envios').get() as { n: number }).n,
+      shipments,
+    );
+    assert.deepEqual(
+      db.prepare('SELECT estado, motivo_no_entrega FROM envios WHERE id = ?').get(id),
+      {
+        estado: 'NO_ENTREGADO',
+        motivo_no_entrega: 'Cliente ausente',
+      },
+    );
+  } finally {
+    db.close();
+  }
+});

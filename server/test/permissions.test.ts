@@ -27,7 +27,7 @@ async function call(opc: string, user?: string) {
 
 test('every operation but login needs a valid token', async () => {
   const names = Object.keys(OPERATIONS).filter((opc) => opc !== 'login');
-  assert.equal(names.length, 24);
+  assert.equal(names.length, 25);
   for (const opc of names) {
     const { status, body } = await call(opc);
     assert.equal(status, 401, opc);
@@ -44,7 +44,9 @@ describe('operations follow the permission keys and roles of the profile', () =>
     ['repartidor', 'documentos', false],
     ['repartidor', 'nominaAdministracion', false],
     ['repartidor', 'miNomina', true],
+    ['repartidor', 'evidencia', true],
     ['ventas', 'envios', false],
+    ['ventas', 'evidencia', false],
     ['ventas', 'crearPedido', true],
     ['ventas', 'pedidoRepartidores', true],
     ['ventas', 'clientesBuscar', true],

@@ -6,7 +6,8 @@ import { get, login, post, startTestServer, type TestServer } from './helpers';
 let server: TestServer;
 before(async () => {
   // Twenty phones of one driver, each with its own session.
-  server = await startTestServer({ sessionLimits: { perUser: 20 } });
+  // The plain protocol, so the shipment is delivered without a proof among the positions.
+  server = await startTestServer({ sessionLimits: { perUser: 20 }, extensiones: [] });
 });
 after(() => server.stop());
 

@@ -42,6 +42,14 @@ describe('login', () => {
         NombreSucursal: 'Matriz',
         AplicaNomina: 1,
         Permisos: ['envios.propios', 'dashboard.ver'],
+        Extensiones: ['evidencia', 'noEntregado'],
+        PoliticaEvidencia: { Foto: 'requerida', Firma: 'opcional', Receptor: 'requerida' },
+        MotivosNoEntrega: [
+          'Cliente ausente',
+          'Dirección incorrecta',
+          'Rechazado por el cliente',
+          'Otro',
+        ],
       },
     );
   });

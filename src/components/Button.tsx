@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { SettleFrame, useSettledPress } from './settle';
 import { colors, minTouch, radius, size, space } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'destructive';
@@ -21,6 +22,13 @@ export type ButtonProps = {
   busy?: boolean;
   busyLabel?: string;
   disabled?: boolean;
+  /**
+   * What the button does, where that changes under the finger (a step that leads to the next):
+   * when it changes, or the button appears or comes back on, a press that began before that
+   * and a short settle after it is dropped, so a double tap moves one step. On the web the
+   * button then sits in a frame of its own: give its layout to its parent.
+   */
+  settleKey?: string | number;
   // One of a set of buttons that switch a view: the shown one is marked and announced selected.
   selected?: boolean;
   accessibilityLabel?: string;
@@ -37,6 +45,7 @@ export const Button = forwardRef<HostInstance, ButtonProps>(function Button(
     busy = false,
     busyLabel,
     disabled = false,
+    settleKey,
     selected,
     accessibilityLabel,
     accessibilityHint,
@@ -45,26 +54,30 @@ export const Button = forwardRef<HostInstance, ButtonProps>(function Button(
   },
   ref,
 ) {
+  const settle = useSettledPress(settleKey, !disabled && !busy, onPress);
   const off = disabled || busy;
   const shown = busy && busyLabel ? busyLabel : label;
   // The web reads no accessibilityState but for disabled; a pressed toggle is how it says so.
   const web = Platform.OS === 'web' && selected !== undefined ? { 'aria-pressed': selected } : null;
-  return (
+  const pressable = (
     <Pressable
       ref={ref}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? shown}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled: off, busy, selected }}
+      accessibilityState={{ disabled: off || settle.settling, busy, selected }}
       {...(web as object)}
-      disabled={off}
-      onPress={onPress}
+      // Unset rather than false when on, so the state above can say a settling button is off.
+      disabled={off || undefined}
+      onPressIn={settle.onPressIn}
+      onPress={settle.onPress}
       testID={testID}
       style={({ pressed }) => [
         styles.base,
         styles[variant],
         selected && styles.selected,
         pressed && styles.pressed,
+        // A settle too short to see is not drawn.
         off && styles.disabled,
         style,
       ]}
@@ -75,6 +88,11 @@ export const Button = forwardRef<HostInstance, ButtonProps>(function Button(
         {shown}
       </Text>
     </Pressable>
+  );
+  return settleKey === undefined ? (
+    pressable
+  ) : (
+    <SettleFrame settling={settle.settling}>{pressable}</SettleFrame>
   );
 });
 

@@ -3,11 +3,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { showDialog } from '@/platform/dialogs';
 
 import { DialogHost } from './DialogHost';
+import { SETTLE_MS } from './settle';
 
 // The web build's queue, where the app draws its dialogs itself.
 jest.mock('@/platform/dialogs', () => jest.requireActual('@/platform/dialogs.web'));
 
 describe('the dialog host', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
+  afterEach(() => jest.useRealTimers());
+  const settle = () => act(() => jest.advanceTimersByTime(SETTLE_MS));
+
   it('shows dialogs one at a time and runs the pressed button once', () => {
     const delivered = jest.fn();
     render(<DialogHost />);
@@ -26,12 +31,17 @@ describe('the dialog host', () => {
     expect(screen.getByText('¿Entregaste el pedido al destinatario?')).toBeTruthy();
     expect(screen.queryByText('Sesión')).toBeNull();
 
+    // The second tap of the double tap that opened it lands on the dialog: it answers nothing.
+    fireEvent.press(screen.getByText('Sí, entregado'));
+    expect(delivered).not.toHaveBeenCalled();
+    settle();
     fireEvent.press(screen.getByText('Sí, entregado'));
     expect(delivered).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Confirmar entrega')).toBeNull();
 
     // A dialog without buttons still offers a way out.
     expect(screen.getByText('Sin conexión')).toBeTruthy();
+    settle();
     fireEvent.press(screen.getByText('Aceptar'));
     expect(screen.queryByText('Sesión')).toBeNull();
   });

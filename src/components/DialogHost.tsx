@@ -1,11 +1,13 @@
 // The dialogs the app draws itself where the platform draws none (the web), one at a time
 // from the platform's queue. Where the OS draws them the queue stays empty and this draws nothing.
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { answerDialog, openDialog, subscribeDialogs } from '@/platform/dialogs';
+import type { DialogButton as Choice, DialogOptions } from '@/platform/types';
 
-import { Heading } from './Heading';
+import { SettleFrame, useSettledPress } from './settle';
+import { SheetFrame } from './SheetFrame';
 import { colors, radius, space } from './theme';
 
 export function DialogHost() {
@@ -14,61 +16,49 @@ export function DialogHost() {
   const buttons = current.buttons?.length ? current.buttons : [{ text: 'Aceptar' }];
   const cancel = buttons.find((b) => b.style === 'cancel');
   return (
-    // The modal's own element is the dialog (and the modal one): it takes the title as its name.
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => cancel && answerDialog(cancel)}
-      aria-label={current.title}
+    <SheetFrame
+      variant="dialog"
+      title={current.title}
+      onClose={() => cancel && answerDialog(cancel)}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Heading style={styles.title}>{current.title}</Heading>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
-          <View style={styles.buttons}>
-            {buttons.map((b) => (
-              <Pressable
-                key={b.text}
-                accessibilityRole="button"
-                onPress={() => answerDialog(b)}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    b.style === 'cancel' && styles.cancelText,
-                    b.style === 'destructive' && styles.destructiveText,
-                  ]}
-                >
-                  {b.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+      {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+      <View style={styles.buttons}>
+        {buttons.map((b) => (
+          <DialogButton key={b.text} dialog={current} button={b} />
+        ))}
       </View>
-    </Modal>
+    </SheetFrame>
+  );
+}
+
+// A dialog opens under the finger that asked for it: the second tap of a double tap on the
+// button that opened it must not answer it.
+function DialogButton({ dialog, button }: { dialog: DialogOptions; button: Choice }) {
+  const settle = useSettledPress(dialog, true, () => answerDialog(button));
+  return (
+    <SettleFrame settling={settle.settling}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: settle.settling }}
+        onPressIn={settle.onPressIn}
+        onPress={settle.onPress}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text
+          style={[
+            styles.buttonText,
+            button.style === 'cancel' && styles.cancelText,
+            button.style === 'destructive' && styles.destructiveText,
+          ]}
+        >
+          {button.text}
+        </Text>
+      </Pressable>
+    </SettleFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xxl,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.surface,
-    borderRadius: radius.xl,
-    padding: space.xl,
-    gap: 10,
-  },
-  title: { fontSize: 17, fontWeight: '700', color: colors.text },
   message: { fontSize: 15, color: colors.body, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: space.sm },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: radius.sm },

@@ -1,22 +1,9 @@
 import { useCallback, type ReactElement, type ReactNode } from 'react';
-import {
-  FlatList,
-  Modal,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, ScrollView, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { Button } from './Button';
-import { Heading } from './Heading';
-import { colors, contentMaxWidth, radius, space } from './theme';
-
-// The web's modal gives focus back to what opened it when its sheet is gone, whatever holds
-// the focus by then: after a fade, a field the user has gone on to type in loses it mid-word.
-// Without the fade the opener has it back at once, before the user moves on.
-const SHEET_ANIMATION = Platform.OS === 'web' ? 'none' : 'fade';
+import { SheetFrame } from './SheetFrame';
+import { space } from './theme';
 
 export interface ListSheetProps {
   /** heads the sheet and names its dialog */
@@ -76,47 +63,26 @@ export function ListSheet({
   children,
 }: ListSheetProps) {
   return (
-    <Modal
+    <SheetFrame
+      variant="sheet"
+      title={title}
       visible={visible}
-      transparent
-      animationType={SHEET_ANIMATION}
-      onRequestClose={onClose}
-      aria-label={title}
+      onClose={onClose}
+      nativeID={nativeID}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} nativeID={nativeID} accessibilityViewIsModal>
-          <Heading>{title}</Heading>
-          {intro}
-          {rows ? (
-            <SheetList rows={rows} gap={gap} />
-          ) : (
-            <ScrollView style={styles.list} contentContainerStyle={{ gap }}>
-              {children}
-            </ScrollView>
-          )}
-          <Button label="Cerrar" variant="secondary" onPress={onClose} />
-        </View>
-      </View>
-    </Modal>
+      {intro}
+      {rows ? (
+        <SheetList rows={rows} gap={gap} />
+      ) : (
+        <ScrollView style={styles.list} contentContainerStyle={{ gap }}>
+          {children}
+        </ScrollView>
+      )}
+      <Button label="Cerrar" variant="secondary" onPress={onClose} />
+    </SheetFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    padding: space.xl,
-    backgroundColor: colors.backdrop,
-  },
-  sheet: {
-    width: '100%',
-    maxWidth: contentMaxWidth,
-    maxHeight: '80%',
-    padding: space.lg,
-    gap: space.md,
-    borderRadius: radius.xl,
-    backgroundColor: colors.surface,
-  },
   list: { flexGrow: 0 },
 });

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Button, ErrorLine, Field, StatusLine, colors, type StatusTone } from '.';
+import { SETTLE_MS } from './settle';
 
 describe('Button', () => {
   it.each<[string, { busy?: boolean; busyLabel?: string; disabled?: boolean }, string, boolean]>([
@@ -31,6 +32,92 @@ describe('Button', () => {
       screen.getByRole('button', { name: 'Conectando…' }).props.style,
     );
     expect(style.opacity).toBe(0.5);
+  });
+});
+
+describe('Button with a settleKey: a tap means one step', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  // A thumb's tap: down, then up where it went down.
+  const tap = (name: string) => {
+    const button = screen.getByRole('button', { name });
+    fireEvent(button, 'pressIn', { nativeEvent: {} });
+    fireEvent.press(button);
+  };
+
+  function Step({
+    step,
+    busy = false,
+    onPress,
+  }: {
+    step: string;
+    busy?: boolean;
+    onPress: () => void;
+  }) {
+    return (
+      <Button label={step} settleKey={step} busy={busy} busyLabel="Guardando…" onPress={onPress} />
+    );
+  }
+
+  it('drops a press until the settle after it appears, its action changes or it is on again', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<Step step="Aceptar entrega" onPress={onPress} />);
+    // Just drawn under the finger: off, and a press does nothing.
+    expect(screen.getByRole('button', { name: 'Aceptar entrega' })).toBeDisabled();
+    tap('Aceptar entrega');
+    wait(SETTLE_MS);
+    expect(screen.getByRole('button', { name: 'Aceptar entrega' })).toBeEnabled();
+    tap('Aceptar entrega');
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    // The step ran and the next one is drawn: the double tap's second press, 50 ms on, is lost.
+    rerender(<Step step="Aceptar entrega" busy onPress={onPress} />);
+    rerender(<Step step="Iniciar reparto" onPress={onPress} />);
+    wait(50);
+    tap('Iniciar reparto');
+    wait(SETTLE_MS - 60);
+    tap('Iniciar reparto');
+    expect(onPress).toHaveBeenCalledTimes(1);
+    wait(10);
+    tap('Iniciar reparto');
+    expect(onPress).toHaveBeenCalledTimes(2);
+
+    // Back on after a run with the same action: settles again.
+    rerender(<Step step="Iniciar reparto" busy onPress={onPress} />);
+    rerender(<Step step="Iniciar reparto" onPress={onPress} />);
+    tap('Iniciar reparto');
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a press that went down before the action changed, however late it ends', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<Step step="Aceptar entrega" onPress={onPress} />);
+    wait(SETTLE_MS);
+    const button = screen.getByRole('button', { name: 'Aceptar entrega' });
+    fireEvent(button, 'pressIn', { nativeEvent: {} });
+    rerender(<Step step="Iniciar reparto" onPress={onPress} />);
+    wait(SETTLE_MS * 2);
+    fireEvent.press(screen.getByRole('button', { name: 'Iniciar reparto' }));
+    expect(onPress).not.toHaveBeenCalled();
+    // The next press is a new one and counts.
+    tap('Iniciar reparto');
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not drawn dimmed while it settles: too short a time to see', () => {
+    render(<Step step="Aceptar entrega" onPress={() => undefined} />);
+    const button = screen.getByRole('button', { name: 'Aceptar entrega' });
+    expect(button).toBeDisabled();
+    expect(StyleSheet.flatten(button.props.style).opacity).toBeUndefined();
+  });
+
+  it('without a settleKey takes the press at once', () => {
+    const onPress = jest.fn();
+    render(<Button label="Guardar" onPress={onPress} />);
+    tap('Guardar');
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,10 @@
 import { Linking } from 'react-native';
 
+// A web link opens in a new tab, and the app there takes it where one is installed.
+export async function canOpenURL(url: string): Promise<boolean> {
+  return /^https?:\/\//i.test(url);
+}
+
 export async function openURL(url: string): Promise<void> {
   await Linking.openURL(url);
 }

@@ -119,6 +119,8 @@ export interface AppStateService {
 }
 
 export interface Links {
+  /** whether some app (or the browser) takes this link */
+  canOpenURL(url: string): Promise<boolean>;
   openURL(url: string): Promise<void>;
   openSettings(): Promise<void>;
 }

@@ -1,5 +1,4 @@
-import { useEffect, useLayoutEffect } from 'react';
-import { View } from 'react-native';
+import { createElement, useEffect, useLayoutEffect } from 'react';
 
 import type { CameraPermission, CameraViewProps } from '../../src/platform/types';
 
@@ -72,5 +71,6 @@ export function CameraView(props: CameraViewProps) {
     },
     [],
   );
-  return <View testID="camera-view" />;
+  // A host view by name: the node project loads this fake too (to reset it), without React Native.
+  return createElement('View', { testID: 'camera-view' });
 }

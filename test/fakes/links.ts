@@ -1,21 +1,33 @@
 import { Faults } from './faults';
 
 const opened: string[] = [];
+// Links no app on the phone takes, by their start.
+const refused: string[] = [];
 let settings = 0;
 const faults = new Faults();
 
 export const fakeLinks = {
   opened,
   settingsOpened: () => settings,
-  failNext(op: 'openURL' | 'openSettings', error?: Error) {
+  /** no app takes the links that start with this */
+  refuse(start: string) {
+    refused.push(start);
+  },
+  failNext(op: 'canOpenURL' | 'openURL' | 'openSettings', error?: Error) {
     faults.fail(op, error);
   },
   reset() {
     opened.length = 0;
+    refused.length = 0;
     settings = 0;
     faults.reset();
   },
 };
+
+export async function canOpenURL(url: string): Promise<boolean> {
+  await faults.apply('canOpenURL');
+  return !refused.some((start) => url.startsWith(start));
+}
 
 export async function openURL(url: string): Promise<void> {
   await faults.apply('openURL');

@@ -1,5 +1,6 @@
 // The database: the schema and its migrations, the statement cache, and the write counts that
 // tell a cached read it is stale.
-export { isEmpty, KEYED_TABLES, openDatabase, type DB } from './schema';
+export type { DB } from './database';
+export { isEmpty, KEYED_TABLES, openDatabase } from './schema';
 export { sql } from './statements';
 export { tablesStamp } from './writes';

@@ -3,9 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import type { DB } from './database';
 import { sql } from './statements';
-
-export type DB = Database.Database;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS empresas (
@@ -169,7 +168,10 @@ CREATE TABLE IF NOT EXISTS envios (
   referencia_entrega TEXT NOT NULL DEFAULT '',
   latitud_destino REAL,
   longitud_destino REAL,
-  actualizado TEXT NOT NULL
+  actualizado TEXT NOT NULL,
+  motivo_no_entrega TEXT,
+  nota_no_entrega TEXT,
+  evidencia_id INTEGER
 );
 CREATE TABLE IF NOT EXISTS posiciones (
   id INTEGER PRIMARY KEY,
@@ -243,6 +245,20 @@ CREATE TABLE IF NOT EXISTS prestamo_abonos (
   desde TEXT NOT NULL,
   importe_centavos INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS evidencias (
+  id INTEGER PRIMARY KEY,
+  empresa_id INTEGER NOT NULL REFERENCES empresas(id),
+  envio_id INTEGER NOT NULL REFERENCES envios(id),
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  receptor TEXT NOT NULL DEFAULT '',
+  foto INTEGER NOT NULL DEFAULT 0,
+  firma INTEGER NOT NULL DEFAULT 0,
+  latitud REAL,
+  longitud REAL,
+  fecha TEXT NOT NULL,
+  recibida TEXT NOT NULL,
+  clave_operacion TEXT
+);
 CREATE TABLE IF NOT EXISTS operaciones (
   empresa_id INTEGER NOT NULL,
   usuario_id INTEGER NOT NULL,
@@ -271,6 +287,7 @@ CREATE INDEX IF NOT EXISTS lotes_producto ON lotes(producto_id, sucursal_id);
 CREATE INDEX IF NOT EXISTS abonos_prestamo ON prestamo_abonos(prestamo_id, desde);
 CREATE INDEX IF NOT EXISTS prestamos_usuario ON prestamos(empresa_id, usuario_id);
 CREATE INDEX IF NOT EXISTS ventas_sucursal_fecha ON ventas(empresa_id, sucursal_id, fecha);
+CREATE INDEX IF NOT EXISTS evidencias_envio ON evidencias(envio_id);
 `;
 
 /** Tables of the records an idempotent operation creates; each keeps the key it came with. */
@@ -280,6 +297,14 @@ export const KEYED_TABLES = [
   'prestamos',
   'pedidos',
   'conteos',
+  'evidencias',
+];
+
+/** Columns added since a table was first made: [table, column, type]. */
+const ADDED_COLUMNS: [string, string, string][] = [
+  ['envios', 'motivo_no_entrega', 'TEXT'],
+  ['envios', 'nota_no_entrega', 'TEXT'],
+  ['envios', 'evidencia_id', 'INTEGER'],
 ];
 
 function columns(db: DB, table: string): string[] {
@@ -291,6 +316,11 @@ function migrate(db: DB): void {
   for (const table of KEYED_TABLES) {
     if (!columns(db, table).includes('clave_operacion')) {
       db.exec(`ALTER TABLE ${table} ADD COLUMN clave_operacion TEXT`);
+    }
+  }
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    if (!columns(db, table).includes(column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
     }
   }
   // Keys used to be unique per user only; now each operation has its own.

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { DB } from './schema';
+import type { DB } from './database';
 import { countWrites } from './writes';
 
 const statements = new WeakMap<DB, Map<string, Database.Statement>>();

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { DB } from './schema';
+import type { DB } from './database';
 
 const writes = new WeakMap<DB, Map<string, number>>();
 // Any write whose table is not recognised counts as a write to every table.

@@ -1,12 +1,17 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type http from 'node:http';
+import path from 'node:path';
 
 import { z } from 'zod';
 
 import { revokeUserTokens } from '../auth';
 import { sql, type DB } from '../db';
 import { HttpError } from '../errors';
+import type { Extensions } from '../extensions';
 import { readJson } from '../http/body';
 import { findOperation } from '../operations';
+import { evidenceFolder, FILES } from '../operations/evidencia';
 import { parseInput } from '../validate';
 
 import type { FaultBoard } from './faults';
@@ -35,6 +40,7 @@ const RECORDS: Record<string, string[]> = {
   nominaMovimiento: ['nomina_movimientos', 'prestamos'],
   crearPedido: ['pedidos'],
   enviarConteo: ['conteos'],
+  evidencia: ['evidencias'],
 };
 
 function json(res: http.ServerResponse, status: number, value: unknown): void {
@@ -138,6 +144,35 @@ function newShipment(db: DB, input: z.infer<typeof shipmentSchema>) {
   })();
 }
 
+/** The size and hash of a kept image, read from disk; null when there is none. */
+function imageFile(folder: string, name: string) {
+  const file = path.join(folder, name);
+  if (!fs.existsSync(file)) return null;
+  const bytes = fs.readFileSync(file);
+  return { bytes: bytes.length, sha256: crypto.createHash('sha256').update(bytes).digest('hex') };
+}
+
+/** What the server keeps of a shipment's proof: its state, the reason, and every evidence. */
+function storedEvidence(db: DB, extensions: Extensions, id: number) {
+  const shipment = sql(
+    db,
+    `SELECT estado AS Estado, motivo_no_entrega AS Motivo, nota_no_entrega AS Nota,
+            evidencia_id AS IdEvidencia FROM envios WHERE id = ?`,
+  ).get(id) as Record<string, unknown> | undefined;
+  if (!shipment) throw new HttpError(404, 'El envío no existe.');
+  const rows = sql(
+    db,
+    `SELECT id AS IdEvidencia, clave_operacion AS ClaveOperacion, receptor AS Receptor,
+            latitud AS Latitud, longitud AS Longitud, fecha AS Fecha
+       FROM evidencias WHERE envio_id = ? ORDER BY id`,
+  ).all(id) as { IdEvidencia: number }[];
+  const Evidencias = rows.map((row) => {
+    const folder = evidenceFolder(extensions, row.IdEvidencia);
+    return { ...row, Foto: imageFile(folder, FILES.Foto), Firma: imageFile(folder, FILES.Firma) };
+  });
+  return { ...shipment, Evidencias };
+}
+
 /** Test controls, mounted only when the server runs with --faults on loopback. */
 export async function faultRoutes(
   db: DB,
@@ -146,6 +181,7 @@ export async function faultRoutes(
   res: http.ServerResponse,
   pathname: string,
   query: string,
+  extensions: Extensions,
 ): Promise<void> {
   try {
     const route = `${req.method} ${pathname}`;
@@ -168,7 +204,13 @@ export async function faultRoutes(
         posiciones: count(db, 'posiciones'),
         envios: count(db, 'envios'),
         prestamos: count(db, 'prestamos'),
+        evidencias: count(db, 'evidencias'),
       });
+    }
+    if (route === 'GET /__faults/evidence') {
+      const id = Number(new URLSearchParams(query).get('id'));
+      if (!Number.isInteger(id) || id <= 0) throw new HttpError(422, 'Indique el id del envío.');
+      return json(res, 200, storedEvidence(db, extensions, id));
     }
     if (route === 'GET /__faults/positions') {
       const id = Number(new URLSearchParams(query).get('id'));

@@ -4,7 +4,8 @@ import { authenticate, type SessionLimits } from '../auth';
 import type { DB } from '../db';
 import { DEVICE_HEADER } from '../devices';
 import { HttpError } from '../errors';
-import { findOperation } from '../operations';
+import type { Extensions } from '../extensions';
+import { findOperation, LARGEST_BODY } from '../operations';
 import { runOnce, storedReply } from '../operations/idempotency';
 import type { Reply } from '../operations/types';
 import type { ScryptCost } from '../passwords';
@@ -12,7 +13,15 @@ import { ACCESS, allows } from '../permissions';
 import type { LoginGuard } from '../throttle';
 import { parseInput } from '../validate';
 
-import { BodyError, ClientGone, closeAfterReply, readJson } from './body';
+import {
+  BODY_LIMIT,
+  BodyError,
+  ClientGone,
+  closeAfterReply,
+  parseJson,
+  readBody,
+  tooBig,
+} from './body';
 import { sendEnvelope, sendHtmlError } from './reply';
 
 /** What a test armed for an operation's next requests (the server runs with fault routes). */
@@ -32,6 +41,7 @@ export interface App {
   logins: LoginGuard;
   /** Proxies whose X-Forwarded-For names the client; none unless set. */
   trustedProxies: readonly string[];
+  extensions: Extensions;
   faults: Faults | null;
   webRoot: string | null;
   corsOrigin: string | null;
@@ -108,13 +118,15 @@ export async function api(
     if (foreignPage(app, req)) {
       throw new HttpError(403, 'Una página de otro sitio no puede usar este servidor.');
     }
-    const input = await readInput(app, req, res, query);
+    const { input, bytes } = await readInput(app, req, res, query);
     if (typeof input.opc !== 'string' || input.opc === '') {
       throw new HttpError(400, 'Falta la operación (opc).');
     }
     opc = input.opc;
-    const operation = findOperation(opc);
+    const operation = findOperation(opc, app.extensions.announced);
     if (!operation) throw new HttpError(400, 'La operación no existe.');
+    // Read up to the largest any operation takes; each is then held to its own.
+    if (bytes > (operation.bodyLimit ?? BODY_LIMIT)) throw tooBig();
 
     const fault = app.faults?.take(opc, req.headers.authorization);
     if (fault?.mode === '500') {
@@ -188,13 +200,13 @@ async function readInput(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   query: string,
-): Promise<Record<string, unknown>> {
+): Promise<{ input: Record<string, unknown>; bytes: number }> {
   if (req.method === 'GET') {
     const input: Record<string, unknown> = {};
     for (const [key, value] of new URLSearchParams(query)) {
       if (!Object.prototype.hasOwnProperty.call(input, key)) input[key] = value;
     }
-    return input;
+    return { input, bytes: 0 };
   }
   if (req.method === 'POST') {
     if (!JSON_TYPE.test(req.headers['content-type'] ?? '')) {
@@ -203,7 +215,10 @@ async function readInput(
         'La solicitud debe enviarse como JSON (Content-Type: application/json).',
       );
     }
-    return readJson(req, (head) => beforeLargeBody(app, req, head));
+    const body = await readBody(req, Math.max(BODY_LIMIT, LARGEST_BODY), (head) =>
+      beforeLargeBody(app, req, head),
+    );
+    return { input: parseJson(body), bytes: body.length };
   }
   res.setHeader('Allow', 'GET, POST');
   throw new HttpError(405, 'Método no permitido.');
@@ -211,15 +226,20 @@ async function readInput(
 
 /**
  * A body past SMALL_BODY is read on only for a request that can use it: a sign-in is never that
- * big, so it needs a live session, and the operation it leads with must take a POST.
+ * big, so it needs a live session, and the operation it leads with (the app sends "opc" first)
+ * must take a POST and a body of the size declared.
  */
 function beforeLargeBody(app: App, req: http.IncomingMessage, head: Buffer): void {
   const opc = /^\s*\{\s*"opc"\s*:\s*"([A-Za-z0-9_]{1,64})"/.exec(head.toString('latin1'))?.[1];
   if (opc !== undefined) {
-    const operation = findOperation(opc);
+    const operation = findOperation(opc, app.extensions.announced);
     if (!operation) throw new HttpError(400, 'La operación no existe.');
     if (operation.method !== 'POST' || operation.kind === 'public') {
       throw new BodyError(413, TOO_BIG_FOR);
+    }
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > (operation.bodyLimit ?? BODY_LIMIT)) {
+      throw tooBig();
     }
   }
   authenticate(app.db, req.headers.authorization, app.sessions);

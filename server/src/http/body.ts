@@ -3,7 +3,10 @@ import type { Socket } from 'node:net';
 
 import { HttpError } from '../errors';
 
-/** The largest body read; the app's biggest request (an order of 200 lines) is far below. */
+/**
+ * The largest body an operation takes unless it says otherwise; the app's biggest request (an
+ * order of 200 lines) is far below.
+ */
 export const BODY_LIMIT = 1024 * 1024;
 /** A body past this is read on only once its request has shown it may carry one. */
 export const SMALL_BODY = 64 * 1024;
@@ -22,19 +25,28 @@ export class ClientGone extends Error {
   }
 }
 
-const TOO_BIG = 'La solicitud es demasiado grande.';
+export const tooBig = () => new BodyError(413, 'La solicitud es demasiado grande.');
 
-/**
- * Reads a JSON object body of at most BODY_LIMIT bytes, stopping at the limit. Once it passes
- * SMALL_BODY, `beforeLarge` sees what came so far and throws to refuse the rest unread.
- */
+/** Reads a JSON object body of at most `limit` bytes, stopping at the limit. */
 export async function readJson(
   req: http.IncomingMessage,
-  beforeLarge: (head: Buffer) => void = () => undefined,
+  limit = BODY_LIMIT,
 ): Promise<Record<string, unknown>> {
+  return parseJson(await readBody(req, limit));
+}
+
+/**
+ * The raw body, refused once it passes `limit` bytes. Once it passes SMALL_BODY, `beforeLarge`
+ * sees what came so far and throws to refuse the rest unread.
+ */
+export async function readBody(
+  req: http.IncomingMessage,
+  limit: number,
+  beforeLarge: (head: Buffer) => void = () => undefined,
+): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > BODY_LIMIT) throw new BodyError(413, TOO_BIG);
-  const text = await new Promise<Buffer>((resolve, reject) => {
+  if (Number.isFinite(declared) && declared > limit) throw tooBig();
+  return new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     const stop = () => {
@@ -45,10 +57,10 @@ export async function readJson(
     const onData = (chunk: Buffer) => {
       const before = size;
       size += chunk.length;
-      if (size > BODY_LIMIT) {
+      if (size > limit) {
         stop();
         req.pause();
-        reject(new BodyError(413, TOO_BIG));
+        reject(tooBig());
         return;
       }
       chunks.push(chunk);
@@ -76,6 +88,9 @@ export async function readJson(
     req.on('end', onEnd);
     req.on('close', onClose);
   });
+}
+
+export function parseJson(text: Buffer): Record<string, unknown> {
   let value: unknown;
   try {
     value = JSON.parse(text.toString('utf8'));

@@ -3,9 +3,10 @@ import { z } from 'zod';
 import type { Session } from '../auth';
 import { now } from '../dates';
 import { sql, type DB } from '../db';
-import { conflict, HttpError, notFound } from '../errors';
+import { conflict, HttpError, invalid, notFound } from '../errors';
+import { has, MOTIVO_OTRO, requiresEvidence, type Extensions } from '../extensions';
 import { ReadCache } from '../readCache';
-import { bodyId, finite, queryId } from '../validate';
+import { bodyId, finite, parseInput, queryId } from '../validate';
 
 import { ok, sessionOperation, type Operation, type Reply } from './types';
 
@@ -17,19 +18,23 @@ export const NEXT_STATE: Record<string, string> = {
   LLEGO_DESTINO: 'ENTREGADO',
 };
 
-const LABEL: Record<string, string> = {
+export const LABEL: Record<string, string> = {
   ASIGNADO: 'Por aceptar',
   ACEPTADO: 'Aceptado',
   EN_REPARTO: 'En reparto',
   LLEGO_DESTINO: 'En el destino',
   ENTREGADO: 'Entregado',
+  NO_ENTREGADO: 'No entregado',
   CANCELADO: 'Cancelado',
 };
 
-const ON_ITS_WAY = ['EN_REPARTO', 'LLEGO_DESTINO'];
+/** A delivery that could not be made: final, reached from either state on the way. */
+const NOT_DELIVERED = 'NO_ENTREGADO';
+export const ON_ITS_WAY = ['EN_REPARTO', 'LLEGO_DESTINO'];
+const MAX_NOTA = 300;
 const NOT_FOUND = 'La entrega no existe o no está asignada a ti.';
 
-interface EnvioRow {
+export interface EnvioRow {
   IdEnvio: number;
   FolioPedido: string;
   Estado: string;
@@ -42,6 +47,8 @@ interface EnvioRow {
   LatitudDestino: number | null;
   LongitudDestino: number | null;
   pedido_id: number;
+  motivo_no_entrega: string | null;
+  nota_no_entrega: string | null;
 }
 
 // Drivers ask for their list and post positions every few seconds; shipments change far less
@@ -51,7 +58,7 @@ const lists = new ReadCache<unknown[]>(SHIPMENT_TABLES);
 const shipments = new ReadCache<EnvioRow>(SHIPMENT_TABLES);
 
 // A driver reaches only the shipments assigned to him in the branch he is signed in to.
-function ownShipment(db: DB, session: Session, id: number): EnvioRow {
+export function ownShipment(db: DB, session: Session, id: number): EnvioRow {
   const key = `${id}:${session.empresaId}:${session.sucursalId}:${session.usuarioId}`;
   const row = shipments.get(db, key, () => readShipment(db, session, id));
   if (!row) throw notFound(NOT_FOUND);
@@ -65,7 +72,8 @@ function readShipment(db: DB, session: Session, id: number): EnvioRow | undefine
               e.nombre_recibe AS NombreRecibe, e.calle_entrega AS CalleEntrega,
               e.colonia_entrega AS ColoniaEntrega, e.ciudad_entrega AS CiudadEntrega,
               e.referencia_entrega AS ReferenciaEntrega, e.telefono_recibe AS TelefonoRecibe,
-              e.latitud_destino AS LatitudDestino, e.longitud_destino AS LongitudDestino, e.pedido_id
+              e.latitud_destino AS LatitudDestino, e.longitud_destino AS LongitudDestino, e.pedido_id,
+              e.motivo_no_entrega, e.nota_no_entrega
        FROM envios e
        JOIN pedidos p ON p.id = e.pedido_id
        JOIN repartidores r ON r.id = e.repartidor_id
@@ -74,14 +82,19 @@ function readShipment(db: DB, session: Session, id: number): EnvioRow | undefine
 }
 
 function detailForm(db: DB, row: EnvioRow) {
-  const { pedido_id: pedidoId, ...envio } = row;
+  const { pedido_id: pedidoId, motivo_no_entrega: motivo, nota_no_entrega: nota, ...envio } = row;
+  // Only a failed delivery says why; every other shipment keeps the plain detail.
+  const why =
+    row.Estado === NOT_DELIVERED
+      ? { MotivoNoEntrega: motivo ?? '', NotaNoEntrega: nota ?? '' }
+      : {};
   const Partidas = sql(
     db,
     `SELECT pp.cantidad AS Cantidad, pr.descripcion AS Descripcion
        FROM pedido_partidas pp JOIN productos pr ON pr.id = pp.producto_id
        WHERE pp.pedido_id = ? ORDER BY pp.id`,
   ).all(pedidoId);
-  return { ...envio, Partidas };
+  return { ...envio, ...why, Partidas };
 }
 
 const envios = sessionOperation({
@@ -135,35 +148,111 @@ const detalle = sessionOperation({
   },
 });
 
+const estadoInput = z.object({
+  id: bodyId,
+  Estado: z.string().max(40),
+  // Read by `closing` where the server announces their extension; ignored, as before, elsewhere.
+  IdEvidencia: z.unknown(),
+  Motivo: z.unknown(),
+  Nota: z.unknown(),
+});
+type EstadoInput = z.infer<typeof estadoInput>;
+
+const proofInput = z.object({ IdEvidencia: bodyId.nullable().optional() });
+const reasonInput = z.object({
+  Motivo: z.string().max(200).optional(),
+  Nota: z.string().max(2000).optional(),
+});
+
 const estado = sessionOperation({
   method: 'POST',
-  schema: z.object({ id: bodyId, Estado: z.string().max(40) }),
-  handle({ db, session }, input) {
+  schema: estadoInput,
+  handle({ db, session, extensions }, input) {
     return db.transaction(() => {
       const row = ownShipment(db, session, input.id);
-      const next = NEXT_STATE[row.Estado];
-      if (next === undefined) {
+      const failed = input.Estado === NOT_DELIVERED && has(extensions, 'noEntregado');
+      const next = failed ? NOT_DELIVERED : NEXT_STATE[row.Estado];
+      if (NEXT_STATE[row.Estado] === undefined) {
         throw conflict(`La entrega ya terminó («${LABEL[row.Estado] ?? row.Estado}»).`);
+      }
+      if (failed && !ON_ITS_WAY.includes(row.Estado)) {
+        throw conflict(
+          `La entrega está «${LABEL[row.Estado]}»; solo puede marcarse «${LABEL[NOT_DELIVERED]}» en reparto o en el destino.`,
+        );
       }
       if (input.Estado !== next) {
         throw conflict(
           `La entrega está «${LABEL[row.Estado]}»; solo puede pasar a «${LABEL[next]}».`,
         );
       }
+      const close = closing(db, extensions, row, next, input);
       const stamp = now();
-      sql(db, 'UPDATE envios SET estado = ?, actualizado = ? WHERE id = ? AND estado = ?').run(
-        next,
-        stamp,
-        row.IdEnvio,
-        row.Estado,
-      );
-      if (next === 'EN_REPARTO' || next === 'ENTREGADO') {
+      sql(
+        db,
+        `UPDATE envios SET estado = ?, actualizado = ?, motivo_no_entrega = ?, nota_no_entrega = ?,
+           evidencia_id = ? WHERE id = ? AND estado = ?`,
+      ).run(next, stamp, close.motivo, close.nota, close.evidencia, row.IdEnvio, row.Estado);
+      if (next === 'EN_REPARTO' || next === 'ENTREGADO' || next === NOT_DELIVERED) {
         sql(db, 'UPDATE pedidos SET estado = ? WHERE id = ?').run(next, row.pedido_id);
       }
-      return ok(`Entrega: ${LABEL[next]}.`, detailForm(db, { ...row, Estado: next }));
+      const moved = {
+        ...row,
+        Estado: next,
+        motivo_no_entrega: close.motivo,
+        nota_no_entrega: close.nota,
+      };
+      return ok(`Entrega: ${LABEL[next]}.`, detailForm(db, moved));
     })();
   },
 });
+
+/** Whether this evidence was taken for this shipment. */
+function evidenceOf(db: DB, row: EnvioRow, id: number | null | undefined): boolean {
+  if (id === null || id === undefined) return false;
+  return (
+    sql(db, 'SELECT 1 FROM evidencias WHERE id = ? AND envio_id = ?').get(id, row.IdEnvio) !==
+    undefined
+  );
+}
+
+/** What a final state keeps of the delivery: the reason, the note and the proof. */
+function closing(
+  db: DB,
+  extensions: Extensions,
+  row: EnvioRow,
+  next: string,
+  input: EstadoInput,
+): { motivo: string | null; nota: string | null; evidencia: number | null } {
+  const none = { motivo: null, nota: null, evidencia: null };
+  if (next !== 'ENTREGADO' && next !== NOT_DELIVERED) return none;
+  const withProof = has(extensions, 'evidencia');
+  const given = withProof ? parseInput(proofInput, input).IdEvidencia : undefined;
+  const valid = evidenceOf(db, row, given);
+  const mismatch = 'La evidencia no es de esta entrega.';
+  if (next === 'ENTREGADO') {
+    if (!withProof) return none;
+    if (!valid && requiresEvidence(extensions.politica)) {
+      throw invalid('Falta la evidencia de entrega.');
+    }
+    if (!valid && given != null) throw invalid(mismatch);
+    return { ...none, evidencia: valid ? (given as number) : null };
+  }
+  const reason = parseInput(reasonInput, input);
+  const motivo = reason.Motivo?.trim() ?? '';
+  const nota = (reason.Nota ?? '').trim();
+  if (motivo === '') throw invalid('Falta el motivo de no entrega.');
+  if (!extensions.motivos.includes(motivo)) {
+    throw invalid(`El motivo «${motivo}» no está entre los motivos de no entrega.`);
+  }
+  if (motivo === MOTIVO_OTRO && nota === '') {
+    throw invalid(`Falta la nota: con el motivo «${MOTIVO_OTRO}» hay que decir qué pasó.`);
+  }
+  if ([...nota].length > MAX_NOTA) {
+    throw invalid(`La nota admite ${MAX_NOTA} caracteres como máximo.`);
+  }
+  if (given != null && !valid) throw invalid(mismatch);
+  return { motivo, nota, evidencia: valid ? (given as number) : null };
+}
 
 // No location service reports a fix vaguer than this (an address lookup is kilometres); a
 // larger figure is no accuracy at all.

@@ -12,6 +12,7 @@ import {
   resumenTexts,
   type Detalle,
   type Employee,
+  type LoanRow,
   type Movimiento,
   type PaidRow,
 } from '../payroll';
@@ -168,16 +169,10 @@ function branchPayroll(db: DB, session: Session, periodo: Periodo) {
        WHERE p.empresa_id = ? AND p.saldo_centavos > 0 AND p.fecha <= ?
          AND p.usuario_id IN (${BRANCH_STAFF})
        ORDER BY p.fecha, p.id`,
-    ).all(periodo.Desde, session.empresaId, periodo.Hasta, ...scope) as {
+    ).all(periodo.Desde, session.empresaId, periodo.Hasta, ...scope) as ({
       usuario_id: number;
-      id: number;
-      concepto: string;
-      importe_centavos: number;
-      cuota_centavos: number;
-      saldo_centavos: number;
-      fecha: string;
       abono: number;
-    }[],
+    } & LoanRow)[],
   );
   return staff.map((u) => {
     const detalle = paid.get(u.id);

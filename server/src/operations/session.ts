@@ -6,6 +6,7 @@ import { issueToken, perfil, revokeToken } from '../auth';
 import { sql, type DB } from '../db';
 import { DEVICE_HEADER, issueDeviceKey, knownDevice } from '../devices';
 import { HttpError } from '../errors';
+import { announcement } from '../extensions';
 import {
   hashPassword,
   needsRehash,
@@ -62,7 +63,7 @@ const login = publicOperation({
     IdEmpresa: bodyId.optional(),
   }),
   async handle(ctx, input) {
-    const { db, scryptCost, sessions, logins, clientAddress } = ctx;
+    const { db, scryptCost, sessions, logins, clientAddress, extensions } = ctx;
     const user = sql(db, 'SELECT id, password_hash FROM usuarios WHERE usuario = ?').get(
       input.Usuario,
     ) as { id: number; password_hash: string } | undefined;
@@ -115,15 +116,23 @@ const login = publicOperation({
     // A client that came with a key of this user keeps it; any other gets one.
     const headers =
       ctx.deviceKeys && !device ? { [DEVICE_HEADER]: issueDeviceKey(db, user.id) } : undefined;
-    return { message: `Bienvenido, ${profile.Nombre}.`, data: profile, extra: { token }, headers };
+    return {
+      message: `Bienvenido, ${profile.Nombre}.`,
+      data: { ...profile, ...announcement(extensions) },
+      extra: { token },
+      headers,
+    };
   },
 });
 
 const me = sessionOperation({
   method: 'GET',
   schema: z.object({}).passthrough(),
-  handle({ db, session }) {
-    return ok('Perfil vigente.', perfil(db, session.usuarioId, session.empresaId));
+  handle({ db, session, extensions }) {
+    return ok('Perfil vigente.', {
+      ...perfil(db, session.usuarioId, session.empresaId),
+      ...announcement(extensions),
+    });
   },
 });
 

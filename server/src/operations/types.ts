@@ -2,6 +2,7 @@ import type { z } from 'zod';
 
 import type { Session, SessionLimits } from '../auth';
 import type { DB } from '../db';
+import type { ExtensionName, Extensions } from '../extensions';
 import type { ScryptCost } from '../passwords';
 import type { LoginGuard } from '../throttle';
 
@@ -19,6 +20,7 @@ export interface ServerContext {
   db: DB;
   scryptCost: ScryptCost;
   sessions: SessionLimits;
+  extensions: Extensions;
 }
 
 /** What a sign-in needs besides the database: its throttle and where the request came from. */
@@ -38,25 +40,35 @@ export interface Context extends ServerContext {
 type Schema<T> = z.ZodType<T, z.ZodTypeDef, unknown>;
 type Method = 'GET' | 'POST';
 
-export type Operation =
-  | {
-      kind: 'public';
-      method: Method;
-      schema: Schema<unknown>;
-      handle: (ctx: PublicContext, input: unknown) => Promise<Reply>;
-    }
-  | {
-      kind: 'session';
-      method: Method;
-      schema: Schema<unknown>;
-      handle: (ctx: Context, input: unknown) => Reply | Promise<Reply>;
-    }
-  | {
-      kind: 'idempotent';
-      method: 'POST';
-      schema: Schema<{ ClaveOperacion: string }>;
-      handle: (ctx: Context, input: unknown) => Reply;
-    };
+/** What every operation may say of itself besides how it runs. */
+interface Traits {
+  /** Its largest body in bytes, when it takes more than the transport's usual limit. */
+  bodyLimit?: number;
+  /** The extension it belongs to: unknown to a server that does not announce it. */
+  extension?: ExtensionName;
+}
+
+export type Operation = Traits &
+  (
+    | {
+        kind: 'public';
+        method: Method;
+        schema: Schema<unknown>;
+        handle: (ctx: PublicContext, input: unknown) => Promise<Reply>;
+      }
+    | {
+        kind: 'session';
+        method: Method;
+        schema: Schema<unknown>;
+        handle: (ctx: Context, input: unknown) => Reply | Promise<Reply>;
+      }
+    | {
+        kind: 'idempotent';
+        method: 'POST';
+        schema: Schema<{ ClaveOperacion: string }>;
+        handle: (ctx: Context, input: unknown) => Reply;
+      }
+  );
 
 export function publicOperation<T>(def: {
   method: Method;
@@ -66,19 +78,23 @@ export function publicOperation<T>(def: {
   return { kind: 'public', ...def } as Operation;
 }
 
-export function sessionOperation<T>(def: {
-  method: Method;
-  schema: Schema<T>;
-  handle: (ctx: Context, input: T) => Reply | Promise<Reply>;
-}): Operation {
+export function sessionOperation<T>(
+  def: Traits & {
+    method: Method;
+    schema: Schema<T>;
+    handle: (ctx: Context, input: T) => Reply | Promise<Reply>;
+  },
+): Operation {
   return { kind: 'session', ...def } as Operation;
 }
 
 /** Runs inside the transaction that also stores its ClaveOperacion, so it is synchronous. */
-export function idempotentOperation<T extends { ClaveOperacion: string }>(def: {
-  schema: Schema<T>;
-  handle: (ctx: Context, input: T) => Reply;
-}): Operation {
+export function idempotentOperation<T extends { ClaveOperacion: string }>(
+  def: Traits & {
+    schema: Schema<T>;
+    handle: (ctx: Context, input: T) => Reply;
+  },
+): Operation {
   return { kind: 'idempotent', method: 'POST', ...def } as Operation;
 }
 

@@ -3,6 +3,7 @@ import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { colors } from '@/components';
+import { SETTLE_MS } from '@/components/settle';
 import type { Perfil } from '@/core/permissions';
 import type { BackgroundUpdateOptions } from '@/platform/types';
 import { TASK_NAME } from '@/tracking';
@@ -136,6 +137,8 @@ async function start(perfil: Perfil = driver) {
 }
 
 async function press(name: string) {
+  // A button just drawn or changed takes a press once it has settled, as a thumb's next tap.
+  await advance(SETTLE_MS);
   fireEvent.press(screen.getByRole('button', { name }));
   await advance(0);
 }
@@ -240,6 +243,7 @@ describe('delivery workflow', () => {
     // The transition's own read comes after the timed one, and only then does busy end.
     expect(fakeHttp.sent('envios')).toHaveLength(lists + 1);
     expect(screen.getByText('Aceptado')).toBeTruthy();
+    await advance(SETTLE_MS);
     expect(screen.getByRole('button', { name: 'Iniciar reparto' })).toBeEnabled();
   });
 
@@ -251,6 +255,8 @@ describe('delivery workflow', () => {
     await start();
     await openRow('P-31');
     await press('Abrir ruta');
+    // With a point, Waze is offered beside it.
+    if (extra.LatitudDestino !== undefined) await answer('Google Maps');
     await press('Llamar al destinatario');
     expect(fakeLinks.opened).toEqual([
       `https://www.google.com/maps/dir/?api=1&destination=${destination}`,

@@ -30,6 +30,8 @@ const ShipmentInfo = memo(function ShipmentInfo({
   onCall: () => void;
   onRoute: () => void;
 }) {
+  // The card opens under the finger that pressed its row: its buttons wait a double tap out.
+  const shown = displayText(envio.IdEnvio);
   return (
     <>
       <Button
@@ -38,6 +40,7 @@ const ShipmentInfo = memo(function ShipmentInfo({
         label="← Mis entregas"
         onPress={onBack}
         disabled={busy}
+        settleKey={shown}
       />
       <Heading style={deliveryStyles.folio}>{displayText(envio.FolioPedido)}</Heading>
       <Text style={deliveryStyles.state}>{stateLabel(envio.Estado)}</Text>
@@ -50,9 +53,16 @@ const ShipmentInfo = memo(function ShipmentInfo({
           label="Llamar al destinatario"
           onPress={onCall}
           disabled={busy}
+          settleKey={shown}
         />
       ) : null}
-      <Button variant="secondary" label="Abrir ruta" onPress={onRoute} disabled={busy} />
+      <Button
+        variant="secondary"
+        label="Abrir ruta"
+        onPress={onRoute}
+        disabled={busy}
+        settleKey={shown}
+      />
     </>
   );
 });
@@ -98,6 +108,7 @@ const ShipmentActions = memo(function ShipmentActions({
           label="Activar GPS en segundo plano"
           onPress={act(onEnableTracking)}
           disabled={busy}
+          settleKey="gps"
         />
       ) : null}
       {pendiente !== undefined ? (
@@ -109,6 +120,7 @@ const ShipmentActions = memo(function ShipmentActions({
           label={transition.button}
           busy={busy}
           busyLabel="Guardando…"
+          settleKey={transition.next}
           onPress={act(onConfirm)}
           style={styles.main}
         />

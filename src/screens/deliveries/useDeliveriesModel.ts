@@ -23,7 +23,8 @@ import {
   sinRespuesta,
   type CambioPendiente,
 } from './cambioPendiente';
-import { directionsUrl, isOnItsWay, phoneLink, transitionOf, type Envio, type Id } from './envio';
+import { isOnItsWay, phoneLink, transitionOf, type Envio, type Id } from './envio';
+import { openRouteTo } from './routeLinks';
 import { useCambiosPendientes } from './useCambiosPendientes';
 import { useLocationSharing } from './useLocationSharing';
 
@@ -318,7 +319,7 @@ export function useDeliveriesModel() {
 
   const openRoute = useCallback(() => {
     const current = openRef.current;
-    if (current) void openLink(() => directionsUrl(current));
+    if (current) void openRouteTo(current);
   }, []);
 
   const refreshNow = useCallback(() => run(refresh), [run, refresh]);

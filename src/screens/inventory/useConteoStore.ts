@@ -1,10 +1,11 @@
-// The count in progress and its drafts, written whole to the secure store after every change.
+// The count in progress and its drafts, written whole to the secure store after every change,
+// through the pending store, so that each write tells the outbox.
 // Writes run one at a time in the order of the changes; a generation counter lets only the
 // latest one report its outcome.
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureText } from '@/core/failureText';
-import * as secureStore from '@/core/pendingStore';
+import * as pendingStore from '@/core/pendingStore';
 import { DamagedEntryError } from '@/core/storedEntry';
 import { useStillMounted } from '@/core/useStillMounted';
 
@@ -86,7 +87,7 @@ export function useConteoStore(
     (async () => {
       let found = false;
       try {
-        const text = await secureStore.getItem(storageKey);
+        const text = await pendingStore.getItem(storageKey);
         if (cancelled || text === null) return;
         const restored = leerGuardado(text);
         if (cancelled) return;
@@ -125,7 +126,7 @@ export function useConteoStore(
       const mine = generation.current;
       // The text of this change, taken now: a later change never alters what this write stores.
       const text = serializar(next);
-      const write = chain.current.then(() => secureStore.setItem(key, text));
+      const write = chain.current.then(() => pendingStore.setItem(key, text));
       chain.current = write.then(
         () => undefined,
         () => undefined,

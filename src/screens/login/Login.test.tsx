@@ -24,7 +24,7 @@ async function showLogin() {
   await screen.findByText('Inicia sesión');
 }
 
-const tapTitle = () => fireEvent.press(screen.getByRole('button', { name: 'Inicia sesión' }));
+const tapTitle = () => fireEvent.press(screen.getByRole('header', { name: 'Inicia sesión' }));
 const serverField = () => screen.queryByLabelText('Servidor Kabu');
 const type = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
@@ -61,8 +61,9 @@ describe('developer gesture', () => {
       tapTitle();
     }
     expect(serverField() !== null).toBe(on);
-    // The title only counts taps: it never signs in.
+    // The title only counts taps: it never signs in, and it is announced as a title.
     expect(fakeHttp.sent('login')).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Inicia sesión' })).toBeNull();
   });
 
   it('keeps the server text when the mode is switched off and on again', async () => {

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
 // Each from its own file: the components index also brings the icon font, which the start does
 // not draw.
@@ -15,6 +15,9 @@ import { colors, size, space, text } from '@/components/theme';
 import type { Empresa, LoginModel } from './useLoginModel';
 
 const ENTRAR: Empresa = { IdEmpresa: 0, NombreComercial: 'Entrar' };
+
+// Below the brand, the page's one level 1; the native types have no aria-level.
+const TITLE_LEVEL = Platform.OS === 'web' ? ({ 'aria-level': 2 } as object) : null;
 
 export function LoginView(model: LoginModel) {
   const entries = model.empresas.length > 0 ? model.empresas : [ENTRAR];
@@ -34,10 +37,13 @@ export function LoginView(model: LoginModel) {
         <KabuBrand size={64} />
       </View>
       <Text style={styles.tagline}>Todo tu negocio conectado</Text>
+      {/* The form's title. Five taps on it open the developer server field: a gesture kept off
+          the announced controls, still reachable from the keyboard (Enter on the title). */}
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole="header"
         accessibilityLabel="Inicia sesión"
         onPress={model.developerTap}
+        {...TITLE_LEVEL}
       >
         <Text style={styles.title}>Inicia sesión</Text>
       </Pressable>

@@ -1,10 +1,12 @@
 import { BottomTabBar, Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { Platform, useWindowDimensions, View, type ColorValue } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View, type ColorValue } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
 import { colors, Icon, size, space, type IconName } from '@/components';
 import { KabuBrand } from '@/components/KabuBrand';
 import { useSession } from '@/session/session';
+
+import { useLandscape } from '../deliveries/useLandscape';
 
 import { guardsFor } from './guards';
 import { Outbox } from './Outbox';
@@ -24,7 +26,14 @@ function tab(title: string, focusedGlyph: IconName, glyph: IconName) {
       focused: boolean;
       color: ColorValue;
       size: number;
-    }) => <Icon name={focused ? focusedGlyph : glyph} size={drawn} color={color} />,
+      // The shown tab's icon keeps the brand blue; its label takes the darker text blue.
+    }) => (
+      <Icon
+        name={focused ? focusedGlyph : glyph}
+        size={drawn}
+        color={focused ? colors.accent : color}
+      />
+    ),
   };
 }
 
@@ -38,27 +47,50 @@ const brandHeader = () => (
 );
 
 // Unsent work shows just above the tabs, so every tab sees it; the tab bar is the app's
-// navigation landmark on the web.
-const tabBar = (props: BottomTabBarProps) => (
-  <>
-    <Outbox />
-    <View role="navigation">
+// navigation landmark on the web. A phone on its side has no height to spare for a line of its
+// own (the open shipment's next step would leave the screen): the line goes beside the tabs.
+function TabBar(props: BottomTabBarProps) {
+  const low = useLandscape();
+  const tabs = (
+    <View role="navigation" style={low ? styles.sideTabs : undefined}>
       <BottomTabBar {...props} />
     </View>
-  </>
-);
+  );
+  if (!low) {
+    return (
+      <>
+        <Outbox />
+        {tabs}
+      </>
+    );
+  }
+  return (
+    <View style={styles.side}>
+      <View style={styles.sideOutbox}>
+        <Outbox />
+      </View>
+      {tabs}
+    </View>
+  );
+}
+
+const tabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 
 export function PrincipalTabs() {
   const { perfil } = useSession();
   const guards = guardsFor(perfil);
   // Six titles side by side on a 360-wide phone: each label may use its tab's side padding.
   const narrow = useWindowDimensions().width < 500;
+  // On its side the bar shares its row with the unsent line: labels under the icons take less.
+  const low = useLandscape();
   return (
     <Tabs
       tabBar={tabBar}
       screenOptions={{
-        tabBarActiveTintColor: colors.accent,
+        // The label of the shown tab is small text: it needs 4.5:1, which the brand blue misses.
+        tabBarActiveTintColor: colors.accentText,
         tabBarInactiveTintColor: colors.tabInactive,
+        tabBarLabelPosition: low ? 'below-icon' : undefined,
         headerTitle: brandHeader,
         // 'auto' lifts the web's one-line cap at the padded width, so the margins count.
         tabBarLabelStyle: narrow
@@ -92,3 +124,10 @@ export function PrincipalTabs() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  side: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: colors.surface },
+  // The line keeps its one-line text; the tabs share what is left.
+  sideOutbox: { maxWidth: '40%', justifyContent: 'center' },
+  sideTabs: { flex: 1 },
+});

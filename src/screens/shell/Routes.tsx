@@ -1,5 +1,5 @@
 import { Stack, usePathname, type NativeStackNavigationOptions } from 'expo-router';
-import { HeaderBackButton } from 'expo-router/build/react-navigation/elements/index';
+import { HeaderBackButton } from 'expo-router/react-navigation';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
