@@ -7,7 +7,8 @@ const OS_MODULES = [
   { name: 'expo-secure-store', message: 'Use @/platform/secureStore.' },
   { name: 'expo-location', message: 'Use @/platform/location.' },
   { name: 'expo-task-manager', message: 'Use @/platform/taskRegistry.' },
-  { name: 'expo-camera', message: 'Use @/platform/camera.' },
+  { name: 'expo-camera', message: 'Use @/platform/camera or @/platform/photoCamera.' },
+  { name: 'expo-file-system', message: 'Use @/platform/imageStore.' },
   { name: 'expo-linking', message: 'Use @/platform/links.' },
   { name: 'expo-network', message: 'Use @/platform/network.' },
   {

@@ -43,21 +43,28 @@ async function openFresh(page: Page, what: string) {
   await signIn(page, 'repartidor');
   const token = (await storedToken(page))!;
   await openShipmentOf(page, recibe);
-  return { id, token, detail: page.getByTestId('detalle-envio') };
+  return { id, token, recibe, detail: page.getByTestId('detalle-envio') };
 }
 
 test('a state changed offline waits on the shipment and in the list, and goes once back online', async ({
   page,
 }) => {
-  const { id, token, detail } = await openFresh(page, 'Sin señal');
+  const { id, token, recibe, detail } = await openFresh(page, 'Sin señal');
   const states = asked(page);
   await page.context().setOffline(true);
   await detail.getByRole('button', { name: 'Aceptar entrega', exact: true }).click();
 
   await expect(detail.getByText('Pendiente de enviar: Aceptado', { exact: true })).toBeVisible();
-  await expect(detail.getByText('Por aceptar', { exact: true })).toBeVisible();
-  // One change per shipment: the next one waits until this one has gone.
-  await expect(detail.getByRole('button', { name: 'Iniciar reparto' })).toHaveCount(0);
+  // The kept state is the shipment's, and the next step can be kept after it.
+  await expect(detail.getByText('Aceptado · pendiente de enviar', { exact: true })).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Iniciar reparto' })).toBeEnabled();
+  await page.getByRole('button', { name: '← Mis entregas', exact: true }).click();
+  await expect(
+    page.getByRole('button', { name: new RegExp(`, Aceptado · pendiente de enviar, ${recibe}, `) }),
+  ).toBeVisible();
+  // Opened again without signal: the phone's copy, with the time it was read.
+  await openShipmentOf(page, recibe);
+  await expect(detail.getByText(/^Leído a las /)).toBeVisible();
   await expect(outbox(page)).toHaveText(/^1 envío sin confirmar/);
   await outbox(page).click();
   await expect(page.getByRole('button', { name: /^Estado de entrega.*Aceptado/ })).toBeVisible();
@@ -106,12 +113,18 @@ test('a change the server no longer takes is dropped with its message, and the s
 
   await page.context().setOffline(false);
   await expect(detail.getByText('En reparto', { exact: true })).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveText(
-    'La entrega está «En reparto»; solo puede pasar a «En el destino».',
-  );
+  // Said with the shipment and the step that was not recorded, and kept in the unsent list
+  // until read.
+  const refusal =
+    /^No se registró: \S+ Aceptado\. La entrega está «En reparto»; solo puede pasar a «En el destino»\.$/;
+  await expect(page.getByRole('alert')).toHaveText(refusal);
   await expect(detail.getByText(/^Pendiente de enviar/)).toHaveCount(0);
   await expect(outbox(page)).toHaveCount(0);
   expect(await held(token, id)).toBe('EN_REPARTO');
+  await page.getByRole('button', { name: '1 envío no se registró', exact: true }).click();
+  await expect(page.getByTestId('no-registrados').getByText(refusal)).toBeVisible();
+  await page.getByRole('button', { name: 'Entendido', exact: true }).click();
+  await expect(page.getByRole('button', { name: /no se registr/ })).toHaveCount(0);
 });
 
 const MOVED = [
@@ -119,7 +132,8 @@ const MOVED = [
   {
     moved: ['ACEPTADO', 'EN_REPARTO'],
     label: 'En reparto',
-    alert: 'La entrega está «En reparto»; solo puede pasar a «En el destino».',
+    alert:
+      /^No se registró: \S+ Aceptado\. La entrega está «En reparto»; solo puede pasar a «En el destino»\.$/,
     next: 'Llegué al destino',
   },
 ];
@@ -141,3 +155,38 @@ for (const { moved, label, alert, next } of MOVED) {
     await expect(detail.getByText(/^Pendiente de enviar/)).toHaveCount(0);
   });
 }
+
+test('a delivery kept without signal ends the sharing at once: no control, no position after it', async ({
+  page,
+}) => {
+  const { id, token, recibe, detail } = await openFresh(page, 'Entregado sin señal');
+  for (const Estado of ['ACEPTADO', 'EN_REPARTO', 'LLEGO_DESTINO']) {
+    await moveOnServer(token, id, Estado);
+  }
+  await page.reload();
+  await openShipmentOf(page, recibe);
+  await expect(
+    detail.getByText(/^(Compartiendo ubicación con la app abierta|Ubicación enviada · )/),
+  ).toBeVisible();
+  const positions: number[] = [];
+  await page.context().setOffline(true);
+  await detail.getByRole('button', { name: 'Marcar entregado', exact: true }).click();
+  await page.getByRole('button', { name: 'Sí, entregado', exact: true }).click();
+  await expect(detail.getByText('Entregado · pendiente de enviar', { exact: true })).toBeVisible();
+  page.on('request', (request) => {
+    const body = request.method() === 'POST' ? (request.postDataJSON() as { opc?: string }) : null;
+    if (body?.opc === 'ubicacion') positions.push(Date.now());
+  });
+  await expect(detail.getByRole('button', { name: /^Activar GPS/ })).toHaveCount(0);
+  await expect(
+    detail.getByText(/^(Compartiendo ubicación|Ubicación enviada|Error de ubicación)/),
+  ).toHaveCount(0);
+
+  await page.context().setOffline(false);
+  await expect(outbox(page)).toHaveCount(0);
+  await expect(detail.getByText('Entregado', { exact: true })).toBeVisible();
+  expect(await held(token, id)).toBe('ENTREGADO');
+  // A position comes every few seconds while sharing; none after the delivery.
+  await page.waitForTimeout(3000);
+  expect(positions).toEqual([]);
+});

@@ -2,7 +2,7 @@
 // reading the tab bar, and the server's fault routes.
 import path from 'node:path';
 
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env.KABU_DEMO_PASSWORD || 'kabu2026';
 
@@ -152,6 +152,24 @@ export async function withoutFirstSend(
   await page.unroute(pattern, handler);
 }
 
+/** A wheel scrolls what is under the pointer, and the last click may have left it on the tab bar. */
+async function pointAtList(page: Page): Promise<void> {
+  const main = await page.getByRole('main').boundingBox();
+  if (main) await page.mouse.move(main.x + main.width / 2, main.y + main.height / 2);
+}
+
+/**
+ * Scrolls the screen down until `target` is drawn: its list draws only the rows near the screen,
+ * and what comes after them (a button under the rows) only once the end is near.
+ */
+export async function scrollDownTo(page: Page, target: Locator): Promise<void> {
+  await pointAtList(page);
+  await expect(async () => {
+    if (!(await target.isVisible())) await page.mouse.wheel(0, 1500);
+    await expect(target).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 /**
  * Opens the driver's shipment of this recipient from "Mis entregas", scrolling the list until
  * its row is drawn (the list draws only the rows near the screen, and redraws them as it
@@ -162,6 +180,7 @@ export async function openShipmentOf(page: Page, recibe: string): Promise<void> 
   const row = page.getByRole('button', { name: new RegExp(`, ${recibe}, `) });
   const opened = page.getByTestId('detalle-envio').getByText(recibe, { exact: true });
   await expect(page.getByRole('button', { name: /^Entrega / }).first()).toBeVisible();
+  await pointAtList(page);
   await expect(async () => {
     if (await opened.isVisible()) return;
     if (!(await row.isVisible())) await page.mouse.wheel(0, 1500);

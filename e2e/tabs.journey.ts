@@ -35,7 +35,10 @@ test('a record saved in one tab shows in the other at once and is sent once by t
   }
   await context.setOffline(false);
   await expect(outbox(second)).toHaveCount(0);
+  // Whichever tab sent it, the first learns: no stale pending line, and no form left open whose
+  // press would save the address a second time.
   await expect(first.getByText(/^El guardado está pendiente/)).toHaveCount(0);
+  await expect(first.getByLabel('Calle o dirección', { exact: true })).toHaveCount(0);
   await first.waitForTimeout(500);
   expect(sends).toHaveLength(1);
   expect(await faults.records(direccion.opc, clave)).toBe(1);

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { kindsWithoutFlow, SUBMISSION_KINDS } from '../e2e/flows/types';
 
-import { STATE_KIND, verdict, type TrialOutcome } from './verdict';
+import { CHAIN_KIND, STATE_KIND, verdict, type TrialOutcome } from './verdict';
 
 const root = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -51,6 +51,6 @@ const outcomes: TrialOutcome[] = existsSync(out)
       .filter((l) => l.trim() !== '')
       .map((l) => JSON.parse(l) as TrialOutcome)
   : [];
-const result = verdict([...SUBMISSION_KINDS, STATE_KIND], outcomes);
+const result = verdict([...SUBMISSION_KINDS, STATE_KIND, CHAIN_KIND], outcomes);
 console.log(`\nTrials, ${repeat} of each mode per kind:\n${result.text}`);
 process.exit(result.exitCode || (run.status ?? 1));

@@ -1,6 +1,7 @@
 // A delivery state changed again and again where the network fails: its reply lost after the
 // server moved the shipment, the phone offline then back, the server unreachable then back.
 // Afterwards the shipment must have moved exactly one state: none is lost, none is doubled.
+// Then the whole route as a chain of four steps (below).
 import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -8,7 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { api, faults, openShipmentOf, serverUrl, signIn, storedToken } from '../e2e/support';
 
-import { STATE_KIND, type TrialMode, type TrialOutcome } from './verdict';
+import { CHAIN_KIND, STATE_KIND, type TrialMode, type TrialOutcome } from './verdict';
 
 const repeat = Number(process.env.TRIALS || 20);
 const out = process.env.KABU_TRIALS_OUT || path.join(__dirname, '../test-results/trials.jsonl');
@@ -109,6 +110,118 @@ test.describe(STATE_KIND, () => {
         // The phone stayed online: the next try comes with the growing wait, the first after 30 s.
         await page.clock.fastForward(31_000);
       });
+    });
+  }
+});
+
+// The whole route without signal: the four steps kept on the phone, then sent once the signal is
+// back, the reply of the second lost after the server took it, and the server stopped for a
+// while after that. Every step must reach the server once, in order.
+const STEPS: [string, string][] = [
+  ['Aceptar entrega', 'Aceptado'],
+  ['Iniciar reparto', 'En reparto'],
+  ['Llegué al destino', 'En el destino'],
+  ['Marcar entregado', 'Entregado'],
+];
+
+test.describe(CHAIN_KIND, () => {
+  test.afterEach(async () => {
+    await faults.clear();
+  });
+
+  for (let i = 1; i <= repeat; i += 1) {
+    test(`four steps offline, a reply lost, the server stopped #${i}`, async ({ page }) => {
+      const mode: TrialMode = 'ruta sin señal';
+      const recibe = `Ruta ${Date.now().toString(36)}`;
+      const id = await faults.shipment('repartidor', recibe);
+      // Every step the server took, in the order it took them.
+      const taken: string[] = [];
+      // Positions the page posts once the delivery is kept: there must be none.
+      const positions: string[] = [];
+      let token = '';
+      let error: string | undefined;
+      try {
+        await signIn(page, 'repartidor');
+        token = (await storedToken(page))!;
+        await openShipmentOf(page, recibe);
+        await page.clock.install();
+        const detail = page.getByTestId('detalle-envio');
+        await page.context().setOffline(true);
+        for (const [button, label] of STEPS) {
+          await detail.getByRole('button', { name: button, exact: true }).click();
+          if (button === 'Marcar entregado') {
+            await page.getByRole('button', { name: 'Sí, entregado', exact: true }).click();
+          }
+          await expect(detail.getByText(`${label} · pendiente de enviar`)).toBeVisible();
+        }
+        await expect(outbox(page)).toHaveText('4 envíos sin confirmar');
+
+        let estados = 0;
+        let stopped = false;
+        let refused = 0;
+        let lost = false;
+        const pattern = '**/api/repartidor_movil.php*';
+        await page.route(pattern, async (route) => {
+          if (stopped) {
+            refused += 1;
+            return route.abort('connectionrefused');
+          }
+          const request = route.request();
+          const body =
+            request.method() === 'POST' ? (request.postDataJSON() as Record<string, unknown>) : {};
+          if (body.opc === 'ubicacion') positions.push(String(body.id));
+          if (body.opc !== 'estado') return route.fallback();
+          estados += 1;
+          if (estados === 2) {
+            // The server takes the second step and its reply is lost; then it stops answering.
+            const response = await route.fetch().catch(() => null);
+            if (response?.ok()) taken.push(String(body.Estado));
+            stopped = response !== null;
+            await route.abort('connectionrefused');
+            lost = true;
+            return;
+          }
+          const response = await route.fetch();
+          if (response.ok()) taken.push(String(body.Estado));
+          return route.fulfill({ response });
+        });
+        await page.context().setOffline(false);
+        await expect
+          .poll(() => lost, { message: 'the second step taken, its reply lost' })
+          .toBe(true);
+        // No time jumps while a request is on its way: its time limit would end it first.
+        await expect(outbox(page)).toHaveText('3 envíos sin confirmar');
+        // The next try, after 30 s, meets no server.
+        await page.clock.fastForward(31_000);
+        await expect.poll(() => refused, { message: 'a try while stopped' }).toBeGreaterThan(0);
+        await expect(outbox(page)).toHaveText('3 envíos sin confirmar');
+        stopped = false;
+        // The server is back: the try after that, a minute later, sends the rest.
+        await page.clock.fastForward(61_000);
+        await expect(outbox(page)).toHaveCount(0);
+        await expect(detail.getByText('Entregado', { exact: true })).toBeVisible();
+        await page.unroute(pattern);
+      } catch (err) {
+        const text = err instanceof Error ? err.message : String(err);
+        error = text.replace(/\u001b\[\d+m/g, '').split('\n')[0];
+      }
+      const moved = token ? await movedFrom(token, id).catch(() => null) : null;
+      const inOrder = taken.every((estado, at) => estado === ORDER[at + 1]);
+      // One record for a route held whole, in order and once; 0 for a step lost; 2 for a step
+      // taken twice or out of order.
+      const records =
+        moved === null ? null : moved < 4 ? 0 : taken.length !== 4 || !inOrder ? 2 : 1;
+      const outcome: TrialOutcome = {
+        kind: CHAIN_KIND,
+        mode,
+        records,
+        ...(error ? { error } : {}),
+      };
+      appendFileSync(out, JSON.stringify(outcome) + '\n');
+      expect(error, error).toBeUndefined();
+      expect(taken, `steps taken by shipment ${id}`).toEqual(ORDER.slice(1));
+      expect(positions, 'positions posted after the delivery was kept').toEqual([]);
+      expect(records).toBe(1);
     });
   }
 });

@@ -5,10 +5,14 @@ export type TrialMode =
   | 'cierre antes de enviar'
   | 'reenvío al reconectar'
   | 'sin conexión y de vuelta'
-  | 'servidor caído';
+  | 'servidor caído'
+  | 'ruta sin señal';
 
 /** The delivery state change: its "records" are the states its shipment moved. */
 export const STATE_KIND = 'estado';
+
+/** The four steps of one shipment kept offline as a chain: one "record" is the route held whole. */
+export const CHAIN_KIND = 'cadena de estados';
 
 export interface TrialOutcome {
   kind: string;

@@ -2,7 +2,7 @@
 // that has none, by the demo account that may edit clients.
 import { expect, type Page } from '@playwright/test';
 
-import { openTab, serverUrl } from '../support';
+import { openTab, scrollDownTo, serverUrl } from '../support';
 
 import type { SubmissionFlow } from './types';
 
@@ -38,7 +38,10 @@ export async function fill(page: Page): Promise<void> {
   await page.context().setGeolocation(PUNTO);
   await page.getByLabel('Buscar cliente').fill('Fogón');
   await page.getByRole('button', { name: CLIENTE, exact: true }).click();
-  await page.getByRole('button', { name: 'Agregar dirección', exact: true }).click();
+  // Under the client's addresses, which every run adds to.
+  const add = page.getByRole('button', { name: 'Agregar dirección', exact: true });
+  await scrollDownTo(page, add);
+  await add.click();
   await page.getByLabel('Calle o dirección', { exact: true }).fill('Av. Chapultepec 480');
   await page.getByLabel('Colonia', { exact: true }).fill('Roma Norte');
   await takeFix(page, PUNTO);

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { OPERATIONS } from '../src/operations';
+
 import { get, login, newKey, post, startTestServer, today, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -263,6 +265,18 @@ describe('/__faults/records counts the records created under one key', () => {
     );
     assert.equal(edit.status, 200, edit.body.message);
     assert.deepEqual(await records('guardarDireccionCliente', clave), { records: 0 });
+  });
+
+  // The trials count every kept record's copies here; an operation left out of the route would
+  // fail them only after a web build.
+  test('answers for every operation that takes a key', async () => {
+    const keyed = Object.entries(OPERATIONS)
+      .filter(([, op]) => op.kind === 'idempotent')
+      .map(([opc]) => opc);
+    assert.ok(keyed.includes('crearPedido'));
+    for (const opc of keyed) {
+      assert.deepEqual({ opc, ...(await records(opc, newKey('ninguno'))) }, { opc, records: 0 });
+    }
   });
 
   test('an unknown operation or a missing key is refused', async () => {

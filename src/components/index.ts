@@ -7,9 +7,11 @@ export { Heading } from './Heading';
 export { Hint } from './Hint';
 export { Icon, type IconName } from './Icon';
 export { ListSheet, sheetRows, type ListSheetProps, type SheetRows } from './ListSheet';
+export { PhotoCapture, type PhotoCaptureProps } from './PhotoCapture';
 export { OptionPicker, type OptionPickerOption, type OptionPickerProps } from './OptionPicker';
 export { Screen, listSection, type ListSection } from './Screen';
 export { SearchPick, type SearchPickProps, type SearchResults } from './SearchPick';
+export { NO_SIGNATURE, SignaturePad, type Signature, type SignaturePadProps } from './SignaturePad';
 export { Spinner } from './Spinner';
 export { StatusLine, type StatusTone } from './StatusLine';
 export {

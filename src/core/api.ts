@@ -37,6 +37,9 @@ const KEY_TOKEN_URL = 'kabu.tokenUrl';
 const KEY_DEVICES = 'kabu.dispositivos';
 const DEVICE_HEADER = 'X-Clave-Dispositivo';
 const DEVICES_KEPT = 8;
+// The endpoint the unsent records of an earlier version were made for: the stored URL when this
+// version first changed it (see core/pendingStore.ts).
+export const KEY_EARLIER_URL = 'kabu.urlEntradas';
 
 const FALLBACK_MESSAGE = 'No se pudo conectar.';
 const URL_MESSAGE = 'Ingrese la URL completa de repartidor_movil.php';
@@ -133,8 +136,15 @@ export function cleanEndpoint(url: string): string {
   return clean;
 }
 
+/** The endpoint in use now: before the stored one has been read, the build's, as restore gives. */
+export const endpoint = (): string => base || DEFAULT_ENDPOINT;
+
 export async function configure(url: string): Promise<void> {
   const clean = cleanEndpoint(url);
+  // Entries of an earlier version were keyed by user alone: they stay the stored URL's.
+  if ((await secureStore.getItem(KEY_EARLIER_URL)) === null) {
+    await secureStore.setItem(KEY_EARLIER_URL, (await readStored()).base);
+  }
   base = clean;
   await secureStore.setItem(KEY_URL, clean);
 }

@@ -1,6 +1,6 @@
 // Idempotency keys made on the phone. The server treats them as opaque texts; their shape only
 // has to be unique per record and stable across retries (the key is made once, with the record).
-export type ClavePrefix = 'direccion_' | 'nomina_' | 'movil_' | 'conteo_';
+export type ClavePrefix = 'direccion_' | 'nomina_' | 'movil_' | 'conteo_' | 'estado_';
 
 /** The digits of a random fraction in base 36 ("0.4fzyo82mvyr" gives "4fzyo82mvyr"). */
 function fraction(random: () => number): string {
@@ -19,6 +19,7 @@ export function claveOperacion(
   switch (prefix) {
     case 'direccion_':
     case 'conteo_':
+    case 'estado_':
       return `${prefix}${t}_${part(8)}${part(8)}${part(8)}`;
     case 'movil_':
       return `${prefix}${t}_${part(10)}${part(10)}${part(10)}`;

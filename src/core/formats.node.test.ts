@@ -5,6 +5,7 @@ import {
   displayDate,
   displayDateTime,
   displayTime,
+  fechaLocal,
   formatMoney,
   hoy,
   iso,
@@ -175,6 +176,11 @@ describe('clock and zone', () => {
     jest.setSystemTime(new Date('2024-03-06T05:55:00Z'));
     expect(hoy()).toBe('05/03/2024');
     expect(iso(hoy())).toBe('2024-03-05');
+  });
+
+  it('fechaLocal writes the local time the server takes, padded, past midnight too', () => {
+    expect(fechaLocal(new Date('2024-01-05T14:07:09.000Z'))).toBe('2024-01-05 08:07:09');
+    expect(fechaLocal(new Date('2024-12-01T05:59:59.000Z'))).toBe('2024-11-30 23:59:59');
   });
 
   it('displayDateTime shows the instant in the local zone with a 24-hour clock', () => {

@@ -97,6 +97,12 @@ export function hoy(): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
+/** A moment in the phone's zone as the server's local time: "YYYY-MM-DD HH:MM:SS". */
+export function fechaLocal(d: Date = new Date()): string {
+  const day = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  return `${day} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
 /** An ISO instant in the phone's zone, in the es-MX numeric form with a 24-hour clock. */
 export function displayDateTime(instant: string): string {
   const d = new Date(instant);
@@ -114,6 +120,6 @@ export function displayDateTime(instant: string): string {
 }
 
 /** The current time of day in the phone's own locale. */
-export function displayTime(): string {
-  return new Date().toLocaleTimeString();
+export function displayTime(at: Date = new Date()): string {
+  return at.toLocaleTimeString();
 }

@@ -3,10 +3,10 @@
 // server confirms or refuses it.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { ApiError, request, type Envelope } from './api';
+import type { Envelope } from './api';
 import { failureText } from './failureText';
 import { useOneAtATime } from './oneAtATime';
-import { sendOnce, takeRefusal, useResendOwner } from './pendingSends';
+import { readRefusal, refusalsOf, sendKept, useKeptOwner, type Outcome } from './pendingSends';
 import { deleteItem, getItem, setItem } from './pendingStore';
 import { parseStoredEntry } from './storedEntry';
 
@@ -50,17 +50,6 @@ interface Held<Body> {
   retry: boolean;
 }
 
-/**
- * A refusal for good: the server did not take the record, so a new one may be made. A 401 is
- * not one: the server could not tell whose key it was, and the record may already be stored, so
- * it stays pending for a retry after signing in again.
- */
-function isRefusal(error: unknown): boolean {
-  return (
-    error instanceof ApiError && error.status >= 400 && error.status <= 499 && error.status !== 401
-  );
-}
-
 const NOTHING: Held<never> = { key: null, body: null, retry: false };
 
 export function usePendingSubmission<Body extends Record<string, unknown>>(
@@ -88,9 +77,10 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
       try {
         const text = await getItem(storeKey);
         if (cancelled) return;
-        // Refused by a resend while no screen held it.
-        const refusal = takeRefusal(storeKey);
-        if (refusal !== undefined) showError(refusal);
+        // Refused by a resend while no screen held it: read here.
+        const refused = refusalsOf(storeKey);
+        refused.forEach((r) => readRefusal(r.clave));
+        if (refused.length > 0) showError(refused[refused.length - 1].message);
         // An empty entry holds nothing to send.
         if (!text) return;
         const body = restoreFields(parseStoredEntry(text));
@@ -116,15 +106,15 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
   }
 
   /**
-   * One attempt; false when it was refused before it started (busy, loading or refused).
+   * One attempt; null when it was refused before it started (busy, loading or refused).
    * `resent`: the outbox's resend, not the user's press.
    */
-  async function tryToSubmit(resent = false): Promise<boolean> {
+  async function tryToSubmit(resent = false): Promise<Outcome | null> {
     const o = options;
     const key = o.storeKey;
-    if (attempt.running() || key === null) return false;
-    if (loading && o.refuseWhileLoading !== false) return false;
-    if (o.refused?.()) return false;
+    if (attempt.running() || key === null) return null;
+    if (loading && o.refuseWhileLoading !== false) return null;
+    if (o.refused?.()) return null;
 
     const current = heldRef.current;
     let body: Body | null = current.key === key ? current.body : null;
@@ -133,13 +123,13 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
         body = o.build();
       } catch (error) {
         o.setError(failureText(error, o.fallbackText));
-        return true;
+        return null;
       }
     }
 
+    let outcome: Outcome | null = null;
     await attempt.run(async () => {
       o.setError('');
-      let reply: Envelope;
       try {
         if (body === null) {
           body = o.build();
@@ -149,13 +139,34 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
           setHeld({ key, body, retry: heldRef.current.retry });
           await setItem(key, JSON.stringify(o.stored(body)));
         }
-        const record = body;
-        reply = await sendOnce(String(record.ClaveOperacion), () => request(o.operation, record));
-        await deleteItem(key);
       } catch (error) {
+        // Not on the phone, so not sent either.
         o.setError(failureText(error, o.fallbackText));
+        if (heldRef.current.key === key && heldRef.current.body !== null)
+          setHeld({ key, body: heldRef.current.body, retry: true });
+        return;
+      }
+      const record = body;
+      outcome = await sendKept({
+        clave: String(record.ClaveOperacion),
+        operation: o.operation,
+        body: record,
+      });
+      if (outcome.kind === 'confirmed') {
+        try {
+          await deleteItem(key);
+        } catch (error) {
+          outcome = { kind: 'kept', error, unauthorized: false };
+        }
+      }
+      if (outcome.kind !== 'confirmed') {
+        o.setError(
+          outcome.kind === 'dropped'
+            ? outcome.message
+            : failureText(outcome.kind === 'kept' ? outcome.error : null, o.fallbackText),
+        );
         if (heldRef.current.key !== key || heldRef.current.body === null) return;
-        if (isRefusal(error)) {
+        if (outcome.kind === 'dropped') {
           await deleteItem(key).catch(() => undefined);
           setHeld(NOTHING);
         } else {
@@ -165,19 +176,19 @@ export function usePendingSubmission<Body extends Record<string, unknown>>(
       }
       if (heldRef.current.key === key) setHeld(NOTHING);
       try {
-        await o.onSuccess(reply, body, resent);
+        await o.onSuccess(outcome.reply, record, resent);
       } catch (error) {
         // The record is confirmed; a failing follow-up read does not make it pending again.
         o.setError(failureText(error, o.fallbackText));
       }
     });
-    return true;
+    return outcome;
   }
 
   // While open, this screen's retry is the resend of its own pending record.
-  useResendOwner(storeKey, async (clave) => {
+  useKeptOwner(storeKey, async (clave) => {
     const current = heldRef.current;
-    if (current.key !== storeKey || current.body?.ClaveOperacion !== clave) return false;
+    if (current.key !== storeKey || current.body?.ClaveOperacion !== clave) return null;
     return tryToSubmit(true);
   });
 

@@ -1,6 +1,7 @@
 // What the outbox needs to know of a kind of retry-safe submission. Each area defines its kind
 // beside the stored form it reads; the shell composes the list the outbox runs on.
 import type { Envelope } from '@/core/api';
+import type { Conflicts } from '@/core/pendingSends';
 
 /** One record still to send, as a kind reads it from its stored entry. */
 export interface PendingEntry {
@@ -11,6 +12,10 @@ export interface PendingEntry {
   savedAt: string;
   /** what names the record in the list: the client, the address, the employee… */
   label: string;
+  /** records of one chain (the steps of one shipment) are sent in order */
+  chain?: string;
+  /** the operation that sends this record, where an entry holds records of several */
+  operation?: string;
 }
 
 /** What an entry cannot say by itself. */
@@ -35,12 +40,23 @@ export interface PendingKind {
   noteKey?: (storeKey: string) => string;
   /** the records of one stored entry; throws when the entry cannot be read */
   read: (stored: string, context: ReadContext) => PendingEntry[];
-  /** the entry once this record is confirmed or dropped; null deletes it */
-  without: (stored: string, clave: string) => string | null;
+  /**
+   * the entry once this record is confirmed (with the server's `reply`) or dropped; null
+   * deletes it. A later record of its chain may take what the reply gave (an id it must carry).
+   */
+  without: (stored: string, clave: string, reply?: Envelope) => string | null;
   /** what the unsent line says once the record went; "<title> enviado" without it */
   sentText?: (entry: PendingEntry, reply: Envelope | undefined) => string;
-  /** whether a refusal means the server already holds what the record asks for */
-  done?: (error: unknown, body: Record<string, unknown>) => Promise<boolean>;
+  /** after a 409, the server's record read again tells whether it already holds this one */
+  conflicts?: Conflicts;
+  /** what the unsent list says of a refusal; "No se registró: <title> <label>. <message>" */
+  refusedText?: (entry: PendingEntry, message: string) => string;
+}
+
+export function refusedText(kind: PendingKind, entry: PendingEntry, message: string): string {
+  if (kind.refusedText) return kind.refusedText(entry, message);
+  const what = [kind.title, entry.label].filter((t) => t !== '').join(' ');
+  return `No se registró: ${what}. ${message}`;
 }
 
 /** Every key is made as prefix, base-36 milliseconds, "_": the moment the record was made. */

@@ -1,12 +1,16 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { DEFAULT_ENDPOINT } from '@/config';
+import { configure, restore } from '@/core/api';
 import { claveOperacion } from '@/core/claveOperacion';
+import { serverTag } from '@/core/pendingStore';
 import { usePendingSubmission, type PendingOptions } from '@/core/pendingSubmission';
 import type { Perfil } from '@/core/permissions';
 import { PENDING_KINDS } from '@/screens/shell/pendingKinds';
 import {
   fail,
   fakeAppState,
+  fakeDialogs,
   fakeHttp,
   fakeNetwork,
   fakeOtherTabs,
@@ -15,7 +19,8 @@ import {
   ok,
 } from '@test/fakes';
 
-import { snapshot, startOutbox } from './outbox';
+import type { PendingKind } from './kind';
+import { confirmDiscard, failingSnapshot, snapshot, startOutbox } from './outbox';
 import { rowOf } from './useOutbox';
 
 const perfil: Perfil = { IdUsuario: 7, IdEmpresa: 1, IdSucursal: 1, NombreSucursal: 'Centro' };
@@ -27,11 +32,13 @@ const clave = (prefix: 'movil_' | 'direccion_' | 'conteo_' | 'nomina_', n: numbe
     () => 0.123456789,
   );
 
+// The user's entries for the server in use (the build's, as nothing else is stored).
+const HERE = `7.1.1.${serverTag(DEFAULT_ENDPOINT)}`;
 const KEYS = {
-  crearPedido: 'kabu.pedido.7.1.1',
-  guardarDireccionCliente: 'kabu.direccion.7.1.1',
-  enviarConteo: 'kabu.conteo.7.1.1',
-  nominaMovimiento: 'kabu.nomina.7.1.1',
+  crearPedido: `kabu.pedido.${HERE}`,
+  guardarDireccionCliente: `kabu.direccion.${HERE}`,
+  enviarConteo: `kabu.conteo.${HERE}`,
+  nominaMovimiento: `kabu.nomina.${HERE}`,
 };
 const ADDRESS_KEY = KEYS.guardarDireccionCliente;
 
@@ -71,14 +78,14 @@ function storeAll() {
   pressedOnce(borrador.clave);
   fakeSecureStore.put(KEYS.nominaMovimiento, JSON.stringify(movimiento));
   fakeSecureStore.put(
-    'kabu.empleado.7.1.1',
+    `kabu.empleado.${HERE}`,
     JSON.stringify({ clave: movimiento.ClaveOperacion, nombre: 'Pedro Sánchez Mora' }),
   );
 }
 
 /** The count screen's note that the draft's send was pressed once. */
 function pressedOnce(...claves: string[]) {
-  fakeSecureStore.put('kabu.conteoEnviado.7.1.1', JSON.stringify(claves));
+  fakeSecureStore.put(`kabu.conteoEnviado.${HERE}`, JSON.stringify(claves));
 }
 
 function storeAddress() {
@@ -480,5 +487,159 @@ describe('with the screen of the record', () => {
     expect(posts()).toHaveLength(1);
     expect(fakeSecureStore.peek(ADDRESS_KEY)).toBeUndefined();
     expect(snapshot()).toEqual([]);
+  });
+});
+
+describe('records bound to the server they were made for', () => {
+  const A = 'https://a.example/api/repartidor_movil.php';
+  const B = 'https://b.example/api/repartidor_movil.php';
+  const keyOn = (url: string) => `kabu.direccion.7.1.1.${serverTag(url)}`;
+  const sentTo = () => posts().map((r) => r.url);
+
+  afterEach(async () => {
+    await configure(DEFAULT_ENDPOINT);
+  });
+
+  it("takes an earlier version's entries as the stored URL's, and sends them there once", async () => {
+    fakeSecureStore.put('kabu.url', A);
+    fakeSecureStore.put(
+      'kabu.direccion.7.1.1',
+      JSON.stringify({ cliente: { IdCliente: 9, Nombre: 'El Fogón' }, body: direccion }),
+    );
+    await restore();
+    fakeHttp.on('guardarDireccionCliente', ok({}));
+    await start({ online: true });
+    expect(sentTo()).toEqual([A]);
+    expect(snapshot()).toEqual([]);
+    expect(fakeSecureStore.peek('kabu.direccion.7.1.1')).toBeUndefined();
+    expect(fakeSecureStore.peek(keyOn(A))).toBeUndefined();
+  });
+
+  it("after a change of server lists the other server's records apart, never sends them, and drops one after a confirmation", async () => {
+    // An earlier version's entry, kept while the app talked to A; the user then moves to B.
+    fakeSecureStore.put('kabu.url', A);
+    fakeSecureStore.put(
+      'kabu.direccion.7.1.1',
+      JSON.stringify({ cliente: { IdCliente: 9, Nombre: 'El Fogón' }, body: direccion }),
+    );
+    await restore();
+    await configure(B);
+    fakeSecureStore.put(
+      keyOn(B),
+      JSON.stringify({
+        cliente: { IdCliente: 4, Nombre: 'Don Pepe' },
+        body: { ...direccion, ClaveOperacion: clave('direccion_', 5) },
+      }),
+    );
+    fakeHttp.on('guardarDireccionCliente', ok({}));
+    await start({ online: true });
+    await pass(anHour);
+    expect(sentTo()).toEqual([B]);
+    expect(snapshot().map(rowOf)).toEqual([
+      expect.objectContaining({
+        label: 'Av. Chapultepec, 480, Roma Norte',
+        elsewhere: 'Para otro servidor (a.example)',
+      }),
+    ]);
+
+    confirmDiscard(snapshot()[0]);
+    expect(fakeDialogs.last()).toMatchObject({ title: 'Descartar envío' });
+    await act(async () => fakeDialogs.press('Cancelar'));
+    await pass();
+    expect(snapshot()).toHaveLength(1);
+    confirmDiscard(snapshot()[0]);
+    await act(async () => fakeDialogs.press('Descartar'));
+    await pass();
+    expect(snapshot()).toEqual([]);
+    expect(fakeSecureStore.peek(keyOn(A))).toBeUndefined();
+    expect(sentTo()).toEqual([B]);
+  });
+});
+
+describe('a server that keeps failing', () => {
+  it('is told apart from the connection after three resends in a row without an answer', async () => {
+    storeAddress();
+    fakeHttp.on('guardarDireccionCliente', fail(500, ''));
+    await start({ online: true });
+    await pass(30_000);
+    expect(failingSnapshot()).toBe(false);
+    await pass(60_000);
+    expect(posts()).toHaveLength(3);
+    expect(failingSnapshot()).toBe(true);
+    fakeHttp.on('guardarDireccionCliente', ok({}));
+    // The next try comes two minutes after the third.
+    await pass(130_000);
+    expect(snapshot()).toEqual([]);
+    expect(failingSnapshot()).toBe(false);
+  });
+});
+
+describe('a chain whose later record takes what the one before got', () => {
+  // A proof of delivery, then the state that must carry the id the server gave the proof.
+  type Paso = { clave: string; opc: string; body: Record<string, unknown> };
+  const ENTRY = `kabu.prueba.${HERE}`;
+  const kind: PendingKind = {
+    kind: 'evidencia',
+    prefix: 'kabu.prueba.',
+    title: 'Entrega',
+    href: '/entregas',
+    dropsRefused: true,
+    read: (stored) =>
+      (JSON.parse(stored) as Paso[]).map((p) => ({
+        clave: p.clave,
+        body: p.body,
+        savedAt: '',
+        label: '',
+        chain: 'envio.31',
+        operation: p.opc,
+      })),
+    without(stored, clave, reply) {
+      const rest = (JSON.parse(stored) as Paso[]).filter((p) => p.clave !== clave);
+      const id = (reply?.data as { IdEvidencia?: number } | undefined)?.IdEvidencia;
+      const next = rest.map((p) =>
+        id !== undefined && p.body.IdEvidencia === null
+          ? { ...p, body: { ...p.body, IdEvidencia: id } }
+          : p,
+      );
+      return next.length === 0 ? null : JSON.stringify(next);
+    },
+  };
+
+  it('sends the state after the proof, with the id the proof got, each once', async () => {
+    fakeSecureStore.put(
+      ENTRY,
+      JSON.stringify([
+        { clave: 'evidencia_1', opc: 'evidencia', body: { id: 31, Foto: 'f' } },
+        {
+          clave: 'estado_2',
+          opc: 'estado',
+          body: { id: 31, Estado: 'ENTREGADO', IdEvidencia: null },
+        },
+      ]),
+    );
+    fakeHttp.on('evidencia', ok({ IdEvidencia: 77 }));
+    fakeHttp.on('estado', ok({}));
+    stop = startOutbox([kind], () => perfil);
+    await pass();
+    expect(posts().map((r) => r.params)).toEqual([
+      { opc: 'evidencia', id: 31, Foto: 'f' },
+      { opc: 'estado', id: 31, Estado: 'ENTREGADO', IdEvidencia: 77 },
+    ]);
+    expect(fakeSecureStore.peek(ENTRY)).toBeUndefined();
+  });
+
+  it('keeps the state unsent while the proof has no answer', async () => {
+    fakeSecureStore.put(
+      ENTRY,
+      JSON.stringify([
+        { clave: 'evidencia_1', opc: 'evidencia', body: { id: 31 } },
+        { clave: 'estado_2', opc: 'estado', body: { id: 31, IdEvidencia: null } },
+      ]),
+    );
+    fakeHttp.on('evidencia', fail(503, ''));
+    stop = startOutbox([kind], () => perfil);
+    await pass();
+    expect(posts().map((r) => r.opc)).toEqual(['evidencia']);
+    expect(snapshot()).toHaveLength(2);
   });
 });

@@ -1,31 +1,41 @@
 // The unsent work of the signed-in user: what the shell counts and lists, and its resend, once
 // each time the connection comes back or the app returns to the foreground while online.
-import { ApiError, request, type Envelope } from '@/core/api';
-import { failureText } from '@/core/failureText';
+import { endpoint, type Envelope } from '@/core/api';
 import {
+  forgetRefusals,
   keepRefusal,
-  lastFailure,
-  lastReply,
   notePendingChange,
   onPendingChange,
   ownerOf,
-  sendOnce,
-  takeRefusal,
+  readRefusal,
+  refusalsSnapshot,
+  sendInOrder,
+  sendKept,
+  type Outcome,
 } from '@/core/pendingSends';
-import { deleteItem, getItem, setItem } from '@/core/pendingStore';
-import { userKey, userKeySuffix, type Perfil } from '@/core/permissions';
+import {
+  deleteItem,
+  getItem,
+  hostOf,
+  keptKey,
+  keptKeyFor,
+  keptServers,
+  serverTag,
+  setItem,
+} from '@/core/pendingStore';
+import { userKeySuffix, type Perfil } from '@/core/permissions';
 import * as appState from '@/platform/appState';
 import { showDialog } from '@/platform/dialogs';
 import * as network from '@/platform/network';
 import * as otherTabs from '@/platform/otherTabs';
 
-import type { PendingEntry, PendingKind } from './kind';
-
-const FALLBACK_MESSAGE = 'No se pudo completar la operación.';
+import { refusedText, type PendingEntry, type PendingKind } from './kind';
 
 export interface OutboxRecord extends PendingEntry {
   kind: PendingKind;
   storeKey: string;
+  /** the host of the server it was made for, when that is not the one in use: never sent */
+  servidor: string | null;
 }
 
 let items: readonly OutboxRecord[] = [];
@@ -42,6 +52,20 @@ export function subscribe(listener: () => void): () => void {
 }
 
 export const snapshot = (): readonly OutboxRecord[] => items;
+
+/** After this many resends in a row that got no answer while the phone was online. */
+export const FAILING_AFTER = 3;
+let failedRounds = 0;
+
+/** Whether the server, not the connection, is what keeps the records unsent. */
+export const failingSnapshot = (): boolean => failedRounds >= FAILING_AFTER;
+
+function setFailedRounds(n: number): void {
+  if (n === failedRounds) return;
+  const was = failingSnapshot();
+  failedRounds = n;
+  if (was !== failingSnapshot()) [...listeners].forEach((l) => l());
+}
 
 /** How long the unsent line says what went. */
 export const NOTICE_MS = 4000;
@@ -93,7 +117,31 @@ export function confirmSignOut(signOut: () => void): void {
   });
 }
 
-/** Every record still to send in the user's entries, oldest first. */
+async function readEntry(
+  kind: PendingKind,
+  storeKey: string,
+  sucursal: string,
+  servidor: string | null,
+): Promise<OutboxRecord[]> {
+  const stored = await quiet(getItem(storeKey));
+  if (!stored) return [];
+  const note = kind.noteKey ? await quiet(getItem(kind.noteKey(storeKey))) : null;
+  try {
+    return kind.read(stored, { sucursal, note }).map((entry) => ({
+      ...entry,
+      kind,
+      storeKey,
+      servidor,
+    }));
+  } catch {
+    // A damaged entry is its screen's to report.
+    return [];
+  }
+}
+
+const oldestFirst = (a: OutboxRecord, b: OutboxRecord) => a.savedAt.localeCompare(b.savedAt);
+
+/** Every record still to send to the server in use, in the user's entries, oldest first. */
 export async function readPending(
   kinds: readonly PendingKind[],
   perfil: Perfil,
@@ -101,60 +149,134 @@ export async function readPending(
   const sucursal = typeof perfil.NombreSucursal === 'string' ? perfil.NombreSucursal : '';
   const found: OutboxRecord[] = [];
   for (const kind of kinds) {
-    const storeKey = userKey(kind.prefix, perfil);
-    const stored = await quiet(getItem(storeKey));
-    if (!stored) continue;
-    const note = kind.noteKey ? await quiet(getItem(kind.noteKey(storeKey))) : null;
-    try {
-      const entries = kind.read(stored, { sucursal, note });
-      found.push(...entries.map((entry) => ({ ...entry, kind, storeKey })));
-    } catch {
-      // A damaged entry is its screen's to report.
-    }
+    found.push(...(await readEntry(kind, keptKey(kind.prefix, perfil), sucursal, null)));
   }
-  return found.sort((a, b) => a.savedAt.localeCompare(b.savedAt));
+  // Stable: the steps of one chain, made in one millisecond, keep their stored order.
+  return found.sort(oldestFirst);
 }
 
-/** The entry loses this record, unless it already holds another one. */
-async function finish(record: OutboxRecord): Promise<void> {
+/** The user's records made for other servers than the one in use: listed, never sent. */
+export async function readElsewhere(
+  kinds: readonly PendingKind[],
+  perfil: Perfil,
+): Promise<OutboxRecord[]> {
+  const sucursal = typeof perfil.NombreSucursal === 'string' ? perfil.NombreSucursal : '';
+  const here = serverTag(endpoint());
+  const found: OutboxRecord[] = [];
+  for (const [tag, url] of await keptServers()) {
+    if (tag === here) continue;
+    for (const kind of kinds) {
+      const key = keptKeyFor(kind.prefix, perfil, tag);
+      found.push(...(await readEntry(kind, key, sucursal, hostOf(url))));
+    }
+  }
+  return found.sort(oldestFirst);
+}
+
+/** What the unsent list shows: the records for this server, then those for others. */
+async function readListed(kinds: readonly PendingKind[], perfil: Perfil) {
+  const here = await readPending(kinds, perfil);
+  const elsewhere = await readElsewhere(kinds, perfil).catch(() => []);
+  return [...here, ...elsewhere];
+}
+
+/** The records the entry holds now. */
+async function stillHeld(record: OutboxRecord): Promise<PendingEntry[] | null> {
   const stored = await getItem(record.storeKey);
-  if (!stored) return;
+  if (!stored) return null;
   const note = record.kind.noteKey
     ? await quiet(getItem(record.kind.noteKey(record.storeKey)))
     : null;
-  let still: PendingEntry[];
   try {
-    still = record.kind.read(stored, { sucursal: '', note });
+    return record.kind.read(stored, { sucursal: '', note });
   } catch {
-    return;
+    return null;
   }
-  if (!still.some((r) => r.clave === record.clave)) return;
-  const next = record.kind.without(stored, record.clave);
+}
+
+/** The entry loses this record, unless it already holds another one; `reply`: its confirmation. */
+async function finish(record: OutboxRecord, reply?: Envelope): Promise<void> {
+  const still = await stillHeld(record);
+  if (!still?.some((r) => r.clave === record.clave)) return;
+  const stored = (await getItem(record.storeKey))!;
+  const next = record.kind.without(stored, record.clave, reply);
   if (next === null) await deleteItem(record.storeKey);
   else await setItem(record.storeKey, next);
 }
 
-type Outcome = 'settled' | 'kept' | 'unauthorized';
+/**
+ * A record made for another server, dropped by the user after a confirmation: it can no
+ * longer reach the server it was made for from this phone's settings.
+ */
+export function confirmDiscard(record: OutboxRecord): void {
+  showDialog({
+    title: 'Descartar envío',
+    message: `${record.kind.title}${record.label === '' ? '' : ` (${record.label})`} se hizo para ${record.servidor ?? 'otro servidor'} y no se enviará. ¿Descartarlo de este teléfono?`,
+    buttons: [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: 'Descartar',
+        style: 'destructive',
+        onPress: () => void finish(record).catch(() => undefined),
+      },
+    ],
+  });
+}
 
-const isUnauthorized = (error: unknown) => error instanceof ApiError && error.status === 401;
+/** The driver read this refusal. */
+export const markRead = (clave: string) => readRefusal(clave);
 
-async function sendDirect(record: OutboxRecord): Promise<Outcome> {
-  try {
-    tellSent(record, await sendOnce(record.clave, () => request(record.kind.kind, record.body)));
-  } catch (error) {
-    if (isUnauthorized(error)) return 'unauthorized';
-    const refused = error instanceof ApiError && error.status >= 400 && error.status <= 499;
-    if (!refused || !record.kind.dropsRefused) return 'kept';
-    const done = record.kind.done
-      ? await record.kind.done(error, record.body).catch(() => null)
-      : false;
-    // Unsure whether it is done (the check itself found no server): it stays for the next try.
-    if (done === null) return 'kept';
-    if (done) tellSent(record, undefined);
-    else keepRefusal(record.storeKey, failureText(error, FALLBACK_MESSAGE));
+export { refusalsSnapshot };
+
+/**
+ * Sends one record: its open screen's own send when it holds it, else directly (then `direct`
+ * gets its key).
+ */
+async function sendOne(record: OutboxRecord, direct: Set<string>): Promise<Outcome | null> {
+  let outcome: Outcome | null = null;
+  // One tab sends a record at a time; another that holds it tells through the store.
+  await otherTabs.exclusive(`envio.${record.clave}`, async () => {
+    const owner = ownerOf(record.storeKey);
+    // Settled meanwhile by another tab (read under the lock): nothing to send, but an open
+    // screen still holding it as it was read retries it, and its key meets the server's answer.
+    const held = await stillHeld(record).catch(() => null);
+    const now = held?.find((r) => r.clave === record.clave);
+    if (!now) {
+      if (owner) outcome = await owner(record.clave);
+      return;
+    }
+    outcome = owner ? await owner(record.clave) : null;
+    // Its open screen sent it as its own retry, and shows what came of it.
+    if (outcome !== null) return;
+    direct.add(record.clave);
+    // As the entry holds it now: a record the one before it in its chain completed (the
+    // state that carries the proof's id) goes with what that one got.
+    outcome = await sendKept(
+      { clave: record.clave, operation: now.operation ?? record.kind.kind, body: now.body },
+      record.kind.conflicts,
+    );
+    if (outcome.kind === 'kept') return;
+    if (outcome.kind === 'dropped' && !record.kind.dropsRefused) return;
+    await settle(record, outcome);
+  });
+  return outcome;
+}
+
+/** What a record sent by the outbox itself leaves behind: the list's line, the entry's change. */
+async function settle(record: OutboxRecord, outcome: Outcome): Promise<void> {
+  if (outcome.kind === 'confirmed') tellSent(record, outcome.reply);
+  if (outcome.kind === 'done') tellSent(record, undefined);
+  if (outcome.kind === 'dropped') {
+    keepRefusal({
+      clave: record.clave,
+      storeKey: record.storeKey,
+      message: outcome.message,
+      text: refusedText(record.kind, record, outcome.message),
+    });
   }
-  await finish(record).catch(() => undefined);
-  return 'settled';
+  await finish(record, outcome.kind === 'confirmed' ? outcome.reply : undefined).catch(
+    () => undefined,
+  );
 }
 
 /** One resend of every pending record; stops at the first sign that it is no use going on. */
@@ -162,33 +284,44 @@ async function resendAll(
   kinds: readonly PendingKind[],
   perfil: Perfil,
   stopped: () => boolean,
-): Promise<void> {
+): Promise<'sent' | 'failed' | 'none'> {
   const user = userKeySuffix(perfil);
-  for (const record of await readPending(kinds, perfil)) {
-    if (stopped() || waitingForSignIn.has(user) || !(await network.isOnline())) return;
-    let outcome = 'kept' as Outcome;
-    // One tab sends a record at a time; another that holds it tells through the store.
-    await otherTabs.exclusive(`envio.${record.clave}`, async () => {
-      const owner = ownerOf(record.storeKey);
-      if (owner && (await owner(record.clave))) {
-        // Its open screen sent it as its own retry, and shows what came of it.
-        const failure = lastFailure(record.clave);
-        outcome = isUnauthorized(failure) ? 'unauthorized' : 'kept';
-        const reply = lastReply(record.clave);
-        if (failure === undefined && reply !== undefined) tellSent(record, reply);
-      } else {
-        outcome = await sendDirect(record);
+  let offline = false;
+  let failed = false;
+  let sent = false;
+  const direct = new Set<string>();
+  const records = await readPending(kinds, perfil);
+  await sendInOrder(
+    records,
+    async (record) => {
+      if (waitingForSignIn.has(user)) return null;
+      if (!(await network.isOnline())) {
+        offline = true;
+        return null;
       }
-    });
-    if (outcome === 'unauthorized') {
-      waitingForSignIn.add(user);
-      return;
-    }
-    // A screen opened during the send may hold the record as it was read: its own retry gets
-    // the stored reply (or the refusal) and shows it.
-    const late = outcome === 'settled' ? ownerOf(record.storeKey) : undefined;
-    if (late && (await late(record.clave))) takeRefusal(record.storeKey);
-  }
+      return sendOne(record, direct);
+    },
+    async (record, outcome) => {
+      if (outcome.kind === 'kept') {
+        if (outcome.unauthorized) waitingForSignIn.add(user);
+        else failed = true;
+        return;
+      }
+      sent = true;
+      // Settled without a send of its own (by the step before it in its chain).
+      const still = await stillHeld(record).catch(() => null);
+      if (still?.some((r) => r.clave === record.clave)) {
+        if (outcome.kind !== 'dropped' || record.kind.dropsRefused) await settle(record, outcome);
+      }
+      // A screen opened during the outbox's own send may hold the record as it was read: its
+      // own retry meets the server's answer for that key (or the refusal) and shows it.
+      const late = direct.has(record.clave) ? ownerOf(record.storeKey) : undefined;
+      if (late && (await late(record.clave)) !== null) readRefusal(record.clave);
+    },
+    { stopped: () => stopped() || offline, conflicts: (record) => record.kind.conflicts },
+  );
+  if (offline || records.length === 0) return 'none';
+  return failed && !sent ? 'failed' : 'sent';
 }
 
 /**
@@ -222,16 +355,20 @@ export function startOutbox(kinds: readonly PendingKind[], perfil: () => Perfil)
     }, wait);
   };
   const scan = coalesced(async () => {
-    const found = await readPending(kinds, perfil()).catch(() => null);
+    const found = await readListed(kinds, perfil()).catch(() => null);
     if (stopped || !found) return;
     publish(found);
-    retryLater(found);
+    retryLater(found.filter((r) => r.servidor === null));
   }, isStopped);
   const resend = coalesced(async () => {
-    if (await network.isOnline())
-      await resendAll(kinds, perfil(), isStopped).catch(() => undefined);
+    if (await network.isOnline()) {
+      const round = await resendAll(kinds, perfil(), isStopped).catch(() => 'none' as const);
+      if (round === 'failed') setFailedRounds(failedRounds + 1);
+      if (round === 'sent') setFailedRounds(0);
+    }
     const left = await readPending(kinds, perfil()).catch(() => null);
     if (left !== null) retryLater(left);
+    if (left?.length === 0) setFailedRounds(0);
   }, isStopped);
 
   let online: boolean | null = null;
@@ -266,6 +403,8 @@ export function startOutbox(kinds: readonly PendingKind[], perfil: () => Perfil)
     foreground.remove();
     changes();
     others.remove();
+    setFailedRounds(0);
+    forgetRefusals();
     publish([]);
   };
 }

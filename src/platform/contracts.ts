@@ -7,6 +7,8 @@ import * as dialogs from './dialogs';
 import * as dialogsWeb from './dialogs.web';
 import * as http from './http';
 import * as httpWeb from './http.web';
+import * as imageStore from './imageStore';
+import * as imageStoreWeb from './imageStore.web';
 import * as links from './links';
 import * as linksWeb from './links.web';
 import * as location from './location';
@@ -19,8 +21,12 @@ import * as pageAddress from './pageAddress';
 import * as pageAddressWeb from './pageAddress.web';
 import * as pageTitle from './pageTitle';
 import * as pageTitleWeb from './pageTitle.web';
+import * as photoCamera from './photoCamera';
+import * as photoCameraWeb from './photoCamera.web';
 import * as secureStore from './secureStore';
 import * as secureStoreWeb from './secureStore.web';
+import * as signatureImage from './signatureImage';
+import * as signatureImageWeb from './signatureImage.web';
 import * as taskRegistry from './taskRegistry';
 import * as taskRegistryWeb from './taskRegistry.web';
 import type * as Types from './types';
@@ -49,4 +55,10 @@ export const contracts = {
   pageTitleWeb: pageTitleWeb satisfies Types.PageTitle,
   http: http.httpFetch satisfies Types.HttpFetch,
   httpWeb: httpWeb.httpFetch satisfies Types.HttpFetch,
+  photoCamera: photoCamera satisfies Types.PhotoCameraService,
+  photoCameraWeb: photoCameraWeb satisfies Types.PhotoCameraService,
+  imageStore: imageStore satisfies Types.ImageStore,
+  imageStoreWeb: imageStoreWeb satisfies Types.ImageStore,
+  signatureImage: signatureImage satisfies Types.SignatureImage,
+  signatureImageWeb: signatureImageWeb satisfies Types.SignatureImage,
 };

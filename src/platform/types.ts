@@ -1,6 +1,6 @@
 // Contracts of the OS services. The native adapter, its web twin and the test fake all
 // implement these, so a test swaps one module and nothing else changes.
-import type { ComponentType } from 'react';
+import type { ComponentType, Ref } from 'react';
 
 /**
  * Text entries kept across restarts. On a phone they stay on that phone (a backup restored on
@@ -105,10 +105,63 @@ export interface CameraViewProps {
   style?: object;
 }
 
+/** A photo as the app keeps it: a JPEG already made smaller (see `MAX_PHOTO_SIDE`). */
+export interface Photo {
+  base64: string;
+  width: number;
+  height: number;
+  /** decoded size of the JPEG */
+  bytes: number;
+}
+
+export interface PhotoCameraHandle {
+  /** a still of what the preview shows, made smaller; rejects when the camera is not ready */
+  takePhoto(): Promise<Photo>;
+}
+
+export interface PhotoCameraProps {
+  ref?: Ref<PhotoCameraHandle | null>;
+  onCameraReady?: () => void;
+  onMountError?: (message: string) => void;
+  style?: object;
+}
+
 export interface CameraService {
   getPermission(): Promise<CameraPermission>;
   requestPermission(): Promise<CameraPermission>;
   CameraView: ComponentType<CameraViewProps>;
+}
+
+/** Stills from the back camera; the permission is the camera's (`CameraService`). */
+export interface PhotoCameraService {
+  PhotoCameraView: ComponentType<PhotoCameraProps>;
+}
+
+export type ImageType = 'image/jpeg' | 'image/png';
+
+export interface StoredImage {
+  type: ImageType;
+  base64: string;
+}
+
+/**
+ * Images kept on the device until they are sent, each under an id the store makes: files on
+ * phones, IndexedDB on the web. The records that name them stay in the secure store.
+ */
+export interface ImageStore {
+  putImage(image: StoredImage): Promise<string>;
+  /** null when no image has that id (sent and deleted, or never kept) */
+  getImage(id: string): Promise<StoredImage | null>;
+  /** nothing happens for an id with no image */
+  deleteImage(id: string): Promise<void>;
+}
+
+/** A signature's strokes, in the pad's own points (0,0 at its top left). */
+export type Stroke = { x: number; y: number }[];
+
+export interface SignatureImage {
+  /** the strokes drawn dark on white as a PNG, `width` × `height` pad points, as base64 */
+  signaturePng(strokes: Stroke[], width: number, height: number): Promise<string>;
 }
 
 export type AppStateStatus = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';

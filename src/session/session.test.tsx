@@ -15,6 +15,7 @@ import {
   ok,
 } from '@test/fakes';
 
+import { SIN_EXTENSIONES } from './extensiones';
 import { SessionProvider, useProfileReplacements, useSession } from './session';
 
 const MINUTE = 60000;
@@ -310,6 +311,39 @@ describe('validation loop', () => {
     fakeHttp.on('me', ok({ ...driver, Nombre: 'Ana María' }));
     await advance(MINUTE);
     expect(result.current.perfil?.Nombre).toBe('Ana María');
+  });
+});
+
+describe('extensions', () => {
+  const announcing: Perfil = {
+    ...driver,
+    Extensiones: ['evidencia', 'noEntregado'],
+    PoliticaEvidencia: { Foto: 'requerida', Firma: 'no' },
+    MotivosNoEntrega: ['Cliente ausente', 'Otro'],
+  };
+
+  it('come with the restored profile, follow each "me" and go with the session', async () => {
+    const { result } = await start({ token: 'tok', me: announcing });
+    expect(result.current.extensiones).toEqual({
+      evidencia: { Foto: 'requerida', Firma: 'no', Receptor: 'opcional' },
+      noEntregado: ['Cliente ausente', 'Otro'],
+    });
+
+    // The company's server went back to the plain protocol: so does the app, at once.
+    fakeHttp.on('me', ok(driver));
+    await advance(MINUTE);
+    expect(result.current.extensiones).toEqual(SIN_EXTENSIONES);
+
+    act(() => result.current.setPerfil(announcing));
+    expect(result.current.extensiones.noEntregado).toEqual(['Cliente ausente', 'Otro']);
+    fakeHttp.on('logout', ok({}));
+    await act(() => result.current.logout());
+    expect(result.current.extensiones).toEqual(SIN_EXTENSIONES);
+  });
+
+  it('are none for a profile of today', async () => {
+    const { result } = await start({ token: 'tok', me: driver });
+    expect(result.current.extensiones).toEqual(SIN_EXTENSIONES);
   });
 });
 

@@ -17,15 +17,23 @@ import { isRecord, sameJson } from '@/core/values';
 import * as appState from '@/platform/appState';
 import { stopBackgroundTracking } from '@/tracking';
 
+import { extensionesDe, type Extensiones } from './extensiones';
+
 export const VALIDATION_INTERVAL_MS = 60000;
+
+/** What the sign-in screen says after the server ended the session (revoked, expired). */
+export const SESSION_ENDED = 'El servidor cerró tu sesión. Vuelve a iniciar sesión.';
 
 export interface Session {
   perfil: Perfil | null;
+  /** what the profile's server announced; none while signed out */
+  extensiones: Extensiones;
   setPerfil(perfil: Perfil | null): void;
   loading: boolean;
   url: string;
-  // Why the start-up restore could not sign the stored session in (no network, say); empty
-  // when it did, when there was nothing to restore, or once somebody signs in.
+  // Why the start-up restore could not sign the stored session in (no network, say), or that
+  // the server ended the session; empty when it did, when there was nothing to restore, or
+  // once somebody signs in.
   restoreError: string;
   logout(): Promise<void>;
   /**
@@ -93,8 +101,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         }
       } catch (error) {
         // Runs even if the owner is gone: the refused token must not outlive it.
-        if (isSessionRefused(error)) await dropRefusedSession();
-        else if (!cancelled && error instanceof Error && error.message) {
+        if (isSessionRefused(error)) {
+          await dropRefusedSession();
+          if (!cancelled) setRestoreError(SESSION_ENDED);
+        } else if (!cancelled && error instanceof Error && error.message) {
           setRestoreError(error.message);
         }
       } finally {
@@ -128,6 +138,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         if (stopped || !isSessionRefused(error)) return;
         await dropRefusedSession();
+        setRestoreError(SESSION_ENDED);
         setPerfil(null);
       }
     };
@@ -176,12 +187,17 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const endRefused = useCallback(async () => {
     await dropRefusedSession();
+    setRestoreError(SESSION_ENDED);
     setPerfil(null);
   }, []);
+
+  // Read from the profile, so they come and go with it: sign-in, restore and each "me".
+  const extensiones = useMemo(() => extensionesDe(perfil), [perfil]);
 
   const session = useMemo<Session>(
     () => ({
       perfil,
+      extensiones,
       setPerfil: signIn,
       loading,
       url,
@@ -190,7 +206,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       logoutIfAccepted,
       endRefused,
     }),
-    [perfil, signIn, loading, url, restoreError, logout, logoutIfAccepted, endRefused],
+    [perfil, extensiones, signIn, loading, url, restoreError, logout, logoutIfAccepted, endRefused],
   );
 
   return (

@@ -5,13 +5,16 @@ import * as appState from './appState';
 import * as camera from './camera';
 import * as dialogs from './dialogs';
 import * as http from './http';
+import * as imageStore from './imageStore';
 import * as links from './links';
 import * as location from './location';
 import * as network from './network';
 import * as otherTabs from './otherTabs';
 import * as pageAddress from './pageAddress';
 import * as pageTitle from './pageTitle';
+import * as photoCamera from './photoCamera';
 import * as secureStore from './secureStore';
+import * as signatureImage from './signatureImage';
 import * as taskRegistry from './taskRegistry';
 
 export const contracts = {
@@ -27,4 +30,7 @@ export const contracts = {
   pageAddress: pageAddress satisfies Types.PageAddress,
   pageTitle: pageTitle satisfies Types.PageTitle,
   http: http.httpFetch satisfies Types.HttpFetch,
+  photoCamera: photoCamera satisfies Types.PhotoCameraService,
+  imageStore: imageStore satisfies Types.ImageStore,
+  signatureImage: signatureImage satisfies Types.SignatureImage,
 };

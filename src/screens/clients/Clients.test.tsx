@@ -13,6 +13,7 @@ import {
   fakeSecureStore,
   ok,
 } from '@test/fakes';
+import { onServer } from '@test/keptKey';
 import type * as Counter from '@test/renderCount';
 import { takeDraws } from '@test/renderCount';
 import { startSignedIn } from '@test/shell';
@@ -47,7 +48,7 @@ const editor: Perfil = {
   Permisos: ['clientes.ver', 'clientes.editar'],
 };
 const viewer: Perfil = { ...editor, Permisos: ['clientes.ver'] };
-const KEY = 'kabu.direccion.7.1.1';
+const KEY = onServer('kabu.direccion.7.1.1');
 
 const pepe = { IdCliente: '4', Nombre: 'Abarrotes Don Pepe', Telefono: '4771234567' };
 const juarez = {

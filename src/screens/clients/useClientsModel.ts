@@ -7,8 +7,9 @@ import { claveOperacion } from '@/core/claveOperacion';
 import { failureText } from '@/core/failureText';
 import { toNumber } from '@/core/formats';
 import { useOneAtATime } from '@/core/oneAtATime';
+import { keptKey } from '@/core/pendingStore';
 import { usePendingSubmission } from '@/core/pendingSubmission';
-import { userKey, can } from '@/core/permissions';
+import { can } from '@/core/permissions';
 import { showDialog } from '@/platform/dialogs';
 import { openSettings, openURL } from '@/platform/links';
 import { useSession } from '@/session/session';
@@ -43,7 +44,7 @@ export function useClientsModel() {
   const { perfil } = useSession();
   const mayEdit = can(perfil, 'clientes.editar');
   const maySee = mayEdit || can(perfil, 'clientes.ver');
-  const storeKey = perfil ? userKey(direccionKind.prefix, perfil) : null;
+  const storeKey = perfil ? keptKey(direccionKind.prefix, perfil) : null;
   const focused = useIsFocused();
 
   const [buscar, setBuscarText] = useState('');

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '@/components';
 import { SETTLE_MS } from '@/components/settle';
+import { serverTag } from '@/core/pendingStore';
 import type { Perfil } from '@/core/permissions';
 import type { BackgroundUpdateOptions } from '@/platform/types';
 import { TASK_NAME } from '@/tracking';
@@ -103,6 +104,8 @@ function viewModel(over: Partial<DeliveriesModel>): DeliveriesModel {
     list: [],
     loading: false,
     open: null,
+    listReadAt: '',
+    openReadAt: '',
     trackedId: null,
     cambios: [],
     busy: false,
@@ -203,7 +206,9 @@ describe('delivery workflow', () => {
     await openRow('P-31');
     fakeHttp.once('estado', fail(409, 'El envío ya no está asignado a ti.'));
     await press('Iniciar reparto');
-    expect(screen.getByRole('alert')).toHaveTextContent('El envío ya no está asignado a ti.');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'No se registró: P-31 En reparto. El envío ya no está asignado a ti.',
+    );
     expect(screen.getByText('Aceptado')).toBeTruthy();
     await press('Iniciar reparto');
     expect(screen.getByText('En reparto')).toBeTruthy();
@@ -279,7 +284,7 @@ describe('delivery workflow', () => {
 });
 
 describe('a state change without an answer', () => {
-  const STORE = 'kabu.estado.5.1.1';
+  const STORE = `kabu.estado.5.1.1.${serverTag(BASE)}`;
   const stored = () => JSON.parse(fakeSecureStore.peek(STORE) ?? '[]') as { Estado: string }[];
 
   type Case = [string, () => Response | Promise<Response>, string, string, string | null];
@@ -288,14 +293,14 @@ describe('a state change without an answer', () => {
     [
       'no network',
       () => Promise.reject(new TypeError('offline')),
-      'En reparto',
+      'En el destino · pendiente de enviar',
       'Pendiente de enviar: En el destino',
       null,
     ],
     [
       'a 503',
       () => fail(503, 'Mantenimiento'),
-      'En reparto',
+      'En el destino · pendiente de enviar',
       'Pendiente de enviar: En el destino',
       null,
     ],
@@ -305,16 +310,22 @@ describe('a state change without an answer', () => {
       () => fail(409, 'La entrega ya terminó («Cancelado»).'),
       'Cancelado',
       '',
-      'La entrega ya terminó («Cancelado»).',
+      'No se registró: P-31 En el destino. La entrega ya terminó («Cancelado»).',
     ],
-    ['a 422', () => fail(422, 'Estado no válido.'), 'En reparto', '', 'Estado no válido.'],
+    [
+      'a 422',
+      () => fail(422, 'Estado no válido.'),
+      'En reparto',
+      '',
+      'No se registró: P-31 En el destino. Estado no válido.',
+    ],
   ])('after %s', async (_, reply, label, line, error) => {
     const byId = serve(envio(31, 'EN_REPARTO'));
     await start();
     await openRow('P-31');
     fakeHttp.once('estado', () => {
       // The server moved the shipment meanwhile, for a 409.
-      if (label !== 'En reparto')
+      if (label === 'Cancelado' || label === 'En el destino')
         byId.set('31', envio(31, label === 'Cancelado' ? 'CANCELADO' : 'LLEGO_DESTINO'));
       return reply();
     });
@@ -323,15 +334,16 @@ describe('a state change without an answer', () => {
     expect(screen.getByText(label)).toBeTruthy();
     if (line) expect(screen.getByText(line)).toBeTruthy();
     else expect(screen.queryByText(/^Pendiente de enviar/)).toBeNull();
-    // One change per shipment: while it waits there is no next one to ask for.
+    // A kept step is followed by the next: the route goes on without an answer.
     expect(screen.queryByRole('button', { name: 'Marcar entregado' }) !== null).toBe(
-      line === '' && label === 'En el destino',
+      label.startsWith('En el destino'),
     );
     if (error) expect(screen.getByRole('alert')).toHaveTextContent(error);
     else expect(screen.queryByRole('alert')).toBeNull();
     expect(stored().map((c) => c.Estado)).toEqual(line ? ['LLEGO_DESTINO'] : []);
     // A 409 reads the shipment again at once.
-    if (label !== 'En reparto') expect(fakeHttp.sent('detalle').length).toBeGreaterThan(reads);
+    if (label === 'Cancelado' || label === 'En el destino')
+      expect(fakeHttp.sent('detalle').length).toBeGreaterThan(reads);
   });
 
   it('"Marcar entregado" confirmed offline stops background tracking at once and waits', async () => {

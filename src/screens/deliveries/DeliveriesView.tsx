@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { HostInstance } from 'react-native';
 
-import { Button, Heading, Hint, listSection, Screen, Spinner } from '@/components';
+import { Button, Heading, Hint, listSection, Screen, Spinner, StatusLine } from '@/components';
 import { moveFocus } from '@/components/focus';
 import { displayText } from '@/core/displayText';
 
@@ -99,6 +99,7 @@ export function DeliveriesView(model: DeliveriesModel) {
               onPress={() => void model.refresh()}
               disabled={model.busy}
             />
+            {model.listReadAt !== '' ? <StatusLine text={model.listReadAt} tone="info" /> : null}
             {model.loading ? (
               <Spinner label="Cargando entregas" />
             ) : model.list.length === 0 ? (

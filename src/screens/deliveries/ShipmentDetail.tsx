@@ -5,9 +5,10 @@ import { Button, Heading, Hint, space, StatusLine } from '@/components';
 import { moveFocus } from '@/components/focus';
 import { displayText } from '@/core/displayText';
 
-import { cambioDe, PENDIENTE } from './cambioPendiente';
+import { pasosDe, PENDIENTE } from './cambioPendiente';
 import { deliveryStyles } from './deliveryStyles';
 import { addressLine, isOnItsWay, phoneLink, stateLabel, transitionOf, type Envio } from './envio';
+import { shownState } from './ShipmentRow';
 import type { DeliveriesModel } from './useDeliveriesModel';
 import { gpsTone } from './useLocationSharing';
 
@@ -17,6 +18,7 @@ export const TRACKING_ON = 'GPS en segundo plano activo';
 // changes: the line itself changes with every position sent.
 const ShipmentInfo = memo(function ShipmentInfo({
   envio,
+  readAt,
   busy,
   back,
   onBack,
@@ -24,6 +26,8 @@ const ShipmentInfo = memo(function ShipmentInfo({
   onRoute,
 }: {
   envio: Envio;
+  /** "Leído a las …" for the phone's copy */
+  readAt: string;
   busy: boolean;
   back: React.RefObject<HostInstance | null>;
   onBack: () => void;
@@ -43,7 +47,8 @@ const ShipmentInfo = memo(function ShipmentInfo({
         settleKey={shown}
       />
       <Heading style={deliveryStyles.folio}>{displayText(envio.FolioPedido)}</Heading>
-      <Text style={deliveryStyles.state}>{stateLabel(envio.Estado)}</Text>
+      <Text style={deliveryStyles.state}>{shownState(envio)}</Text>
+      {readAt !== '' ? <StatusLine text={readAt} tone="info" /> : null}
       <Text style={deliveryStyles.line}>{displayText(envio.NombreRecibe)}</Text>
       <Text style={deliveryStyles.line}>{addressLine(envio)}</Text>
       <Hint>{displayText(envio.ReferenciaEntrega)}</Hint>
@@ -77,15 +82,15 @@ const ShipmentActions = memo(function ShipmentActions({
   onConfirm,
 }: {
   estado: unknown;
-  /** the state sent without an answer yet, if any: the next waits until it has gone */
-  pendiente: string | undefined;
+  /** the states kept without an answer yet, in order; the next step follows the last */
+  pendiente: string;
   tracked: boolean;
   busy: boolean;
   back: React.RefObject<HostInstance | null>;
   onEnableTracking: () => void;
   onConfirm: () => void;
 }) {
-  const transition = pendiente === undefined ? transitionOf(estado) : null;
+  const transition = transitionOf(estado);
   // A button pressed here is disabled while its step runs, which drops focus to the top of the
   // page. When the step ends focus comes back to the main button, now the next step's, or to
   // "← Mis entregas" once there is none.
@@ -111,9 +116,7 @@ const ShipmentActions = memo(function ShipmentActions({
           settleKey="gps"
         />
       ) : null}
-      {pendiente !== undefined ? (
-        <StatusLine text={PENDIENTE + stateLabel(pendiente)} tone="warning" />
-      ) : null}
+      {pendiente !== '' ? <StatusLine text={PENDIENTE + pendiente} tone="warning" /> : null}
       {transition ? (
         <Button
           ref={main}
@@ -146,6 +149,7 @@ export function ShipmentDetail({
   const info = (
     <ShipmentInfo
       envio={envio}
+      readAt={model.openReadAt}
       busy={model.busy}
       back={back}
       onBack={model.closeShipment}
@@ -163,7 +167,9 @@ export function ShipmentDetail({
       ) : null}
       <ShipmentActions
         estado={envio.Estado}
-        pendiente={cambioDe(model.cambios, envio.IdEnvio)?.Estado}
+        pendiente={pasosDe(model.cambios, envio.IdEnvio)
+          .map((c) => stateLabel(c.Estado))
+          .join(', ')}
         tracked={tracked}
         busy={model.busy}
         back={back}

@@ -4,8 +4,13 @@ import { Pressable, StyleSheet, Text, type HostInstance } from 'react-native';
 import { colors, radius, size, space } from '@/components';
 import { displayText } from '@/core/displayText';
 
+import { KEPT_MARK } from './cambioPendiente';
 import { deliveryStyles } from './deliveryStyles';
 import { stateLabel, type Envio } from './envio';
+
+/** The state as the phone holds it: a kept step says it is still to send. */
+export const shownState = (envio: Envio) =>
+  stateLabel(envio.Estado) + (envio.pendienteDeEnviar === true ? KEPT_MARK : '');
 
 const SEE = 'Ver entrega';
 
@@ -18,7 +23,7 @@ const ShipmentLines = memo(function ShipmentLines({ envio }: { envio: Envio }) {
       {/* Each line ends in a space: read as one text (by a checker, or copied), the words of
           one line do not run into the next. */}
       <Text style={deliveryStyles.folio}>{folio} </Text>
-      <Text style={deliveryStyles.state}>{stateLabel(envio.Estado)} </Text>
+      <Text style={deliveryStyles.state}>{shownState(envio)} </Text>
       <Text style={deliveryStyles.line}>{displayText(envio.NombreRecibe)} </Text>
       <Text style={deliveryStyles.line}>{displayText(envio.CalleEntrega)} </Text>
       <Text style={styles.link}>{SEE} →</Text>
@@ -45,7 +50,7 @@ export const ShipmentRow = memo(function ShipmentRow({
   // The name holds every word the row shows, so a voice command of what is seen presses it.
   const spoken = [
     `Entrega ${folio}`,
-    stateLabel(envio.Estado),
+    shownState(envio),
     displayText(envio.NombreRecibe),
     displayText(envio.CalleEntrega),
     SEE,

@@ -1,32 +1,37 @@
-// State changes that got no answer, kept on the phone until the server has taken or refused
-// them: at most one per shipment, always the next state of the one the driver saw. Pure, but
-// for the one read of a shipment that tells whether a refusal means "already done".
-import { ApiError, request } from '@/core/api';
+// State changes kept on the phone until the server has taken or refused them. The steps of one
+// shipment form a chain, each the next state of the one before: the driver walks the whole route
+// without signal, and the steps go in order once it is back. Pure, but for the one read of a
+// shipment that tells what a 409 means.
+import { request } from '@/core/api';
+import { claveOperacion } from '@/core/claveOperacion';
 import { displayText } from '@/core/displayText';
+import type { Conflicts } from '@/core/pendingSends';
 import { DamagedEntryError, parseStoredEntry } from '@/core/storedEntry';
 import { isRecord } from '@/core/values';
 import { savedAtOf, type PendingKind } from '@/outbox/kind';
 
-import { stateLabel, type Envio, type Id } from './envio';
+import { stateLabel, stateRank, type Envio, type Id } from './envio';
 
 export const PREFIX_ESTADO = 'kabu.estado.';
 
 export interface CambioPendiente {
-  /** "estado_", the base-36 moment it was made, "_", the shipment: names it in the outbox */
+  /** the step's key: "estado_", the base-36 moment it was made, "_", random digits */
   clave: string;
   /** the shipment's IdEnvio as received */
   id: Id;
   /** the state sent */
   Estado: string;
-  /** the state the driver saw when he asked */
+  /** the state the step starts from: the server's, or the step before it in the chain */
   desde: string;
   folio: string;
 }
 
-export const claveCambio = (id: Id, now: number = Date.now()) =>
-  `estado_${now.toString(36)}_${displayText(id)}`;
+export const claveCambio = () => claveOperacion('estado_');
 
 const sameId = (a: Id, b: Id) => displayText(a) === displayText(b);
+
+/** The chain of one shipment's steps, as the outbox sends it. */
+export const chainOf = (id: Id) => `envio.${displayText(id)}`;
 
 /** The stored changes; throws a DamagedEntryError when the entry is not one. */
 export function leerCambios(stored: string | null): CambioPendiente[] {
@@ -52,9 +57,9 @@ export function leerCambios(stored: string | null): CambioPendiente[] {
   });
 }
 
-/** The changes with this one in place of any other for its shipment. */
+/** The changes with this step at the end of its shipment's chain. */
 export function conCambio(cambios: readonly CambioPendiente[], cambio: CambioPendiente): string {
-  return JSON.stringify([...cambios.filter((c) => !sameId(c.id, cambio.id)), cambio]);
+  return JSON.stringify([...cambios.filter((c) => c.clave !== cambio.clave), cambio]);
 }
 
 /** The changes without this one; null when none is left. */
@@ -63,22 +68,43 @@ export function sinCambio(cambios: readonly CambioPendiente[], clave: string): s
   return rest.length === 0 ? null : JSON.stringify(rest);
 }
 
+/** The kept steps of one shipment, in order. */
+export const pasosDe = (cambios: readonly CambioPendiente[], id: Id) =>
+  cambios.filter((c) => sameId(c.id, id));
+
+/** The last kept step of the shipment: the state it has on the phone. */
 export const cambioDe = (cambios: readonly CambioPendiente[], id: Id) =>
-  cambios.find((c) => sameId(c.id, id));
+  pasosDe(cambios, id).at(-1);
 
-/** No answer: the server may or may not have moved the shipment, so the change is kept. */
-export function sinRespuesta(error: unknown): boolean {
-  return !(error instanceof ApiError) || error.status >= 500 || error.status === 401;
-}
+/** Whether the shipment, in this state on the server, already holds the step. */
+export const holdsStep = (estado: unknown, step: string) => {
+  const held = stateRank(estado);
+  const asked = stateRank(step);
+  return held !== null && asked !== null && held >= asked;
+};
 
-/** After a 409 the shipment is read again at once: the state the server holds; null otherwise. */
-export async function readAfterConflict(error: unknown, id: Id): Promise<Envio | null> {
-  if (!(error instanceof ApiError) || error.status !== 409) return null;
-  const reply = await request<unknown>('detalle', null, { id: String(id) });
-  return isRecord(reply.data) ? (reply.data as Envio) : null;
-}
+/** After a 409 the shipment is read again at once: what the server holds decides. */
+export const stepConflicts: Conflicts = {
+  async reread(body) {
+    const reply = await request<unknown>('detalle', null, { id: String(body.id as Id) });
+    return isRecord(reply.data) ? (reply.data as Envio) : null;
+  },
+  // The step refused is done only where the shipment is in that very state (its reply was
+  // lost); one another phone moved past is not this phone's to claim.
+  holds: (held, body) => isRecord(held) && held.Estado === body.Estado,
+  // The later steps of the chain are done where the server is at them or past them.
+  passed: (held, body) => isRecord(held) && holdsStep(held.Estado, String(body.Estado)),
+};
 
 export const PENDIENTE = 'Pendiente de enviar: ';
+export const KEPT_MARK = ' · pendiente de enviar';
+
+const labelOf = (c: CambioPendiente) =>
+  [c.folio, stateLabel(c.Estado)].filter((t) => t !== '').join(' · ');
+
+/** "No se registró: PED-000117 Entregado. La entrega ya terminó («Cancelado»)." */
+export const refusalOf = (c: CambioPendiente, message: string) =>
+  `No se registró: ${[c.folio, stateLabel(c.Estado)].filter((t) => t !== '').join(' ')}. ${message}`;
 
 /** The state change not yet confirmed, as the outbox lists and resends it. */
 export const estadoKind: PendingKind = {
@@ -93,12 +119,12 @@ export const estadoKind: PendingKind = {
       clave: c.clave,
       body: { id: c.id, Estado: c.Estado },
       savedAt: savedAtOf(c.clave),
-      label: [c.folio, stateLabel(c.Estado)].filter((t) => t !== '').join(' · '),
+      label: labelOf(c),
+      chain: chainOf(c.id),
     })),
   without: (stored, clave) => sinCambio(leerCambios(stored), clave),
-  // A 409 to the state the shipment already has: a lost reply, or another phone of the driver.
-  async done(error, body) {
-    const shipment = await readAfterConflict(error, body.id as Id);
-    return shipment !== null && shipment.Estado === body.Estado;
-  },
+  // A 409 on a state the shipment already has or passed: a lost reply, or another phone.
+  conflicts: stepConflicts,
+  refusedText: (entry, message) =>
+    `No se registró: ${entry.label.split(' · ').join(' ')}. ${message}`,
 };

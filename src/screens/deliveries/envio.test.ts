@@ -1,6 +1,8 @@
 import {
   addressLine,
   directionsUrl,
+  isFinal,
+  noEntregadoFrom,
   phoneLink,
   productLines,
   stateLabel,
@@ -9,12 +11,34 @@ import {
 } from './envio';
 
 describe('state table', () => {
+  it.each<[unknown, boolean, boolean]>([
+    ['ASIGNADO', false, false],
+    ['ACEPTADO', false, false],
+    ['EN_REPARTO', false, true],
+    ['LLEGO_DESTINO', false, true],
+    ['ENTREGADO', true, false],
+    ['NO_ENTREGADO', true, false],
+    ['CANCELADO', false, false],
+    ['toString', false, false],
+  ])(
+    '%p is final: %p; offers "No se pudo entregar" when announced: %p',
+    (estado, final, offers) => {
+      expect(isFinal(estado)).toBe(final);
+      expect(noEntregadoFrom(estado, true)?.button ?? null).toBe(
+        offers ? 'No se pudo entregar' : null,
+      );
+      // Never without the announcement: today's app has no such step.
+      expect(noEntregadoFrom(estado, false)).toBeNull();
+    },
+  );
+
   it.each<[unknown, string, string | null, string | null]>([
     ['ASIGNADO', 'Por aceptar', 'ACEPTADO', 'Aceptar entrega'],
     ['ACEPTADO', 'Aceptado', 'EN_REPARTO', 'Iniciar reparto'],
     ['EN_REPARTO', 'En reparto', 'LLEGO_DESTINO', 'Llegué al destino'],
     ['LLEGO_DESTINO', 'En el destino', 'ENTREGADO', 'Marcar entregado'],
     ['ENTREGADO', 'Entregado', null, null],
+    ['NO_ENTREGADO', 'No entregado', null, null],
     ['CANCELADO', 'Cancelado', null, null],
     ['DEVUELTO', 'DEVUELTO', null, null],
     ['toString', 'toString', null, null],

@@ -31,7 +31,7 @@ export interface Transition {
   button: string;
 }
 
-const STATES: Record<string, { label: string; transition?: Transition }> = {
+const STATES: Record<string, { label: string; transition?: Transition; final?: true }> = {
   ASIGNADO: { label: 'Por aceptar', transition: { next: 'ACEPTADO', button: 'Aceptar entrega' } },
   ACEPTADO: { label: 'Aceptado', transition: { next: 'EN_REPARTO', button: 'Iniciar reparto' } },
   EN_REPARTO: {
@@ -42,7 +42,9 @@ const STATES: Record<string, { label: string; transition?: Transition }> = {
     label: 'En el destino',
     transition: { next: 'ENTREGADO', button: 'Marcar entregado' },
   },
-  ENTREGADO: { label: 'Entregado' },
+  ENTREGADO: { label: 'Entregado', final: true },
+  // Reached only where the server announces it, from either state on the way.
+  NO_ENTREGADO: { label: 'No entregado', final: true },
   CANCELADO: { label: 'Cancelado' },
 };
 
@@ -58,6 +60,27 @@ export function stateLabel(estado: unknown): string {
 
 export function transitionOf(estado: unknown): Transition | null {
   return known(estado)?.transition ?? null;
+}
+
+// The states a shipment walks through, in order.
+const ROUTE = ['ASIGNADO', 'ACEPTADO', 'EN_REPARTO', 'LLEGO_DESTINO', 'ENTREGADO'];
+
+/** How far along the route the state is; null off the route (cancelled, unknown). */
+export function stateRank(estado: unknown): number | null {
+  const at = typeof estado === 'string' ? ROUTE.indexOf(estado) : -1;
+  return at < 0 ? null : at;
+}
+
+/** The shipment's journey ended at the door, delivered or not: tracking stops there. */
+export function isFinal(estado: unknown): boolean {
+  return known(estado)?.final === true;
+}
+
+export const NO_ENTREGADO: Transition = { next: 'NO_ENTREGADO', button: 'No se pudo entregar' };
+
+/** The step beside the next one when the server announces "noEntregado"; null otherwise. */
+export function noEntregadoFrom(estado: unknown, announced: boolean): Transition | null {
+  return announced && isOnItsWay(estado) ? NO_ENTREGADO : null;
 }
 
 /** On its way: the only states in which the position is shared. */

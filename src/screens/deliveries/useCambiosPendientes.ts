@@ -3,13 +3,13 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { failureText } from '@/core/failureText';
-import { onPendingChange, takeRefusal } from '@/core/pendingSends';
+import { onPendingChange, refusalsOf } from '@/core/pendingSends';
 import { deleteItem, getItem, setItem } from '@/core/pendingStore';
 
 import {
-  cambioDe,
   conCambio,
   leerCambios,
+  pasosDe,
   sinCambio,
   type CambioPendiente,
 } from './cambioPendiente';
@@ -19,9 +19,11 @@ const FALLBACK = 'No se pudo conectar con Kabu.';
 
 export interface CambiosPendientes {
   cambios: readonly CambioPendiente[];
-  /** read at the press: the change waiting for this shipment, if any */
-  pendienteDe(id: Id): CambioPendiente | undefined;
-  /** stored before it is sent, in place of any other of its shipment */
+  /** read at the press: the steps waiting for this shipment, in order */
+  pasos(id: Id): CambioPendiente[];
+  /** read at the press: the step of this key, if it still waits */
+  paso(clave: string): CambioPendiente | undefined;
+  /** stored before it is sent, at the end of its shipment's chain */
   keep(cambio: CambioPendiente): Promise<void>;
   drop(clave: string): Promise<void>;
   /**
@@ -46,6 +48,8 @@ export function useCambiosPendientes(
   const held = useRef<{ key: string | null; cambios: CambioPendiente[] }>(shown);
   const [settled, setSettled] = useState<Settled | null>(null);
   const onError = useEffectEvent(showError);
+  // The refusals of this entry already shown.
+  const shownRefusals = useRef(new Set<string>());
 
   const hold = useCallback((key: string, cambios: CambioPendiente[]) => {
     held.current = { key, cambios };
@@ -64,7 +68,9 @@ export function useCambiosPendientes(
         const before = held.current.key === storeKey ? held.current.cambios : [];
         const gone = before.some((c) => !cambios.some((d) => d.clave === c.clave));
         hold(storeKey, cambios);
-        const refusal = takeRefusal(storeKey);
+        const fresh = refusalsOf(storeKey).filter((r) => !shownRefusals.current.has(r.clave));
+        fresh.forEach((r) => shownRefusals.current.add(r.clave));
+        const refusal = fresh.length === 0 ? undefined : fresh.map((r) => r.text).join(' ');
         if (gone || refusal !== undefined) setSettled({ refusal });
       } catch (error) {
         if (!cancelled) onError(failureText(error, FALLBACK));
@@ -92,14 +98,23 @@ export function useCambiosPendientes(
     [storeKey, hold],
   );
 
-  const pendienteDe = useCallback(
-    (id: Id) => (held.current.key === storeKey ? cambioDe(held.current.cambios, id) : undefined),
+  const pasos = useCallback(
+    (id: Id) => (held.current.key === storeKey ? pasosDe(held.current.cambios, id) : []),
+    [storeKey],
+  );
+
+  const paso = useCallback(
+    (clave: string) =>
+      held.current.key === storeKey
+        ? held.current.cambios.find((c) => c.clave === clave)
+        : undefined,
     [storeKey],
   );
 
   return {
     cambios: shown.key === storeKey ? shown.cambios : [],
-    pendienteDe,
+    pasos,
+    paso,
     keep: useCallback((cambio) => write((stored) => conCambio(stored, cambio)), [write]),
     drop: useCallback((clave) => write((stored) => sinCambio(stored, clave)), [write]),
     settled,

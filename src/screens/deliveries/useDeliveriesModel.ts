@@ -1,12 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { request } from '@/core/api';
+import { ApiError, request } from '@/core/api';
 import { displayText } from '@/core/displayText';
 import { failureText } from '@/core/failureText';
-import { toNumber } from '@/core/formats';
+import { displayTime, toNumber } from '@/core/formats';
 import { coalesced, useOneAtATime } from '@/core/oneAtATime';
-import { sendOnce } from '@/core/pendingSends';
-import { ROL_REPARTIDOR, userKey } from '@/core/permissions';
+import {
+  keepRefusal,
+  sendInOrder,
+  sendKept,
+  useKeptOwner,
+  type Outcome,
+} from '@/core/pendingSends';
+import { keptKey } from '@/core/pendingStore';
+import { ROL_REPARTIDOR } from '@/core/permissions';
 import { useStillMounted } from '@/core/useStillMounted';
 import { isRecord, keepUnchanged, sameJson } from '@/core/values';
 import { confirmSignOut } from '@/outbox/outbox';
@@ -17,13 +24,16 @@ import { isSessionRefused, useProfileReplacements, useSession } from '@/session/
 import { startBackgroundTracking, stopBackgroundTracking, trackedShipment } from '@/tracking';
 
 import {
+  cambioDe,
+  chainOf,
   claveCambio,
   PREFIX_ESTADO,
-  readAfterConflict,
-  sinRespuesta,
+  refusalOf,
+  stepConflicts,
   type CambioPendiente,
 } from './cambioPendiente';
-import { isOnItsWay, phoneLink, transitionOf, type Envio, type Id } from './envio';
+import { isFinal, isOnItsWay, phoneLink, transitionOf, type Envio, type Id } from './envio';
+import { envioCache, PREFIX_ENVIOS } from './envioCache';
 import { openRouteTo } from './routeLinks';
 import { useCambiosPendientes } from './useCambiosPendientes';
 import { useLocationSharing } from './useLocationSharing';
@@ -31,7 +41,31 @@ import { useLocationSharing } from './useLocationSharing';
 export const POLL_INTERVAL_MS = 10000;
 
 const envioId = (envio: Envio) => displayText(envio.IdEnvio);
+const sameEnvio = (a: Envio | null, id: Id) => a !== null && envioId(a) === displayText(id);
 const FALLBACK_MESSAGE = 'No se pudo conectar con Kabu.';
+
+/** "Leído a las 10:15:00": a copy on the phone, from the last read that got an answer. */
+export const readAtText = (at: string) => `Leído a las ${displayTime(new Date(at))}`;
+
+/** No answer at all: the phone's copy stands in. A refusal or a failing server is news. */
+const unanswered = (failure: unknown) => !(failure instanceof ApiError);
+
+/** A shipment with a kept step, as the phone holds it: marked so the row and the detail say so. */
+export const KEPT = 'pendienteDeEnviar';
+
+interface Paso {
+  clave: string;
+  body: Record<string, unknown>;
+  chain: string;
+  cambio: CambioPendiente;
+}
+
+const pasoOf = (cambio: CambioPendiente): Paso => ({
+  clave: cambio.clave,
+  body: { id: cambio.id, Estado: cambio.Estado },
+  chain: chainOf(cambio.id),
+  cambio,
+});
 
 /** One shipment, as "detalle" gives it. */
 async function detail(id: Id): Promise<unknown> {
@@ -52,6 +86,24 @@ export function useDeliveriesModel() {
   const replacements = useProfileReplacements();
   const [list, setList] = useState<Envio[]>([]);
   const [open, setOpenState] = useState<Envio | null>(null);
+  // When the open shipment and the list are the phone's copies: the time each was read.
+  const [openAt, setOpenAt] = useState<string | null>(null);
+  const [listAt, setListAt] = useState<string | null>(null);
+  // The step this screen is sending now: "Guardando…", not yet "pendiente de enviar".
+  const [sending, setSending] = useState<string | null>(null);
+  // Shipments whose delivery was kept on the phone: sent or not, they share no position again,
+  // also while a read of the server has not yet caught up with the step.
+  const [ended, setEnded] = useState<ReadonlySet<string>>(() => new Set());
+  const endShipment = useCallback((id: Id, over: boolean) => {
+    setEnded((was) => {
+      const key = displayText(id);
+      if (was.has(key) === over) return was;
+      const next = new Set(was);
+      if (over) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
   const [trackedId, setTrackedState] = useState<number | null>(null);
   const guard = useOneAtATime();
   const [error, setError] = useState('');
@@ -66,10 +118,13 @@ export function useDeliveriesModel() {
   const trackingGen = useRef(0);
 
   const setOpen = useCallback(
-    (envio: Envio | null) => {
+    (envio: Envio | null, at: string | null = null) => {
       openGen.current += 1;
       openRef.current = envio;
-      if (mounted()) setOpenState(envio);
+      if (mounted()) {
+        setOpenState(envio);
+        setOpenAt(at);
+      }
     },
     [mounted],
   );
@@ -95,9 +150,31 @@ export function useDeliveriesModel() {
     [mounted, endRefused, setOpen, setTracked],
   );
 
-  const cambios = useCambiosPendientes(perfil ? userKey(PREFIX_ESTADO, perfil) : null, setError);
+  const storeKey = perfil ? keptKey(PREFIX_ESTADO, perfil) : null;
+  const cambios = useCambiosPendientes(storeKey, setError);
+  const cacheKey = perfil ? keptKey(PREFIX_ENVIOS, perfil) : null;
+  const cache = useMemo(() => (cacheKey === null ? null : envioCache(cacheKey)), [cacheKey]);
+  const listFromServer = useRef(false);
 
-  const { keep, drop, pendienteDe, settled } = cambios;
+  const { keep, drop, pasos, settled } = cambios;
+
+  /** The state the shipment has on the phone: its last kept step, else the server's. */
+  const estadoOf = useCallback(
+    (envio: Envio) => pasos(envio.IdEnvio).at(-1)?.Estado ?? envio.Estado,
+    [pasos],
+  );
+
+  // The copy of the list, at once, until the server answers.
+  useEffect(() => {
+    if (cache === null) return;
+    listFromServer.current = false;
+    void cache.lista().then((copy) => {
+      if (copy === null || listFromServer.current || !mounted()) return;
+      setList(copy.value);
+      setListAt(copy.at);
+      setAnswered(true);
+    });
+  }, [cache, mounted]);
 
   const readAll = useCallback(async () => {
     try {
@@ -105,12 +182,17 @@ export function useDeliveriesModel() {
       if (!Array.isArray(reply.data)) throw new Error(FALLBACK_MESSAGE);
       const fresh = reply.data as Envio[];
       if (!mounted()) return;
+      listFromServer.current = true;
+      cache?.saveLista(fresh);
       // What is read again unchanged keeps the rows drawn, so the screen redoes only the rest.
       setList((shown) => keepUnchanged(shown, fresh, envioId));
-      // A change whose reply was lost: the list shows the server holds it, so it is done.
+      setListAt(null);
+      // A step whose reply was lost: the list shows the server in that state, so it is done,
+      // and so are the steps before it.
       for (const e of fresh) {
-        const cambio = pendienteDe(e.IdEnvio);
-        if (cambio && e.Estado === cambio.Estado) await drop(cambio.clave);
+        const steps = pasos(e.IdEnvio);
+        const at = steps.findLastIndex((c) => c.Estado === e.Estado);
+        for (const cambio of steps.slice(0, at + 1)) await drop(cambio.clave);
       }
 
       const gen = trackingGen.current;
@@ -118,7 +200,7 @@ export function useDeliveriesModel() {
       if (gen === trackingGen.current) {
         const followed =
           tracked !== null &&
-          fresh.some((e) => toNumber(e.IdEnvio) === tracked && isOnItsWay(e.Estado));
+          fresh.some((e) => toNumber(e.IdEnvio) === tracked && isOnItsWay(estadoOf(e)));
         if (tracked !== null && !followed) await stopBackgroundTracking();
         if (gen === trackingGen.current) setTracked(followed ? tracked : null);
       }
@@ -127,9 +209,12 @@ export function useDeliveriesModel() {
       if (shown) {
         const before = openGen.current;
         const again = await detail(shown.IdEnvio);
+        if (isRecord(again)) cache?.saveEnvio(again as Envio);
         // Closed, replaced or moved on by the driver meanwhile: the older read loses.
         if (before === openGen.current && isRecord(again) && !sameJson(openRef.current, again)) {
           setOpen(again as Envio);
+        } else if (before === openGen.current) {
+          setOpenAt(null);
         }
       }
       if (mounted()) setError('');
@@ -138,7 +223,7 @@ export function useDeliveriesModel() {
     } finally {
       if (mounted()) setAnswered(true);
     }
-  }, [mounted, report, setOpen, setTracked, pendienteDe, drop]);
+  }, [mounted, report, setOpen, setTracked, pasos, drop, cache, estadoOf]);
 
   // A refresh asked for while one runs gets one more after it: the one on its way may have read
   // the shipment before the change that asks for it.
@@ -190,10 +275,35 @@ export function useDeliveriesModel() {
     });
   }, [settled, refresh, mounted]);
 
+  // The shipment and the list as the phone holds them: a kept step is their state.
+  const kept = cambios.cambios;
+  const shownOpen = useMemo(() => {
+    if (open === null) return null;
+    const last = cambioDe(
+      kept.filter((c) => c.clave !== sending),
+      open.IdEnvio,
+    );
+    const shown = last ? { ...open, Estado: last.Estado, [KEPT]: true } : open;
+    // Delivered here, and the server's record read before it caught up: still delivered.
+    if (ended.has(envioId(open)) && !isFinal(shown.Estado) && sending === null) {
+      return { ...shown, Estado: 'ENTREGADO' };
+    }
+    return shown;
+  }, [open, kept, sending, ended]);
+  const shownList = useMemo(
+    () =>
+      list.map((e) => {
+        const last = cambioDe(kept, e.IdEnvio);
+        return last ? { ...e, Estado: last.Estado, [KEPT]: true } : e;
+      }),
+    [list, kept],
+  );
+
   const locationStatus = useLocationSharing({
     signedIn: perfil !== null,
-    id: open?.IdEnvio,
-    estado: open?.Estado,
+    id: shownOpen?.IdEnvio,
+    // From the press of a delivery on, even while its step is on its way.
+    estado: shownOpen && ended.has(envioId(shownOpen)) ? 'ENTREGADO' : shownOpen?.Estado,
     trackedId,
   });
 
@@ -202,61 +312,134 @@ export function useDeliveriesModel() {
   const openShipment = useCallback(
     (envio: Envio) =>
       run(async () => {
-        const found = await detail(envio.IdEnvio);
+        let found: unknown;
+        try {
+          found = await detail(envio.IdEnvio);
+        } catch (failure) {
+          // Without signal: the shipment as the phone last read it, opened or listed.
+          if (!unanswered(failure)) throw failure;
+          const copy = await cache?.envio(envio.IdEnvio);
+          const at = copy?.at ?? listAt;
+          if (at === null || at === undefined) throw failure;
+          setOpen(copy?.value ?? envio, at);
+          return;
+        }
         if (!isRecord(found)) throw new Error(FALLBACK_MESSAGE);
+        cache?.saveEnvio(found as Envio);
         setOpen(found as Envio);
       }),
-    [run, setOpen],
+    [run, setOpen, cache, listAt],
   );
 
   const closeShipment = useCallback(() => setOpen(null), [setOpen]);
 
+  /** What one step's outcome changes on the phone; the outbox keeps a refusal when it resent. */
+  const settleStep = useCallback(
+    async (paso: Paso, outcome: Outcome, resent: boolean) => {
+      if (outcome.kind === 'kept') return;
+      const held = outcome.kind === 'confirmed' ? outcome.reply.data : outcome.held;
+      // The shipment as the server holds it, at once, and only then without the step.
+      if (isRecord(held) && sameEnvio(openRef.current, paso.cambio.id)) setOpen(held as Envio);
+      if (outcome.kind === 'dropped' && isFinal(paso.cambio.Estado)) {
+        endShipment(paso.cambio.id, false);
+      }
+      await drop(paso.clave);
+      if (outcome.kind === 'dropped' && resent && storeKey !== null) {
+        keepRefusal({
+          clave: paso.clave,
+          storeKey,
+          message: outcome.message,
+          text: refusalOf(paso.cambio, outcome.message),
+        });
+      }
+    },
+    [drop, setOpen, storeKey, endShipment],
+  );
+
+  const sendStep = useCallback(
+    async (paso: Paso) => {
+      setSending(paso.clave);
+      try {
+        return await sendKept({ ...paso, operation: 'estado' }, stepConflicts);
+      } finally {
+        if (mounted()) setSending(null);
+      }
+    },
+    [mounted],
+  );
+
+  /** Sends the shipment's kept steps in order; what came of them. */
+  const sendChain = useCallback(
+    async (id: Id) => {
+      let kept = false;
+      let unauthorized: unknown = null;
+      const refusals: string[] = [];
+      await sendInOrder(
+        pasos(id).map(pasoOf),
+        // Settled meanwhile by the outbox: not sent again.
+        (paso) =>
+          pasos(id).some((c) => c.clave === paso.clave) ? sendStep(paso) : Promise.resolve(null),
+        async (paso, outcome) => {
+          if (outcome.kind === 'kept') {
+            kept = true;
+            if (outcome.unauthorized) unauthorized = outcome.error;
+          }
+          if (outcome.kind === 'dropped') refusals.push(refusalOf(paso.cambio, outcome.message));
+          await settleStep(paso, outcome, false);
+        },
+        { conflicts: () => stepConflicts },
+      );
+      return { kept, unauthorized, refusal: refusals.join(' ') };
+    },
+    [pasos, sendStep, settleStep],
+  );
+
+  // While open, the outbox's resend of a step is this screen's own send of it.
+  useKeptOwner(storeKey, async (clave) => {
+    const cambio = cambios.paso(clave);
+    if (!cambio || guard.running()) return null;
+    const paso = pasoOf(cambio);
+    const outcome = await sendStep(paso);
+    await settleStep(paso, outcome, true);
+    return outcome;
+  });
+
   const action = useCallback(() => {
     const current = openRef.current;
-    const transition = current ? transitionOf(current.Estado) : null;
-    if (!current || !transition || pendienteDe(current.IdEnvio)) return Promise.resolve();
+    const estado = current ? estadoOf(current) : null;
+    const transition = current ? transitionOf(estado) : null;
+    if (!current || !transition) return Promise.resolve();
     return run(async () => {
       const cambio: CambioPendiente = {
-        clave: claveCambio(current.IdEnvio),
+        clave: claveCambio(),
         id: current.IdEnvio,
         Estado: transition.next,
-        desde: displayText(current.Estado),
+        desde: displayText(estado),
         folio: displayText(current.FolioPedido),
       };
+      // Drawn as on its way, not as kept, from the press on.
+      setSending(cambio.clave);
       // On the phone before it leaves: without an answer it waits there for the next try.
       await keep(cambio);
-      let failure: unknown = null;
-      try {
-        const reply = await sendOnce(cambio.clave, () =>
-          request<unknown>('estado', { id: cambio.id, Estado: cambio.Estado }),
-        );
-        if (isRecord(reply.data)) setOpen(reply.data as Envio);
-        await drop(cambio.clave);
-      } catch (error) {
-        failure = error;
-      }
-      const kept = failure !== null && sinRespuesta(failure);
-      if (failure !== null && !kept) {
-        // Refused: the shipment as the server holds it, at once; its state asked for is done.
-        const held = await readAfterConflict(failure, cambio.id).catch(() => null);
-        if (held) setOpen(held);
-        await drop(cambio.clave);
-        if (held?.Estado === cambio.Estado) failure = null;
-      }
-      if (cambio.Estado === 'ENTREGADO' && (failure === null || kept)) {
-        // Whichever shipment is tracked: a delivery ends the driver's journey, sent or not.
+      if (isFinal(cambio.Estado)) {
+        // The journey ends with the delivery kept, sent or not: no position goes after it.
+        endShipment(cambio.id, true);
         await stopBackgroundTracking();
         setTracked(null);
       }
+      const sent = await sendChain(current.IdEnvio);
+      if (mounted()) setSending(null);
       // Kept: the pending line says so, and a read now would find no server either. Only a 401
       // of the ones kept is news to the driver: it ends the session.
-      if (failure !== null && (!kept || isSessionRefused(failure))) throw failure;
-      if (!kept) await refresh();
+      if (sent.unauthorized !== null) throw sent.unauthorized;
+      if (sent.refusal !== '') throw new Error(sent.refusal);
+      if (!sent.kept) await refresh();
     });
-  }, [run, refresh, setOpen, setTracked, keep, drop, pendienteDe]);
+  }, [run, refresh, setTracked, keep, estadoOf, sendChain, mounted, endShipment]);
 
   const confirm = useCallback(() => {
-    if (openRef.current?.Estado !== 'LLEGO_DESTINO') {
+    const current = openRef.current;
+    if (!current || estadoOf(current) !== 'LLEGO_DESTINO') {
       void action();
       return;
     }
@@ -268,7 +451,7 @@ export function useDeliveriesModel() {
         { text: 'Sí, entregado', onPress: () => void action() },
       ],
     });
-  }, [action]);
+  }, [action, estadoOf]);
 
   const enableTracking = useCallback(() => {
     const current = openRef.current;
@@ -327,11 +510,14 @@ export function useDeliveriesModel() {
   return {
     nombre: perfil?.Nombre,
     mayStopTracking: perfil?.Rol !== ROL_REPARTIDOR,
-    list,
+    list: shownList,
     loading: !answered,
-    open,
+    open: shownOpen,
+    /** "Leído a las …" when the list or the open shipment is the phone's copy; '' otherwise */
+    listReadAt: listAt === null ? '' : readAtText(listAt),
+    openReadAt: openAt === null ? '' : readAtText(openAt),
     trackedId,
-    cambios: cambios.cambios,
+    cambios: sending === null ? kept : kept.filter((c) => c.clave !== sending),
     busy: guard.busy,
     error,
     locationStatus,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Perfil } from '@/core/permissions';
 import { fail, fakeCamera, fakeDialogs, fakeHttp, fakeSecureStore, ok } from '@test/fakes';
+import { onServer } from '@test/keptKey';
 import { takeDraws } from '@test/renderCount';
 import type * as Counter from '@test/renderCount';
 import { revalidateWith, startSignedIn } from '@test/shell';
@@ -39,7 +40,7 @@ const counter: Perfil = {
   NombreSucursal: 'Matriz',
   Permisos: ['inventario.ver', 'inventario.contar'],
 };
-const KEY = 'kabu.conteo.5.1.1';
+const KEY = onServer('kabu.conteo.5.1.1');
 
 const aceite = {
   IdProducto: '1',
@@ -354,7 +355,7 @@ describe('drafts', () => {
 
   it('notes a draft for the outbox only once its send was pressed, beside the count', async () => {
     const clave = await withDraft();
-    const note = () => fakeSecureStore.peek('kabu.conteoEnviado.5.1.1');
+    const note = () => fakeSecureStore.peek(onServer('kabu.conteoEnviado.5.1.1'));
     expect(note()).toBeUndefined();
     const form = JSON.stringify(stored());
     fakeHttp.on('enviarConteo', () => Promise.reject(new TypeError('Network request failed')));

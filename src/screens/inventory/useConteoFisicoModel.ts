@@ -3,11 +3,10 @@
 import { useIsFocused } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { request } from '@/core/api';
 import { failureText } from '@/core/failureText';
 import { useOneAtATime } from '@/core/oneAtATime';
-import { sendOnce, useResendOwner } from '@/core/pendingSends';
-import { userKey } from '@/core/permissions';
+import { sendKept, useKeptOwner, type Outcome } from '@/core/pendingSends';
+import { keptKey } from '@/core/pendingStore';
 import { useStillMounted } from '@/core/useStillMounted';
 import { isRecord } from '@/core/values';
 import { showDialog } from '@/platform/dialogs';
@@ -34,7 +33,7 @@ export interface ConteoFisicoModel {
 
 export function useConteoFisicoModel(): ConteoFisicoModel {
   const { perfil } = useSession();
-  const storeKey = perfil ? userKey(conteoKind.prefix, perfil) : null;
+  const storeKey = perfil ? keptKey(conteoKind.prefix, perfil) : null;
   const store = useConteoStore(storeKey);
   const { setError } = store;
   const [enviando, setEnviando] = useState<string | null>(null);
@@ -53,9 +52,10 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
     });
 
   const { waitForWrites, borradorSent, borradores } = store;
-  const enviarBorrador = useCallback(
-    async (borrador: Borrador, resent = false) => {
-      if (borrador.estado !== PENDIENTE) return;
+  const send = useCallback(
+    async (borrador: Borrador, resent: boolean): Promise<Outcome | null> => {
+      if (borrador.estado !== PENDIENTE) return null;
+      let outcome: Outcome | null = null;
       await sendOne(async () => {
         setEnviando(borrador.clave);
         setError('');
@@ -64,12 +64,17 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
           await waitForWrites();
           // Pressed once: from now on the outbox may send it by itself.
           if (storeKey !== null) await noteEnviado(storeKey, borrador.clave, borradores);
-          const reply = await sendOnce(borrador.clave, () =>
-            request('enviarConteo', {
+          outcome = await sendKept({
+            clave: borrador.clave,
+            operation: 'enviarConteo',
+            body: {
               ClaveOperacion: borrador.clave,
               Partidas: partidasParaEnviar(borrador.partidas),
-            }),
-          );
+            },
+          });
+          if (outcome.kind === 'kept' || outcome.kind === 'dropped') throw outcome.error;
+          if (outcome.kind !== 'confirmed') return;
+          const reply = outcome.reply;
           borradorSent(borrador.clave);
           const id = isRecord(reply.data) ? reply.data.IdBorrador : undefined;
           // Sent by the outbox while another screen is in front: no dialog over it.
@@ -86,16 +91,22 @@ export function useConteoFisicoModel(): ConteoFisicoModel {
           if (mounted()) setEnviando(null);
         }
       });
+      return outcome;
     },
     [sendOne, mounted, focused, waitForWrites, borradorSent, borradores, storeKey, setError],
   );
+  const enviarBorrador = useCallback(
+    async (borrador: Borrador, resent = false) => {
+      await send(borrador, resent);
+    },
+    [send],
+  );
 
   // While open, a resend of a draft is this screen's own send of it.
-  useResendOwner(storeKey, async (clave) => {
+  useKeptOwner(storeKey, async (clave) => {
     const borrador = store.loaded ? store.borradores.find((b) => b.clave === clave) : undefined;
-    if (!borrador) return false;
-    await enviarBorrador(borrador, true);
-    return true;
+    if (!borrador) return null;
+    return send(borrador, true);
   });
 
   return {

@@ -366,7 +366,11 @@ describe('a start-up restore that failed', () => {
       fail(500, 'Error del servidor'),
       'Error del servidor',
     ],
-    ['refused by the server says nothing', fail(401, 'Sesión vencida'), null],
+    [
+      'refused by the server says the server ended the session',
+      fail(401, 'Sesión vencida'),
+      'El servidor cerró tu sesión. Vuelve a iniciar sesión.',
+    ],
   ])('%s', async (_, reply, message) => {
     fakeSecureStore.put('kabu.token', 'token-viejo');
     fakeHttp.on('me', reply as Response);

@@ -11,6 +11,7 @@ import {
   fakeSecureStore,
   ok,
 } from '@test/fakes';
+import { onServer } from '@test/keptKey';
 import type * as Counter from '@test/renderCount';
 import { takeDraws } from '@test/renderCount';
 import { revalidateWith, startSignedIn } from '@test/shell';
@@ -66,7 +67,7 @@ const ventas: Perfil = {
   NombreSucursal: 'Matriz',
   Permisos: ['pedidos.ver', 'pedidos.crear', 'envios.asignar'],
 };
-const KEY = 'kabu.pedido.4.1.1';
+const KEY = onServer('kabu.pedido.4.1.1');
 
 const pepe = { IdCliente: '4', Nombre: 'Abarrotes Don Pepe' };
 const juarez = {

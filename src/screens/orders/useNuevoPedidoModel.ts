@@ -14,8 +14,9 @@ import { request } from '@/core/api';
 import { useBusqueda, type Row } from '@/core/busqueda';
 import { claveOperacion } from '@/core/claveOperacion';
 import { failureText } from '@/core/failureText';
+import { keptKey } from '@/core/pendingStore';
 import { usePendingSubmission } from '@/core/pendingSubmission';
-import { can, userKey } from '@/core/permissions';
+import { can } from '@/core/permissions';
 import { isRecord } from '@/core/values';
 import { showDialog } from '@/platform/dialogs';
 import { useSession } from '@/session/session';
@@ -41,7 +42,7 @@ export function useNuevoPedidoModel() {
   const router = useRouter();
   const mayCreate = can(perfil, 'pedidos.crear');
   const mayAssign = can(perfil, 'envios.asignar');
-  const storeKey = perfil ? userKey(pedidoKind.prefix, perfil) : null;
+  const storeKey = perfil ? keptKey(pedidoKind.prefix, perfil) : null;
 
   // The product being chosen is the products card's to read (with its search): the screen
   // draws again only for the rest.

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { hoy, iso } from '@/core/formats';
 import type { Perfil } from '@/core/permissions';
 import { fail, fakeDialogs, fakeHttp, fakeSecureStore, json, ok } from '@test/fakes';
+import { onServer } from '@test/keptKey';
 import { startSignedIn } from '@test/shell';
 
 import { NominaScreen } from './NominaScreen';
@@ -17,7 +18,7 @@ const admin: Perfil = {
   NombreSucursal: 'Matriz',
   Permisos: ['*'],
 };
-const KEY = 'kabu.nomina.12.3.4';
+const KEY = onServer('kabu.nomina.12.3.4');
 const PENDING =
   'Hay un movimiento pendiente de confirmar. Reintenta para comprobarlo sin duplicarlo.';
 const NO_INFO =

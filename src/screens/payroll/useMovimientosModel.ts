@@ -6,8 +6,8 @@ import { claveOperacion } from '@/core/claveOperacion';
 import { displayText } from '@/core/displayText';
 import { failureText } from '@/core/failureText';
 import { hoy, iso } from '@/core/formats';
+import { keptKey } from '@/core/pendingStore';
 import { usePendingSubmission } from '@/core/pendingSubmission';
-import { userKey } from '@/core/permissions';
 import { isRecord } from '@/core/values';
 import { showDialog } from '@/platform/dialogs';
 import { useSession } from '@/session/session';
@@ -58,7 +58,7 @@ export interface Administracion {
 
 export function useMovimientosModel() {
   const { perfil } = useSession();
-  const storeKey = perfil ? userKey(movimientoKind.prefix, perfil) : null;
+  const storeKey = perfil ? keptKey(movimientoKind.prefix, perfil) : null;
   const focused = useIsFocused();
 
   const [users, setUsers] = useState<Empleado[]>([]);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Perfil } from '@/core/permissions';
 import { fail, fakeDialogs, fakeHttp, fakeNetwork, fakeSecureStore, ok } from '@test/fakes';
+import { onServer } from '@test/keptKey';
 import { startSignedIn } from '@test/shell';
 
 import { Profile } from './Profile';
@@ -52,9 +53,9 @@ describe('Cerrar sesión', () => {
     ['Salir', 'pantalla login', 1],
   ])('with unsent work asks first; "%s" there', async (button, shown, logouts) => {
     const movimiento = { IdUsuario: 12, Tipo: 'EXTRA', ClaveOperacion: 'nomina_mjk1x2a0_a_b' };
-    fakeSecureStore.put('kabu.nomina.9.1.1', JSON.stringify(movimiento));
+    fakeSecureStore.put(onServer('kabu.nomina.9.1.1'), JSON.stringify(movimiento));
     fakeSecureStore.put(
-      'kabu.pedido.9.1.1',
+      onServer('kabu.pedido.9.1.1'),
       JSON.stringify({ request: { ClaveOperacion: 'movil_mjk1x2a1_c', IdCliente: 4 } }),
     );
     fakeNetwork.set(false);
@@ -72,7 +73,7 @@ describe('Cerrar sesión', () => {
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(fakeHttp.sent('logout')).toHaveLength(logouts);
     // The work stays on the phone for its owner.
-    expect(JSON.parse(fakeSecureStore.peek('kabu.nomina.9.1.1')!)).toEqual(movimiento);
+    expect(JSON.parse(fakeSecureStore.peek(onServer('kabu.nomina.9.1.1'))!)).toEqual(movimiento);
   });
 
   it('stays signed in when tracking cannot be stopped, and shows that failure', async () => {
