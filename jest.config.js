@@ -65,7 +65,12 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-      moduleNameMapper: { ...platformFakes('types|secureStoreKey|deviceStore|http'), ...aliases },
+      moduleNameMapper: {
+        // Node's own fetch, as the browser's: the phone's adapter needs the native module.
+        '^(?:@/|\\./|(?:\\.\\./)+)platform/http$': '<rootDir>/src/platform/http.web.ts',
+        ...platformFakes('types|secureStoreKey|deviceStore|http'),
+        ...aliases,
+      },
       setupFilesAfterEnv: ['<rootDir>/test/setup.node.ts'],
     },
   ],
