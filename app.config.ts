@@ -8,6 +8,11 @@ const CAMERA = 'Kabu usa la cámara para leer los códigos de barras de los prod
 // build's native project, generated with KABU_LOCAL_CLEARTEXT=1; a store build allows none.
 const LOCAL_CLEARTEXT = process.env.KABU_LOCAL_CLEARTEXT === '1';
 
+// The React Compiler (babel-preset-expo runs it; jest.config.js reads this too, so tests run what
+// the build runs) stays off: timed interleaved with the plain build, adding the 500th line of a
+// count and the deliveries refresh took longer with it. KABU_REACT_COMPILER=1 turns it on.
+const REACT_COMPILER = process.env.KABU_REACT_COMPILER === '1';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kabu',
@@ -85,8 +90,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-status-bar',
     'expo-font',
+    // Holds `userInterfaceStyle` on Android (without it the theme follows the phone's dark mode,
+    // and so do the system dialogs). A config plugin only: its web file needs a path that newer
+    // react-native-web versions removed, so no app code imports it (lint refuses it).
+    'expo-system-ui',
   ],
   experiments: {
     typedRoutes: false,
+    reactCompiler: REACT_COMPILER,
   },
 });

@@ -3,6 +3,13 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+// Native behaviour set by its config plugin alone: its web file needs a react-native-web path
+// that newer versions removed, so nothing imports it, not even the platform adapters.
+const CONFIG_PLUGIN_ONLY = {
+  name: 'expo-system-ui',
+  message: 'A config plugin only (app.config.ts): importing it breaks the web build.',
+};
+
 const OS_MODULES = [
   { name: 'expo-secure-store', message: 'Use @/platform/secureStore.' },
   { name: 'expo-location', message: 'Use @/platform/location.' },
@@ -11,6 +18,7 @@ const OS_MODULES = [
   { name: 'expo-file-system', message: 'Use @/platform/imageStore.' },
   { name: 'expo-linking', message: 'Use @/platform/links.' },
   { name: 'expo-network', message: 'Use @/platform/network.' },
+  CONFIG_PLUGIN_ONLY,
   {
     name: 'react-native',
     importNames: ['Alert', 'Linking', 'AppState'],
@@ -102,6 +110,11 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+      // The React Compiler's checks: eslint-config-expo brings the react-hooks plugin's
+      // recommended set, which holds them but these two. (Its `todo` rule lists what the
+      // compiler leaves as written, see docs/upgrading.md; that is allowed.)
+      'react-hooks/void-use-memo': 'error',
+      'react-hooks/invariant': 'error',
       // Node's modules, packages, the app's own aliases, parent paths, then siblings, each block
       // sorted; `eslint --fix` orders them.
       'import/order': [
@@ -158,7 +171,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { paths: [CONFIG_PLUGIN_ONLY] }] },
   },
   {
     // Tests may compose layers, as the shell does.

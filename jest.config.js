@@ -1,5 +1,31 @@
+const path = require('node:path');
+
+const { getConfig } = require('expo/config');
+
 // Dates in tests are read in one fixed zone, six hours behind UTC; workers inherit it.
 process.env.TZ = 'America/Mexico_City';
+
+// Screens are tested as the builds run them: compiled by the React Compiler when the app's
+// configuration turns it on. babel-preset-expo asks the caller whether to run it, and jest-expo's
+// caller never says so.
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
+const expoBabelJest = require.resolve('babel-jest', {
+  paths: [path.dirname(require.resolve('jest-expo/package.json'))],
+});
+const appTransform = {
+  '\\.[jt]sx?$': [
+    expoBabelJest,
+    {
+      ...require('jest-expo/src/resolveBabelOptions').resolveBabelOptions(__dirname),
+      caller: {
+        name: 'metro',
+        bundler: 'jest',
+        platform: 'ios',
+        supportsReactCompiler: Boolean(exp.experiments?.reactCompiler),
+      },
+    },
+  ],
+};
 
 const platformFakes = (except) => ({
   [`^(?:@/|\\./|(?:\\.\\./)+)platform/(?!(?:${except})\\b)(\\w+)$`]: '<rootDir>/test/fakes/$1',
@@ -25,6 +51,7 @@ module.exports = {
       // React Native code: screens, hooks, session, tracking.
       displayName: 'app',
       preset: 'jest-expo',
+      transform: appTransform,
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/test/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$', '/node_modules/'],
       moduleNameMapper: { ...platformFakes('types|secureStoreKey|deviceStore'), ...aliases },
@@ -38,7 +65,12 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of this ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-      moduleNameMapper: { ...platformFakes('types|secureStoreKey|deviceStore|http'), ...aliases },
+      moduleNameMapper: {
+        // Node's own fetch, as the browser's: the phone's adapter needs the native module.
+        '^(?:@/|\\./|(?:\\.\\./)+)platform/http$': '<rootDir>/src/platform/http.web.ts',
+        ...platformFakes('types|secureStoreKey|deviceStore|http'),
+        ...aliases,
+      },
       setupFilesAfterEnv: ['<rootDir>/test/setup.node.ts'],
     },
   ],

@@ -2,14 +2,15 @@
 // with the CPU slowed (CDP Emulation.setCPUThrottlingRate), at 390×844, side by side with a
 // floor doing the same work on the same react-native-web (bench/lists-floor: FlatLists of
 // memoised rows). Interactions are timed by the browser's Event Timing (input to next paint);
-// the deliveries refresh by the longest main-thread task in a trace. Runs interleave the two
-// sides, alternating which goes first. Data is made here: products and shipments inserted into
+// the deliveries refresh by the longest main-thread task in a trace. Runs interleave the
+// sides, each going first in turn. Data is made here: products and shipments inserted into
 // a freshly seeded data folder, counts put into the page's store.
 //
 // `npm run bench -- lists` is the full run (7 runs, 4× and 6×, 1/100/300/499 lines);
 // `npm run bench -- lists --quick` a short one (2 runs, 4×, 1 and 499 lines: about 5 minutes).
 // BENCH_LISTS_RUNS, BENCH_LISTS_RATES (e.g. "4,6"), BENCH_LISTS_SIZES (e.g. "1,499") and
-// BENCH_LISTS_PARTS (count, order, deliveries) choose what runs.
+// BENCH_LISTS_PARTS (count, order, deliveries) choose what runs; BENCH_COMPILED=1 adds the
+// app built with the React Compiler as a third side.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -33,6 +34,7 @@ import {
   root,
   serve,
   slope,
+  COMPILED,
 } from './support.mjs';
 
 const quick = process.argv.includes('--quick');
@@ -53,6 +55,7 @@ const PASSWORD = process.env.KABU_DEMO_PASSWORD || 'kabu2026';
 const VIEWPORT = { width: 390, height: 844 };
 
 const webDir = path.join(cache, 'same-origin-web');
+const compiledDir = path.join(cache, 'same-origin-web-compiled');
 const floorDir = path.join(cache, 'lists-floor');
 const floorProject = path.join(root, 'bench/lists-floor');
 
@@ -484,6 +487,11 @@ function describe(xs) {
 async function build() {
   console.log('Exporting the app and the lists floor for the web (when their sources changed)…');
   buildOnce(webDir, APP_SOURCES, ENDPOINT, () => exportApp(webDir, ENDPOINT));
+  if (COMPILED) {
+    buildOnce(compiledDir, APP_SOURCES, `${ENDPOINT} compiled`, () =>
+      exportApp(compiledDir, ENDPOINT, COMPILED),
+    );
+  }
   buildOnce(floorDir, [floorProject, path.join(root, 'src/components/theme.ts')], '', () =>
     exportWeb(floorProject, floorDir),
   );
@@ -498,6 +506,8 @@ export async function run() {
   await (await startServer({ ...options, reset: true })).close();
   insertData(dbFile);
   const server = await startServer(options);
+  // The build with the compiler is served the same way, by a second server on the same data.
+  const other = COMPILED ? await startServer({ ...options, webDir: compiledDir }) : null;
   const floor = await serve(floorDir, { api: server.url });
   const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
   const sides = [
@@ -512,11 +522,16 @@ export async function run() {
       paths: { count: '/conteo', order: '/pedido', deliveries: '/entregas' },
     },
   ];
+  if (other) sides.push({ ...sides[0], name: 'compiled', base: other.url });
   const began = Date.now();
   // results[part][rate][size][side][measure] = samples
   const results = {};
   const keep = (part, rate, size, side, samples) => {
-    const at = (((results[part] ??= {})[rate] ??= {})[size] ??= { ours: {}, floor: {} })[side];
+    const at = (((results[part] ??= {})[rate] ??= {})[size] ??= {
+      ours: {},
+      floor: {},
+      compiled: {},
+    })[side];
     for (const [measure, xs] of Object.entries(samples)) (at[measure] ??= []).push(...xs);
   };
   try {
@@ -536,7 +551,8 @@ export async function run() {
     }
     let touched = 0;
     for (let r = 0; r < RUNS; r += 1) {
-      const order = r % 2 ? [sides[1], sides[0]] : sides;
+      // Each side goes first in turn.
+      const order = sides.map((_, k) => sides[(r + k) % sides.length]);
       if (PARTS.includes('order')) {
         for (const side of order) {
           const byRate = await orderSession(browser, side, data, RATES);
@@ -564,6 +580,7 @@ export async function run() {
   } finally {
     await browser.close();
     floor.close();
+    await other?.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -601,11 +618,13 @@ function report(results) {
         for (const measure of Object.keys(sides.ours)) {
           const ours = sides.ours[measure];
           const floor = sides.floor[measure] ?? [];
+          const compiled = sides.compiled[measure] ?? [];
           table.push({
             size,
             measure,
             ours: describe(ours),
             floor: floor.length ? describe(floor) : '',
+            ...(compiled.length ? { compiled: describe(compiled) } : {}),
           });
           const where =
             part === 'count'
@@ -624,6 +643,7 @@ function report(results) {
             if (measure === 'refresh') goals.limit = 50;
           }
           if (floor.length) add(name, ours, floor, goals);
+          if (compiled.length) add(`${name}, compiled vs not`, compiled, ours);
         }
       }
       console.table(table);

@@ -74,19 +74,30 @@ export function exportWeb(projectRoot, outDir, env = {}) {
 }
 
 /** The app's own web build (scripts/build-web.mjs) for the given endpoint. */
-export function exportApp(outDir, endpoint) {
+export function exportApp(outDir, endpoint, env = {}) {
   const result = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs')], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_KABU_ENDPOINT: endpoint, KABU_WEB_DIR: outDir },
+    env: { ...process.env, EXPO_PUBLIC_KABU_ENDPOINT: endpoint, KABU_WEB_DIR: outDir, ...env },
   });
   if (result.status !== 0) throw new Error('the web export of the app failed');
 }
 
 /** The sources the app's web build is made from. */
-export const APP_SOURCES = ['src', 'public', 'assets', 'index.ts', 'app.config.ts'].map((p) =>
-  path.join(root, p),
-);
+export const APP_SOURCES = [
+  'src',
+  'public',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+].map((p) => path.join(root, p));
+
+/**
+ * BENCH_COMPILED=1: the app is also built with the React Compiler and timed as a side of its
+ * own, interleaved with the others, so that what the compiler brings shows in one run.
+ */
+export const COMPILED = process.env.BENCH_COMPILED === '1' ? { KABU_REACT_COMPILER: '1' } : null;
 
 const TYPES = {
   '.html': 'text/html',

@@ -21,6 +21,7 @@ import {
   quantile,
   root,
   serve,
+  COMPILED,
 } from './support.mjs';
 
 const here = path.join(root, 'bench');
@@ -118,6 +119,12 @@ export async function run() {
   buildOnce(appDir, APP_SOURCES, endpoint, () =>
     exportWeb(root, appDir, { EXPO_PUBLIC_KABU_ENDPOINT: endpoint }),
   );
+  const compiledDir = path.join(cache, 'app-compiled');
+  if (COMPILED) {
+    buildOnce(compiledDir, APP_SOURCES, `${endpoint} compiled`, () =>
+      exportWeb(root, compiledDir, { EXPO_PUBLIC_KABU_ENDPOINT: endpoint, ...COMPILED }),
+    );
+  }
   const theme = path.join(root, 'src/components/theme.ts');
   buildOnce(shellDir, [path.join(here, 'shell-floor'), theme], '', () =>
     exportWeb(path.join(here, 'shell-floor'), shellDir),
@@ -130,6 +137,7 @@ export async function run() {
     ours: await serve(appDir),
     shell: await serve(shellDir),
     bare: await serve(bareDir),
+    ...(COMPILED ? { compiled: await serve(compiledDir) } : {}),
   };
   const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
   const names = Object.keys(servers);
@@ -150,6 +158,7 @@ export async function run() {
   }
   spread(times, 'ours', 'shell');
   spread(times, 'shell', 'bare');
+  if (COMPILED) spread(times, 'compiled', 'ours');
   const ours = bundleSizes(appDir);
   const floor = bundleSizes(bareDir);
   const shell = bundleSizes(shellDir);
@@ -160,7 +169,34 @@ export async function run() {
       `routes and a plain form ${kib(shell.raw)} at start, the one-text app ` +
       `${kib(floor.raw)} in ${floor.chunks} file(s)`,
   );
+  const compiled = COMPILED ? bundleSizes(compiledDir) : null;
+  const withCompiler = compiled
+    ? [
+        {
+          name: 'web cold load to first screen, with the React Compiler vs without',
+          ours: median(times.compiled),
+          floor: median(times.ours),
+          unit: 'ms',
+          runs: LOADS,
+        },
+        {
+          name: 'web JS at start, gzip -9, with the React Compiler vs without',
+          ours: compiled.gzip / 1024,
+          floor: ours.gzip / 1024,
+          unit: 'KiB',
+          runs: 1,
+        },
+        {
+          name: 'web JS of every chunk, gzip -9, with the React Compiler vs without',
+          ours: compiled.all.gzip / 1024,
+          floor: ours.all.gzip / 1024,
+          unit: 'KiB',
+          runs: 1,
+        },
+      ]
+    : [];
   return [
+    ...withCompiler,
     {
       name: 'web cold load to first screen, vs the same routes and a plain form (median)',
       ours: median(times.ours),

@@ -5,6 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+// With this set the SDK puts React Native's fetch back as the global, which follows redirections
+// in the OS whatever `redirect` says; the app names Expo's fetch itself, but no build may ship a
+// switch that says otherwise.
+if (process.env.EXPO_PUBLIC_USE_RN_FETCH !== undefined) {
+  console.error('EXPO_PUBLIC_USE_RN_FETCH no debe estar definida: la app usa el fetch de Expo.');
+  process.exit(1);
+}
+
 const out = mkdtempSync(path.join(tmpdir(), 'kabu-native-'));
 let status = 1;
 try {

@@ -9,6 +9,7 @@ const root = path.resolve(__dirname, '..');
 let dir: string;
 let manifest: string;
 let plist: string;
+let strings: string;
 
 beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'kabu-prebuild-'));
@@ -29,6 +30,7 @@ beforeAll(() => {
   );
   manifest = readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   plist = readFileSync(path.join(dir, 'ios/Kabu/Info.plist'), 'utf8');
+  strings = readFileSync(path.join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
 }, 120_000);
 
 afterAll(() => {
@@ -108,6 +110,15 @@ describe('generated native projects', () => {
     'ACCESS_WIFI_STATE',
   ])('Android blocks %s', (name) => {
     expect(androidPermission(name)).toBe('removed');
+  });
+
+  it('both platforms keep the light style whatever the phone is set to', () => {
+    // The system UI module reads this string at start and forces the night mode it names; with
+    // no such string the Android theme follows the phone, and system dialogs turn dark.
+    expect(strings).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+    );
+    expect(plistString('UIUserInterfaceStyle')).toBe('Light');
   });
 
   it('the location service that the manifest merge brings in runs as a location service', () => {

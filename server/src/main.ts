@@ -3,8 +3,14 @@ import path from 'node:path';
 
 import { revokeUserTokens, type SessionLimits } from './auth';
 import { openDatabase, sql } from './db';
+import { resetSignIns } from './devices';
 import { parseExtensionList, parsePolitica, SettingError } from './extensions';
-import { DEFAULT_DEMO_PASSWORD, startServer } from './server';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HEADERS_TIMEOUT_MS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  startServer,
+} from './server';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './throttle';
 
 export { startServer, type RunningServer, type ServerOptions } from './server';
@@ -83,6 +89,8 @@ function loginLimits(): Partial<LoginLimits> {
     queue: env('KABU_PASSWORD_QUEUE', 0),
     perAddressQueue: env('KABU_PASSWORD_QUEUE_PER_ADDRESS', 0),
     maxWaitMs: env('KABU_PASSWORD_WAIT_MS', 1),
+    accountFailures: env('KABU_LOGIN_FAILS_PER_HOUR', 1),
+    accountPeriodMs: seconds('KABU_LOGIN_FAILS_PERIOD_S', DEFAULT_LOGIN_LIMITS.accountPeriodMs),
   };
   return Object.fromEntries(Object.entries(limits).filter(([, v]) => v !== undefined));
 }
@@ -98,7 +106,10 @@ function sessionLimits(): Partial<SessionLimits> {
 
 const dataDir = () => process.env.KABU_DATA_DIR || './.kabu-data';
 
-/** `revoke USER`: ends every session of that user, in a running server's data too. */
+/**
+ * `revoke USER`: ends every session of that user and lifts the refusal its failed sign-ins
+ * earned, in a running server's data too (it reads the reset at the next refused sign-in).
+ */
 function revoke(usuario: string | undefined): void {
   if (!usuario) usage();
   const file = path.join(dataDir(), 'kabu.sqlite');
@@ -115,7 +126,9 @@ function revoke(usuario: string | undefined): void {
       process.exit(1);
     }
     const ended = revokeUserTokens(db, user.id);
+    resetSignIns(db, usuario);
     console.log(`Sesiones terminadas de ${usuario}: ${ended}.`);
+    console.log('Intentos fallidos olvidados: puede volver a entrar desde cualquier teléfono.');
   } finally {
     db.close();
   }
@@ -141,6 +154,10 @@ async function main() {
     demoPassword: process.env.KABU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     corsOrigin: process.env.KABU_CORS_ORIGIN || undefined,
     maxConnections: setting('KABU_MAX_CONNECTIONS', process.env.KABU_MAX_CONNECTIONS, 1),
+    maxConnectionsPerAddress: env('KABU_MAX_CONNECTIONS_PER_ADDRESS', 1),
+    headersTimeoutMs: seconds('KABU_HEADERS_TIMEOUT_S', DEFAULT_HEADERS_TIMEOUT_MS),
+    requestTimeoutMs: seconds('KABU_REQUEST_TIMEOUT_S', DEFAULT_REQUEST_TIMEOUT_MS),
+    deviceKeys: process.env.KABU_DEVICE_KEYS !== '0',
     loginLimits: loginLimits(),
     sessionLimits: sessionLimits(),
     trustedProxies: (process.env.KABU_TRUSTED_PROXY ?? '')

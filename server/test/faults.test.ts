@@ -69,7 +69,7 @@ describe('fault injection', () => {
     await control('', { opc: 'crearPedido', mode: 'html', count: 1 });
     const res = await fetch(server.api, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${ventas}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ventas}` },
       body: JSON.stringify({ opc: 'crearPedido', ...order() }),
     });
     assert.equal(res.status, 502);

@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { API_PATH } from '../src/server';
 
-import { get, login, newKey, post, startTestServer, type TestServer } from './helpers';
+import { get, login, newKey, PASSWORD, post, startTestServer, type TestServer } from './helpers';
 
 interface Raw {
   status: number;
@@ -374,4 +374,167 @@ describe('a key belongs to its operation and its user', () => {
     assert.equal(res.status, 401);
     assert.equal(res.body.data, null);
   });
+});
+
+/** A request from one loopback address, answered as status and envelope. */
+function requestFrom(
+  target: TestServer,
+  from: string,
+  init: { method: string; path: string; body?: string; headers?: Record<string, string> },
+): Promise<{ status: number; body: { message: string; token?: string; data?: unknown } }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${target.url}${init.path}`, {
+      method: init.method,
+      localAddress: from,
+      agent: false,
+      headers: init.headers,
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+describe('one address cannot take every connection', () => {
+  let target: TestServer;
+  before(async () => {
+    target = await startTestServer({ headersTimeoutMs: 3000 });
+  });
+  after(() => target.stop());
+
+  test('1000 half-sent requests from one address: another signs in and lists its shipments, and the thousand are closed', async (t) => {
+    const closed: Promise<void>[] = [];
+    const sent: Promise<void>[] = [];
+    for (let i = 0; i < 1000; i += 1) {
+      let written!: () => void;
+      sent.push(new Promise<void>((resolve) => (written = resolve)));
+      closed.push(
+        new Promise<void>((resolve) => {
+          // Never ends its side and never finishes the request line.
+          const socket = net.connect({
+            port: target.port,
+            host: '127.0.0.1',
+            localAddress: '127.0.0.3',
+            allowHalfOpen: true,
+          });
+          socket.on('connect', () =>
+            socket.write(`POST ${API_PATH} HTTP/1.1\r\nHost: a\r\nContent-`, () => written()),
+          );
+          const gone = () => {
+            written();
+            resolve();
+          };
+          socket.on('end', gone);
+          socket.on('close', gone);
+          socket.on('error', gone);
+          socket.resume();
+        }),
+      );
+    }
+    // All of them sent, and a moment for the server to take them in (well inside the head's
+    // 3 s, so none is answered yet).
+    await Promise.all(sent);
+    await new Promise((r) => setTimeout(r, 500));
+    const started = Date.now();
+    const signedIn = await requestFrom(target, '127.0.0.2', {
+      method: 'POST',
+      path: API_PATH,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ opc: 'login', Usuario: 'repartidor', Password: PASSWORD }),
+    });
+    assert.equal(signedIn.status, 200, signedIn.body.message);
+    const listed = await requestFrom(target, '127.0.0.2', {
+      method: 'GET',
+      path: `${API_PATH}?opc=envios`,
+      headers: { Authorization: `Bearer ${signedIn.body.token}` },
+    });
+    assert.equal(listed.status, 200, listed.body.message);
+    t.diagnostic(`sign-in and list beside the flood: ${Date.now() - started} ms`);
+    // The server closes each of them on its side: refused at once past the address's share,
+    // the rest answered 408 once the head's time is up.
+    await Promise.all(closed);
+    // Their places come back once the server has let go of them (it reads on for a moment
+    // after its answer); a half-closed socket would keep its place for good.
+    let again: number | string = 0;
+    for (let tries = 0; tries < 60 && again !== 401; tries += 1) {
+      await new Promise((r) => setTimeout(r, 250));
+      again = await requestFrom(target, '127.0.0.3', { method: 'GET', path: `${API_PATH}?opc=me` })
+        .then((a) => a.status)
+        .catch((err: NodeJS.ErrnoException) => String(err.code));
+    }
+    assert.equal(again, 401, 'the address has its places back');
+  });
+});
+
+describe('what a post must be', () => {
+  const signInBody = JSON.stringify({ opc: 'login', Usuario: 'admin', Password: PASSWORD });
+  const rows: [name: string, headers: Record<string, string>, status: number][] = [
+    [
+      'text/plain, as a page of another site can send without asking',
+      { 'Content-Type': 'text/plain' },
+      415,
+    ],
+    ['a form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['no type at all', {}, 415],
+    ['a type that only starts like JSON', { 'Content-Type': 'application/jsonp' }, 415],
+    ['JSON with its charset', { 'Content-Type': 'application/json; charset=utf-8' }, 200],
+    [
+      'JSON from another site’s page',
+      { 'Content-Type': 'application/json', Origin: 'http://otro.example' },
+      403,
+    ],
+    ['JSON from a sandboxed page', { 'Content-Type': 'application/json', Origin: 'null' }, 403],
+  ];
+  for (const [name, headers, status] of rows) {
+    test(`${name}: ${status}`, async () => {
+      const answer = await requestFrom(server, '127.0.0.1', {
+        method: 'POST',
+        path: API_PATH,
+        headers,
+        body: signInBody,
+      });
+      assert.equal(answer.status, status, answer.body.message);
+      if (status === 415) assert.match(answer.body.message, /Content-Type: application\/json/);
+    });
+  }
+
+  test('the page this server serves calls it from its own origin', async () => {
+    const answer = await requestFrom(server, '127.0.0.1', {
+      method: 'POST',
+      path: API_PATH,
+      headers: { 'Content-Type': 'application/json', Origin: server.url },
+      body: signInBody,
+    });
+    assert.equal(answer.status, 200, answer.body.message);
+  });
+});
+
+describe('a large body is read only for a request that may carry one', () => {
+  /** Sends the head and the first part of a body declared bigger, and waits for an answer. */
+  function firstPart(body: string, declared: number, token?: string): Promise<Raw> {
+    return socketRequest(
+      `POST ${API_PATH} HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\n` +
+        (token ? `Authorization: Bearer ${token}\r\n` : '') +
+        `Content-Length: ${declared}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  const padding = (opc: string) => `{"opc":"${opc}","relleno":"${' '.repeat(100 * 1024)}`;
+
+  const rows: [name: string, body: string, token: boolean, status: number][] = [
+    ['without a session', padding('enviarConteo'), false, 401],
+    ['for a sign-in', padding('login'), false, 413],
+    ['for an operation read by GET', padding('envios'), true, 413],
+    ['for an operation that does not exist', padding('noExiste'), true, 400],
+  ];
+  for (const [name, body, token, status] of rows) {
+    test(`${name}: ${status} before the rest is sent`, async () => {
+      const answer = await firstPart(body, 900 * 1024, token ? admin : undefined);
+      assertEnvelope(answer, status, name);
+    });
+  }
 });

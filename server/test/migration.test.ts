@@ -62,6 +62,7 @@ test('a database of the previous version is brought up to date and keeps its key
   const signIn = async (url: string) => {
     const res = await fetch(url + API_PATH, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ opc: 'login', Usuario: 'ventas', Password: PASSWORD }),
     });
     return ((await res.json()) as { token: string }).token;
@@ -136,7 +137,10 @@ test('a database from before the proof of delivery gains it and keeps its shipme
     const call = async (body: Record<string, unknown>, token?: string) => {
       const res = await fetch(second.url + API_PATH, {
         method: 'POST',
-        headers: token ? { Authorization: `Bearer ${token}` } : {},
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
       });
       return { status: res.status, body: (await res.json()) as { token: string; data: any } };

@@ -190,7 +190,11 @@ describe('sessions end', () => {
 
     const revoked = run('repartidor2');
     assert.equal(revoked.status, 0, revoked.stderr);
-    assert.equal(revoked.stdout.trim(), 'Sesiones terminadas de repartidor2: 2.');
+    assert.equal(
+      revoked.stdout.trim(),
+      'Sesiones terminadas de repartidor2: 2.\n' +
+        'Intentos fallidos olvidados: puede volver a entrar desde cualquier teléfono.',
+    );
     // The server notices another program's commit within 20 ms.
     await pause(50);
     for (const token of tokens) assert.equal(await meStatus(server, token), 401);

@@ -11,6 +11,8 @@ import { get, login, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let outside: string;
+// The bundler names a file after the MD5 of its content.
+const HASH = '5f3c2b1a0e9d8c7b6a5f4e3d2c1b0a99';
 const SCRIPT = "\n  'a'.localeCompare('b');\n";
 const STYLE = '\n  #root { display: flex; }\n';
 const INDEX =
@@ -33,6 +35,8 @@ before(async () => {
   fs.writeFileSync(path.join(web, 'favicon.ico'), 'ico');
   fs.writeFileSync(path.join(web, '_expo/static/js/entry-big.js'), BUNDLE);
   fs.writeFileSync(path.join(web, 'assets/photo.png'), Buffer.alloc(8192, 1));
+  fs.writeFileSync(path.join(web, `_expo/static/js/entry-${HASH}.js`), BUNDLE);
+  fs.writeFileSync(path.join(web, `assets/Ionicons.${HASH}.ttf`), 'font');
   fs.writeFileSync(path.join(outside, 'secret.txt'), 'do not serve');
   fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(web, 'link.txt'));
   server = await startTestServer({ webDir: web });
@@ -237,6 +241,48 @@ describe('the page is served with a policy of its own origin', () => {
       const res = await fetch(`${server.url}/`);
       const scripts = policy(res.headers.get('content-security-policy'))['script-src'];
       assert.equal(scripts, `'self' 'wasm-unsafe-eval' ${hash(other)}`);
+    } finally {
+      fs.writeFileSync(file, INDEX);
+    }
+  });
+});
+
+describe('what browsers may keep', () => {
+  const rows: [path: string, cache: string][] = [
+    [`/_expo/static/js/entry-${HASH}.js`, 'public, max-age=31536000, immutable'],
+    [`/assets/Ionicons.${HASH}.ttf`, 'public, max-age=31536000, immutable'],
+    ['/_expo/static/js/app-abc123.js', 'public, max-age=3600'],
+    ['/favicon.ico', 'public, max-age=3600'],
+    ['/', 'no-cache'],
+    ['/entregas', 'no-cache'],
+  ];
+  for (const [file, cache] of rows) {
+    test(`${file}: ${cache}`, async () => {
+      const res = await fetch(`${server.url}${file}`);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('cache-control'), cache);
+    });
+  }
+
+  test('the page is asked again with its ETag and answered 304 while it is the same', async () => {
+    const first = await fetch(`${server.url}/`);
+    const etag = first.headers.get('etag');
+    assert.ok(etag);
+    const ask = (headers: Record<string, string>) => fetch(`${server.url}/`, { headers });
+    const same = await ask({ 'If-None-Match': etag });
+    assert.equal(same.status, 304);
+    assert.equal(await same.text(), '');
+    assert.equal(same.headers.get('etag'), etag);
+    // Compressed or not it is the same page.
+    assert.equal((await ask({ 'If-None-Match': etag, 'Accept-Encoding': 'br' })).status, 304);
+    assert.equal((await ask({ 'If-None-Match': 'W/"otra"' })).status, 200);
+
+    const file = path.join(outside, 'dist/index.html');
+    fs.writeFileSync(file, INDEX.replace('<div id="root">', '<div id="root" data-v="2">'));
+    try {
+      const changed = await ask({ 'If-None-Match': etag });
+      assert.equal(changed.status, 200);
+      assert.notEqual(changed.headers.get('etag'), etag);
     } finally {
       fs.writeFileSync(file, INDEX);
     }

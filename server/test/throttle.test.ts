@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import http from 'node:http';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { clientAddress } from '../src/http/api';
@@ -26,23 +28,41 @@ after(() => {
   for (const agent of agents.values()) agent.destroy();
 });
 
+interface SignedIn {
+  status: number;
+  body: { success: boolean; message: string; token?: string };
+  /** The device key the server handed out with it, if any. */
+  deviceKey?: string;
+}
+
 function signIn(
   server: TestServer,
   Usuario: string,
   Password: string,
   from = '127.0.0.1',
-): Promise<{ status: number; body: { success: boolean; message: string; token?: string } }> {
+  deviceKey?: string,
+): Promise<SignedIn> {
   return new Promise((resolve, reject) => {
     const req = http.request(`${server.url}${API_PATH}`, {
       method: 'POST',
       agent: agentFor(from),
-      headers: { 'Content-Type': 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        ...(deviceKey ? { 'X-Clave-Dispositivo': deviceKey } : {}),
+      },
     });
     req.on('response', (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      res.on('end', () => {
+        const key = res.headers['x-clave-dispositivo'];
+        resolve({
+          status: res.statusCode ?? 0,
+          body: JSON.parse(text),
+          deviceKey: typeof key === 'string' ? key : undefined,
+        });
+      });
     });
     req.on('error', reject);
     req.end(JSON.stringify({ opc: 'login', Usuario, Password }));
@@ -65,17 +85,20 @@ describe('failed sign-ins slow their own account and address down, and lock nobo
   });
   after(() => server.stop());
 
-  test('200 wrong passwords for one account from one address: its password still signs in from there and elsewhere', async () => {
+  test('200 wrong passwords for one account from one address: its phone still signs in from there and elsewhere', async () => {
+    const phone = (await signIn(server, 'ventas', PASSWORD, '127.0.0.8')).deviceKey;
+    assert.ok(phone, 'a right sign-in hands out a device key');
     const statuses: number[] = [];
     for (let i = 0; i < 200; i += 1) {
       statuses.push((await signIn(server, 'ventas', 'mala', '127.0.0.7')).status);
     }
-    assert.deepEqual(new Set(statuses), new Set([401]));
+    // Past the account's hourly budget the rest are refused unchecked.
+    assert.deepEqual(statuses, [...Array(100).fill(401), ...Array(100).fill(429)]);
 
-    const [elsewhere, atOnce] = await timed(signIn(server, 'ventas', PASSWORD, '127.0.0.8'));
+    const [elsewhere, atOnce] = await timed(signIn(server, 'ventas', PASSWORD, '127.0.0.8', phone));
     assert.equal(elsewhere.status, 200, elsewhere.body.message);
     assert.ok(atOnce < SLOW_MS, `from another address it took ${atOnce} ms`);
-    const there = await signIn(server, 'ventas', PASSWORD, '127.0.0.7');
+    const there = await signIn(server, 'ventas', PASSWORD, '127.0.0.7', phone);
     assert.equal(there.status, 200, there.body.message);
   });
 
@@ -210,6 +233,8 @@ describe('a flood of wrong sign-ins at the real password cost', () => {
     server = await startTestServer({
       scryptCost: DEFAULT_SCRYPT_COST,
       loginLimits: { delayMs: 50, maxDelayMs: 200, maxWaitMs: 3000 },
+      // The flood comes on 600 connections from one address, to reach the check queue.
+      maxConnectionsPerAddress: 1000,
     });
   });
   after(() => server.stop());
@@ -234,7 +259,13 @@ describe('a flood of wrong sign-ins at the real password cost', () => {
 describe('sign-ins that come at once from one address', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ scryptCost: DEFAULT_SCRYPT_COST });
+    server = await startTestServer({
+      scryptCost: DEFAULT_SCRYPT_COST,
+      // They take some 5 s here (the diagnostic says); on a machine busy with other suites the
+      // 12 s the default allows for a turn was once not enough, and that is the machine's limit,
+      // not the queue's: the queue is what must let every one of them through.
+      loginLimits: { maxWaitMs: 60_000 },
+    });
   });
   after(() => server.stop());
 
@@ -326,4 +357,158 @@ describe('the password-check queue', () => {
       assert.equal(checked, false);
     },
   );
+});
+
+describe('a check queue full of failures', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      scryptCost: DEFAULT_SCRYPT_COST,
+      // A turn that does not come within maxWaitMs is refused, so a 200 says it came in time.
+      // The addresses are not slowed for their many names, so the flood keeps the queue full;
+      // one check at a time keeps it full with the least work.
+      loginLimits: { maxWaitMs: 10_000, perAddress: 1_000_000, checks: 1 },
+    });
+  });
+  after(() => server.stop());
+
+  test('5 addresses × 64 made-up names cannot keep a right sign-in from a sixth out', async (t) => {
+    let flooding = true;
+    const statuses = new Set<number>();
+    let n = 0;
+    // Each of the 320 sends its next made-up name shortly after the one before is answered,
+    // so the queue stays full: one refused makes way for the next.
+    const flood = Array.from({ length: 5 * 64 }, async (_, i) => {
+      while (flooding) {
+        n += 1;
+        const from = `127.0.3.${1 + (i % 5)}`;
+        statuses.add((await signIn(server, `inventado${n}`, 'mala', from)).status);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    });
+    // Lets the flood reach the server and fill the queue.
+    await new Promise((r) => setTimeout(r, 1000));
+    try {
+      const [good, took] = await timed(signIn(server, 'admin', PASSWORD, '127.0.3.6'));
+      t.diagnostic(`admin beside the flood: ${took} ms`);
+      // Without room made for it, a full queue refuses it at once.
+      assert.equal(good.status, 200, good.body.message);
+    } finally {
+      flooding = false;
+      await Promise.all(flood);
+    }
+    assert.deepEqual([...statuses].sort(), [401, 429], 'the flood filled the queue');
+  });
+});
+
+describe('the queue itself', () => {
+  test('a newcomer without failures takes the place of a failing address’s newest and goes first', async () => {
+    const guard = new LoginGuard({ ...DEFAULT_LOGIN_LIMITS, checks: 1, queue: 4 });
+    let open!: (v: boolean) => void;
+    const first = guard.check('x0', 'F', () => new Promise<boolean>((r) => (open = r)));
+    const order: string[] = [];
+    const waiting = ['x1', 'x2', 'x3', 'x4'].map((n) =>
+      guard
+        .check(n, 'F', async () => (order.push(n), false))
+        .then(
+          () => 'checked',
+          (err: { status: number }) => String(err.status),
+        ),
+    );
+    await new Promise((r) => setImmediate(r));
+    const good = guard.check('bueno', 'G', async () => (order.push('bueno'), true));
+    open(false);
+    assert.equal(await good, true);
+    assert.equal(await first, false);
+    assert.deepEqual(await Promise.all(waiting), ['checked', 'checked', 'checked', '429']);
+    // F failed once the first check ended, so G's turn came before F's waiting ones.
+    assert.deepEqual(order, ['bueno', 'x1', 'x2', 'x3']);
+  });
+});
+
+describe('guessing one account', () => {
+  test('150 failures at once from 100 addresses: no more than 100 are checked in the hour', async () => {
+    let now = 1_000_000;
+    const guard = new LoginGuard(
+      DEFAULT_LOGIN_LIMITS,
+      () => now,
+      async () => undefined,
+    );
+    let checked = 0;
+    const verify = async () => (checked += 1) < 0;
+    const answers = await Promise.all(
+      Array.from({ length: 150 }, (_, i) =>
+        guard.check('ventas', `10.0.${i % 100}.1`, verify).then(
+          () => 'failed',
+          (err: { status: number; message: string }) => `${err.status} ${err.message}`,
+        ),
+      ),
+    );
+    assert.equal(checked, 100);
+    assert.equal(answers.filter((a) => a === 'failed').length, 100);
+    for (const a of answers.filter((a) => a !== 'failed'))
+      assert.match(a, /^429 .*Espera una hora/);
+
+    now += 59 * 60 * 1000;
+    await assert.rejects(
+      guard.check('ventas', '10.9.9.9', async () => true),
+      { status: 429 },
+    );
+    now += 60 * 1000;
+    assert.equal(await guard.check('ventas', '10.9.9.9', async () => true), true);
+  });
+
+  test('over HTTP: the owner’s phone gets in during the attack, a new phone after the reset or the hour', async () => {
+    let offset = 0;
+    const server = await startTestServer({ clock: () => Date.now() + offset });
+    try {
+      const owner = await signIn(server, 'ventas', PASSWORD, '127.0.6.1');
+      assert.ok(owner.deviceKey);
+      const attack = () =>
+        Promise.all(
+          Array.from({ length: 150 }, (_, i) =>
+            signIn(server, 'ventas', 'mala', `127.0.7.${1 + (i % 100)}`),
+          ),
+        );
+      const during = signIn(server, 'ventas', PASSWORD, '127.0.6.1', owner.deviceKey);
+      const answers = await attack();
+      const failed = answers.filter((a) => a.status === 401).length;
+      assert.ok(failed <= 100, `${failed} checked`);
+      const refused = answers.filter((a) => a.status === 429);
+      assert.equal(refused.length + failed, 150);
+      for (const a of refused) assert.match(a.body.message, /Espera una hora/);
+      assert.equal((await during).status, 200, 'the owner’s phone during the attack');
+
+      const newPhone = () => signIn(server, 'ventas', PASSWORD, '127.0.6.2');
+      assert.equal((await newPhone()).status, 429);
+      assert.equal(
+        (await signIn(server, 'ventas', PASSWORD, '127.0.6.1', owner.deviceKey)).status,
+        200,
+      );
+      // A key of another user is no key of this one.
+      const other = (await signIn(server, 'almacen', PASSWORD, '127.0.6.3')).deviceKey;
+      assert.equal((await signIn(server, 'ventas', PASSWORD, '127.0.6.3', other)).status, 429);
+
+      const revoked = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'server/src/main.ts', 'revoke', 'ventas'],
+        {
+          cwd: path.resolve(__dirname, '../..'),
+          env: { ...process.env, KABU_DATA_DIR: server.dataDir },
+          encoding: 'utf8',
+        },
+      );
+      assert.equal(revoked.status, 0, revoked.stderr);
+      const afterReset = await newPhone();
+      assert.equal(afterReset.status, 200, afterReset.body.message);
+
+      await attack();
+      assert.equal((await newPhone()).status, 429);
+      offset += 60 * 60 * 1000 + 1;
+      const afterHour = await newPhone();
+      assert.equal(afterHour.status, 200, afterHour.body.message);
+    } finally {
+      await server.stop();
+    }
+  });
 });

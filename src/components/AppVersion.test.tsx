@@ -1,26 +1,18 @@
 import { render, screen } from '@testing-library/react-native';
-import type * as ModulesCore from 'expo-modules-core';
 
-import appConfig from '../../app.config';
+import type appConfig from '../../app.config';
+import packageJson from '../../package.json';
 
-import type * as Label from './AppVersion';
+import { AppVersion } from './AppVersion';
 
-it('shows the version that the app configuration gives the build', () => {
-  // Jest runs without a build manifest: give the native constants the one the configuration
-  // produces, then load the label afresh so that it reads it.
-  const built = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
-  const core = jest.requireActual<typeof ModulesCore>('expo-modules-core');
-  const constants = core.requireOptionalNativeModule<{ manifest?: unknown }>('ExponentConstants');
-  if (!constants) throw new Error('no native constants in this test environment');
-  const before = constants.manifest;
-  constants.manifest = built;
-  try {
-    jest.isolateModules(() => {
-      const { AppVersion } = jest.requireActual<typeof Label>('./AppVersion');
-      render(<AppVersion />);
-    });
-  } finally {
-    constants.manifest = before;
-  }
-  expect(screen.getByText('Versión 1.0.7')).toBeTruthy();
+// Jest runs without a build manifest: the constants get the configuration the build would embed.
+jest.mock('expo-constants', () => {
+  const config = jest.requireActual<{ default: typeof appConfig }>('../../app.config').default;
+  const expoConfig = config({ config: {} } as Parameters<typeof appConfig>[0]);
+  return { __esModule: true, default: { expoConfig } };
+});
+
+it("shows the version that the build's configuration gives, the package's own", () => {
+  render(<AppVersion />);
+  expect(screen.getByText(`Versión ${packageJson.version}`)).toBeTruthy();
 });

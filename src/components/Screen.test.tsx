@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import type { ComponentRef } from 'react';
 import { Text, type HostInstance, type ScrollView } from 'react-native';
 
-import { bringIntoSight, listSection, Screen } from './Screen';
+import { ListScreen, listSection } from './ListScreen';
+import { bringIntoSight } from './Screen';
 import { space } from './theme';
 
 type Done = (x: number, y: number, width: number, height: number) => void;
@@ -43,7 +44,7 @@ describe('a screen whose scroller is its list', () => {
 
   function Page({ data = rows, typed = '' }: { data?: Item[]; typed?: string }) {
     return (
-      <Screen
+      <ListScreen
         sections={[
           listSection({
             key: 'filas',
@@ -58,7 +59,7 @@ describe('a screen whose scroller is its list', () => {
         footer={<Text>Pie</Text>}
       >
         <Text>Encabezado {typed}</Text>
-      </Screen>
+      </ListScreen>
     );
   }
 
@@ -74,17 +75,45 @@ describe('a screen whose scroller is its list', () => {
     expect(screen.queryByText('Fila 199')).toBeNull();
   });
 
+  const sections = (draw: typeof renderItem) => [
+    listSection({ key: 'filas', data: rows, keyOf, renderItem: draw }),
+  ];
+
   it('a change above the rows reaches the header without drawing the list again', () => {
     const draw = jest.fn(renderItem);
     const Counted = ({ typed }: { typed: string }) => (
-      <Screen sections={[listSection({ key: 'filas', data: rows, keyOf, renderItem: draw })]}>
+      <ListScreen sections={sections(draw)}>
         <Text>Encabezado {typed}</Text>
-      </Screen>
+      </ListScreen>
     );
     render(<Counted typed="" />);
     draw.mockClear();
     screen.rerender(<Counted typed="a" />);
     expect(screen.getByText('Encabezado a')).toBeTruthy();
     expect(draw).not.toHaveBeenCalled();
+  });
+
+  it('tells screen readers the rows are busy without drawing them again', () => {
+    const draw = jest.fn(renderItem);
+    const Busy = ({ busy }: { busy: boolean }) => (
+      <ListScreen sections={sections(draw)} busy={busy}>
+        <Text>Encabezado</Text>
+      </ListScreen>
+    );
+    render(<Busy busy={false} />);
+    const region = () => {
+      const [host] = screen
+        .UNSAFE_queryAllByProps({ 'aria-busy': true })
+        .filter((n) => typeof n.type === 'string');
+      return host ?? null;
+    };
+    expect(region()).toBeNull();
+    draw.mockClear();
+    screen.rerender(<Busy busy />);
+    expect(region()).toBeBusy();
+    expect(within(region()!).getByText('Fila 0')).toBeTruthy();
+    expect(draw).not.toHaveBeenCalled();
+    screen.rerender(<Busy busy={false} />);
+    expect(region()).toBeNull();
   });
 });

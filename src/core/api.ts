@@ -32,6 +32,11 @@ const KEY_URL = 'kabu.url';
 const KEY_TOKEN = 'kabu.token';
 // The endpoint that issued the stored token: the token is sent there and nowhere else.
 const KEY_TOKEN_URL = 'kabu.tokenUrl';
+// Device keys by endpoint and user. A server may hand one out with a right sign-in; sent back
+// with that user's later sign-ins there, it keeps others' failed guesses from slowing them down.
+const KEY_DEVICES = 'kabu.dispositivos';
+const DEVICE_HEADER = 'X-Clave-Dispositivo';
+const DEVICES_KEPT = 8;
 // The endpoint the unsent records of an earlier version were made for: the stored URL when this
 // version first changed it (see core/pendingStore.ts).
 export const KEY_EARLIER_URL = 'kabu.urlEntradas';
@@ -190,6 +195,35 @@ function buildCall(
   return { url: `${base}?${params.toString()}`, init: { method: 'GET', headers } };
 }
 
+const deviceOwner = (endpoint: string, usuario: unknown) =>
+  `${endpoint}\n${String(usuario).trim().toLowerCase()}`;
+
+async function storedDevices(): Promise<Record<string, string>> {
+  try {
+    const value: unknown = JSON.parse((await secureStore.getItem(KEY_DEVICES)) ?? '{}');
+    return isRecord(value) ? (value as Record<string, string>) : {};
+  } catch {
+    // A key only speeds a sign-in up; one that cannot be read is as if none was kept.
+    return {};
+  }
+}
+
+async function deviceKeyFor(endpoint: string, usuario: unknown): Promise<string | undefined> {
+  const key = (await storedDevices())[deviceOwner(endpoint, usuario)];
+  return typeof key === 'string' && key !== '' ? key : undefined;
+}
+
+async function keepDeviceKey(endpoint: string, usuario: unknown, key: string): Promise<void> {
+  const owner = deviceOwner(endpoint, usuario);
+  const { [owner]: _old, ...others } = await storedDevices();
+  // The newest last; past the few kept, the oldest go.
+  const kept = Object.entries(others).slice(-(DEVICES_KEPT - 1));
+  await secureStore.setItem(
+    KEY_DEVICES,
+    JSON.stringify(Object.fromEntries([...kept, [owner, key]])),
+  );
+}
+
 function failureMessage(envelope: unknown): string {
   const message = isRecord(envelope) ? envelope.message : undefined;
   return typeof message === 'string' && message !== '' ? message : FALLBACK_MESSAGE;
@@ -208,12 +242,17 @@ export async function request<T = unknown>(
   query?: Record<string, string | number> | null,
 ): Promise<Envelope<T>> {
   const { url, init } = buildCall(opc, body, query);
+  const signIn = opc === 'login' && body ? { endpoint: base, usuario: body.Usuario } : null;
+  const deviceKey = signIn ? await deviceKeyFor(signIn.endpoint, signIn.usuario) : undefined;
+  if (deviceKey) init.headers = { ...init.headers, [DEVICE_HEADER]: deviceKey };
   let status: number;
   let text: string;
+  let newDeviceKey: string | null = null;
   try {
     // The limit covers the reply and its whole body.
     ({ status, text } = await withTimeLimit(timeLimit, async (signal) => {
       const response = await httpFetch(url, { ...init, signal });
+      newDeviceKey = signIn ? response.headers.get(DEVICE_HEADER) : null;
       return { status: response.status, text: await response.text() };
     }));
   } catch (error) {
@@ -228,6 +267,10 @@ export async function request<T = unknown>(
     throw new Error(NOT_JSON_MESSAGE, { cause: error });
   }
   if (status >= 200 && status <= 299 && isRecord(envelope) && isTruthy(envelope.success)) {
+    if (signIn && newDeviceKey) {
+      // Losing it only costs the speed-up at the next sign-in, never this one.
+      await keepDeviceKey(signIn.endpoint, signIn.usuario, newDeviceKey).catch(() => undefined);
+    }
     return envelope as Envelope<T>;
   }
   throw new ApiError(failureMessage(envelope), status);

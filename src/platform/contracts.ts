@@ -6,6 +6,7 @@ import * as cameraWeb from './camera.web';
 import * as dialogs from './dialogs';
 import * as dialogsWeb from './dialogs.web';
 import * as http from './http';
+import * as httpWeb from './http.web';
 import * as imageStore from './imageStore';
 import * as imageStoreWeb from './imageStore.web';
 import * as links from './links';
@@ -53,6 +54,7 @@ export const contracts = {
   pageTitle: pageTitle satisfies Types.PageTitle,
   pageTitleWeb: pageTitleWeb satisfies Types.PageTitle,
   http: http.httpFetch satisfies Types.HttpFetch,
+  httpWeb: httpWeb.httpFetch satisfies Types.HttpFetch,
   photoCamera: photoCamera satisfies Types.PhotoCameraService,
   photoCameraWeb: photoCameraWeb satisfies Types.PhotoCameraService,
   imageStore: imageStore satisfies Types.ImageStore,

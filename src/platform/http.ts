@@ -1,28 +1,13 @@
-import type { HttpFetch } from './types';
+import { fetch as expoFetch, type FetchRequestInit } from 'expo/fetch';
 
-// A reply's origin, read without URL (not complete on every platform).
-const origin = (url: string) => /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0].toLowerCase();
+import { refusingRedirects } from './http.shared';
 
-/** The server answered with a redirection, which is never followed with the session's token. */
-export class RedirectRefused extends Error {
-  constructor() {
-    super('El servidor quiso llevar la petición a otra dirección. Revisa la URL del servidor.');
-    this.name = 'RedirectRefused';
-  }
-}
+export { RedirectRefused } from './http.shared';
 
-// The one place that touches the HTTP client, so tests can answer requests themselves. No
-// redirection is followed: the browser and Node stop at it; where the platform's stack
-// follows by itself, a reply from another origin is refused before it is read.
-export const httpFetch: HttpFetch = async (url, init) => {
-  const response = await fetch(url, { ...init, redirect: 'manual' });
-  const redirected =
-    response.type === 'opaqueredirect' ||
-    (response.status >= 300 && response.status < 400 && response.status !== 304) ||
-    (response.url !== '' && origin(response.url) !== origin(url));
-  if (redirected) {
-    void response.body?.cancel().catch(() => undefined);
-    throw new RedirectRefused();
-  }
-  return response;
-};
+// The one place that touches the HTTP client, so tests can answer requests themselves. On a
+// phone this is Expo's fetch, named here rather than taken from the global: its native stack
+// stops at a redirection when `redirect` is not "follow", where React Native's own fetch follows
+// one in the OS whatever it is told, and would carry the password or the token along.
+export const httpFetch = refusingRedirects(
+  (url, init) => expoFetch(url, init as FetchRequestInit) as unknown as Promise<Response>,
+);

@@ -48,6 +48,15 @@ CREATE TABLE IF NOT EXISTS tokens_uso (
   hash TEXT PRIMARY KEY REFERENCES tokens(hash) ON DELETE CASCADE,
   usado INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS claves_dispositivo (
+  hash TEXT PRIMARY KEY,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id),
+  creado INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS inicios_restablecidos (
+  usuario TEXT PRIMARY KEY,
+  momento INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS clientes (
   id INTEGER PRIMARY KEY,
   empresa_id INTEGER NOT NULL REFERENCES empresas(id),

@@ -95,15 +95,41 @@ export function pagePolicy(html: string): string {
   ].join('; ');
 }
 
-const policies = new Map<string, { mtimeMs: number; size: number; policy: string }>();
-
-async function policyOf(file: string, stat: fs.Stats): Promise<string> {
-  const known = policies.get(file);
-  if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.policy;
-  const policy = pagePolicy(await fs.promises.readFile(file, 'utf8'));
-  policies.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, policy });
-  return policy;
+interface PageFacts {
+  mtimeMs: number;
+  size: number;
+  policy: string;
+  etag: string;
 }
+const pages = new Map<string, PageFacts>();
+
+/** A page's policy and its ETag (of its content, so a new export that changed it gets a new one). */
+async function pageFacts(file: string, stat: fs.Stats): Promise<PageFacts> {
+  const known = pages.get(file);
+  if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known;
+  const html = await fs.promises.readFile(file, 'utf8');
+  const digest = crypto.createHash('sha256').update(html, 'utf8').digest('base64url');
+  // Weak: the same page compressed or not is the same page.
+  const facts = {
+    mtimeMs: stat.mtimeMs,
+    size: stat.size,
+    policy: pagePolicy(html),
+    etag: `W/"${digest.slice(0, 27)}"`,
+  };
+  pages.set(file, facts);
+  return facts;
+}
+
+/** Whether the client's If-None-Match names this ETag (compared weakly, as for a GET). */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.trim() === '*' || header.split(',').some((tag) => bare(tag) === bare(etag));
+}
+
+// The bundler names its bundles and assets after their content (a 20 to 64 digit hex hash), so
+// such a file never changes under its name.
+const HASHED = /[.-][0-9a-f]{20,64}\.[a-z0-9]+$/i;
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml|font\/(ttf|otf))/;
 // Files above this are streamed as they are rather than held in memory.
@@ -153,16 +179,28 @@ async function sendFile(
   const headers: http.OutgoingHttpHeaders = {
     'Content-Type': type,
     'X-Content-Type-Options': 'nosniff',
-    // Hashed bundles may be cached; the page that names them must be fetched fresh.
-    'Cache-Control': page ? 'no-cache' : 'public, max-age=3600',
+    // Hashed bundles are kept for good; the page that names them is asked again every time.
+    'Cache-Control': page
+      ? 'no-cache'
+      : HASHED.test(path.basename(file))
+        ? 'public, max-age=31536000, immutable'
+        : 'public, max-age=3600',
     // Addresses of the app (a shipment's, say) never go to another site.
     'Referrer-Policy': 'no-referrer',
   };
   if (page) {
+    let facts: PageFacts;
     try {
-      headers['Content-Security-Policy'] = await policyOf(file, stat);
+      facts = await pageFacts(file, stat);
     } catch {
       return plain(res, 503, 'El servidor está ocupado. Intenta de nuevo.');
+    }
+    headers['Content-Security-Policy'] = facts.policy;
+    headers.ETag = facts.etag;
+    if (matchesEtag(req.headers['if-none-match'], facts.etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
     }
   }
   if (COMPRESSIBLE.test(type) && stat.size <= COMPRESS_UP_TO) {

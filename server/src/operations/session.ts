@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { issueToken, perfil, revokeToken } from '../auth';
 import { sql, type DB } from '../db';
+import { DEVICE_HEADER, issueDeviceKey, knownDevice } from '../devices';
 import { HttpError } from '../errors';
 import { announcement } from '../extensions';
 import {
@@ -61,14 +62,19 @@ const login = publicOperation({
     Password: z.string().max(200),
     IdEmpresa: bodyId.optional(),
   }),
-  async handle({ db, scryptCost, sessions, logins, clientAddress, extensions }, input) {
+  async handle(ctx, input) {
+    const { db, scryptCost, sessions, logins, clientAddress, extensions } = ctx;
     const user = sql(db, 'SELECT id, password_hash FROM usuarios WHERE usuario = ?').get(
       input.Usuario,
     ) as { id: number; password_hash: string } | undefined;
     const stored =
       user?.password_hash ?? (await decoyHash(decoyCost(db, input.Usuario, scryptCost)));
-    const matches = await logins.check(input.Usuario, clientAddress, () =>
-      verifyPassword(input.Password, stored),
+    const device = user && ctx.deviceKeys ? knownDevice(db, user.id, ctx.deviceKey) : undefined;
+    const matches = await logins.check(
+      input.Usuario,
+      clientAddress,
+      () => verifyPassword(input.Password, stored),
+      device,
     );
     if (!user || !matches) throw new HttpError(401, WRONG);
     if (needsRehash(user.password_hash, scryptCost)) {
@@ -107,10 +113,14 @@ const login = publicOperation({
 
     const token = issueToken(db, user.id, empresaId, sessions);
     const profile = perfil(db, user.id, empresaId);
+    // A client that came with a key of this user keeps it; any other gets one.
+    const headers =
+      ctx.deviceKeys && !device ? { [DEVICE_HEADER]: issueDeviceKey(db, user.id) } : undefined;
     return {
       message: `Bienvenido, ${profile.Nombre}.`,
       data: { ...profile, ...announcement(extensions) },
       extra: { token },
+      headers,
     };
   },
 });

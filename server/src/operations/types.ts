@@ -12,6 +12,8 @@ export interface Reply {
   data?: unknown;
   /** Top-level members besides the envelope's own, as "login" needs. */
   extra?: Record<string, unknown>;
+  /** Response headers besides the envelope's (a sign-in's device key). */
+  headers?: Record<string, string>;
 }
 
 export interface ServerContext {
@@ -25,6 +27,10 @@ export interface ServerContext {
 export interface PublicContext extends ServerContext {
   logins: LoginGuard;
   clientAddress: string;
+  /** Whether sign-ins hand out and honour device keys. */
+  deviceKeys: boolean;
+  /** The device key the client sent, as it came. */
+  deviceKey?: string | string[];
 }
 
 export interface Context extends ServerContext {

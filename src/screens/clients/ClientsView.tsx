@@ -8,6 +8,7 @@ import {
   Field,
   Hint,
   listSection,
+  ListScreen,
   Screen,
   SearchPick,
   Spinner,
@@ -169,7 +170,7 @@ export function ClientsView(m: ClientsModel) {
           }),
         ];
   return (
-    <Screen
+    <ListScreen
       sections={sections}
       footer={m.form !== null && m.mayEdit ? <FormCard {...m} form={m.form} /> : null}
     >
@@ -180,7 +181,7 @@ export function ClientsView(m: ClientsModel) {
       {m.restoring ? <Spinner label="Cargando" /> : null}
       {m.retry ? <Hint>{RETRY_TEXT}</Hint> : null}
       <ClientCard {...m} />
-    </Screen>
+    </ListScreen>
   );
 }
 

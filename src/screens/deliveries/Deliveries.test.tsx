@@ -594,14 +594,20 @@ describe('a refresh that changes nothing', () => {
     expect(takeDraws()).toEqual(['ShipmentRow:P-32']);
   });
 
-  it('dims the rows while busy without drawing their texts again', () => {
+  it('says the rows are busy while busy without drawing any row again', () => {
     const model = viewModel({ list: [envio(31, 'ASIGNADO'), envio(32, 'ACEPTADO')] });
     const { rerender } = render(<DeliveriesView {...model} />);
-    const texts = () => ['P-31 ', 'P-32 ', 'Aceptado '].map((t) => screen.getByText(t).props);
-    const before = texts();
+    const busyRows = () =>
+      screen
+        .UNSAFE_queryAllByProps({ 'aria-busy': true })
+        .filter((n) => typeof n.type === 'string');
+    expect(busyRows()).toEqual([]);
+    takeDraws();
     rerender(<DeliveriesView {...model} busy />);
-    expect(screen.getByRole('button', { name: /^Entrega P-31,/ })).toBeDisabled();
-    texts().forEach((props, i) => expect(props).toBe(before[i]));
+    const [rows] = busyRows();
+    expect(rows).toBeBusy();
+    expect(within(rows).getByRole('button', { name: /^Entrega P-31,/ })).toBeTruthy();
+    expect(takeDraws()).toEqual([]);
   });
 
   it('draws only the GPS line again for a new location status', () => {

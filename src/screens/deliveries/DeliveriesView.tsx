@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { HostInstance } from 'react-native';
 
-import { Button, Heading, Hint, listSection, Screen, Spinner, StatusLine } from '@/components';
+import { Button, Heading, Hint, listSection, ListScreen, Spinner, StatusLine } from '@/components';
 import { moveFocus } from '@/components/focus';
 import { displayText } from '@/core/displayText';
 
@@ -11,7 +11,7 @@ import { productLines, type Envio } from './envio';
 import { EvidenciaEntrega } from './EvidenciaEntrega';
 import { NoEntregado } from './NoEntregado';
 import { ProductLine, ShipmentDetail } from './ShipmentDetail';
-import { RowsBusy, ShipmentRow } from './ShipmentRow';
+import { ShipmentRow } from './ShipmentRow';
 import type { DeliveriesModel } from './useDeliveriesModel';
 import { useLandscape } from './useLandscape';
 
@@ -78,55 +78,58 @@ export function DeliveriesView(model: DeliveriesModel) {
         }),
       ]
     : [listSection({ key: 'envios', data: model.list, keyOf: envioKey, renderItem: renderRow })];
-  // Busy reaches the rows by context: a new row drawing would walk the whole list again.
+  // Busy is said once, by the list, and draws no row again.
   return (
-    <RowsBusy.Provider value={model.busy}>
-      <Screen edges={['top', 'left', 'right']} sections={sections} wide={landscape}>
-        <DeliveriesTop
-          compact={landscape}
-          error={model.error}
-          tracked={model.trackedId !== null}
-          mayStopTracking={model.mayStopTracking}
-          nombre={model.nombre}
-          busy={model.busy}
-          stopTracking={model.stopTracking}
-          signOut={model.signOut}
+    <ListScreen
+      edges={['top', 'left', 'right']}
+      sections={sections}
+      wide={landscape}
+      busy={model.busy}
+    >
+      <DeliveriesTop
+        compact={landscape}
+        error={model.error}
+        tracked={model.trackedId !== null}
+        mayStopTracking={model.mayStopTracking}
+        nombre={model.nombre}
+        busy={model.busy}
+        stopTracking={model.stopTracking}
+        signOut={model.signOut}
+      />
+      {open && model.politica ? (
+        <EvidenciaEntrega
+          visible={model.sheet === 'evidencia'}
+          politica={model.politica}
+          onConfirm={model.confirmEvidencia}
+          onCancel={model.closeSheet}
         />
-        {open && model.politica ? (
-          <EvidenciaEntrega
-            visible={model.sheet === 'evidencia'}
-            politica={model.politica}
-            onConfirm={model.confirmEvidencia}
-            onCancel={model.closeSheet}
+      ) : null}
+      {open && model.motivos ? (
+        <NoEntregado
+          visible={model.sheet === 'noEntregado'}
+          motivos={model.motivos}
+          allowPhoto={model.politica !== null}
+          onConfirm={model.confirmNoEntregado}
+          onCancel={model.closeSheet}
+        />
+      ) : null}
+      {open ? null : (
+        <>
+          <Heading style={deliveryStyles.subtitle}>Mis entregas</Heading>
+          <Button
+            variant="secondary"
+            label="Actualizar"
+            onPress={() => void model.refresh()}
+            disabled={model.busy}
           />
-        ) : null}
-        {open && model.motivos ? (
-          <NoEntregado
-            visible={model.sheet === 'noEntregado'}
-            motivos={model.motivos}
-            allowPhoto={model.politica !== null}
-            onConfirm={model.confirmNoEntregado}
-            onCancel={model.closeSheet}
-          />
-        ) : null}
-        {open ? null : (
-          <>
-            <Heading style={deliveryStyles.subtitle}>Mis entregas</Heading>
-            <Button
-              variant="secondary"
-              label="Actualizar"
-              onPress={() => void model.refresh()}
-              disabled={model.busy}
-            />
-            {model.listReadAt !== '' ? <StatusLine text={model.listReadAt} tone="info" /> : null}
-            {model.loading ? (
-              <Spinner label="Cargando entregas" />
-            ) : model.list.length === 0 ? (
-              <Hint>No tienes entregas pendientes. La lista se actualiza cada 10 segundos.</Hint>
-            ) : null}
-          </>
-        )}
-      </Screen>
-    </RowsBusy.Provider>
+          {model.listReadAt !== '' ? <StatusLine text={model.listReadAt} tone="info" /> : null}
+          {model.loading ? (
+            <Spinner label="Cargando entregas" />
+          ) : model.list.length === 0 ? (
+            <Hint>No tienes entregas pendientes. La lista se actualiza cada 10 segundos.</Hint>
+          ) : null}
+        </>
+      )}
+    </ListScreen>
   );
 }

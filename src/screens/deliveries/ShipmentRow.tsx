@@ -1,4 +1,4 @@
-import { createContext, memo, useContext } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, type HostInstance } from 'react-native';
 
 import { colors, radius, size, space } from '@/components';
@@ -14,8 +14,8 @@ export const shownState = (envio: Envio) =>
 
 const SEE = 'Ver entrega';
 
-// What the row reads, apart from the press: a press, a hover or the screen turning busy draws
-// the pressable again, not its texts.
+// What the row reads, apart from the press: a press or a hover draws the pressable again, not
+// its texts.
 const ShipmentLines = memo(function ShipmentLines({ envio }: { envio: Envio }) {
   const folio = displayText(envio.FolioPedido);
   return (
@@ -31,11 +31,10 @@ const ShipmentLines = memo(function ShipmentLines({ envio }: { envio: Envio }) {
   );
 });
 
-/** Whether the screen runs an action: the rows read it here, so the list keeps its rows. */
-export const RowsBusy = createContext(false);
-
 // One shipment of the list. It takes only its own record and actions that keep their identity,
-// so a refresh that changes one shipment draws that row alone.
+// so a refresh that changes one shipment draws that row alone. While the screen runs an action
+// the rows stay as they are (a press then does nothing, and the list tells screen readers it is
+// busy): dimming every mounted row drew them all again, which doubled the time to open one.
 export const ShipmentRow = memo(function ShipmentRow({
   envio,
   onOpen,
@@ -45,7 +44,6 @@ export const ShipmentRow = memo(function ShipmentRow({
   onOpen: (envio: Envio) => Promise<void>;
   register: (node: HostInstance | null) => void;
 }) {
-  const busy = useContext(RowsBusy);
   const folio = displayText(envio.FolioPedido);
   // The name holds every word the row shows, so a voice command of what is seen presses it.
   const spoken = [
@@ -60,10 +58,8 @@ export const ShipmentRow = memo(function ShipmentRow({
       ref={register}
       accessibilityRole="button"
       accessibilityLabel={spoken.join(', ')}
-      accessibilityState={{ disabled: busy }}
-      disabled={busy}
       onPress={() => void onOpen(envio)}
-      style={({ pressed }) => [styles.card, busy && styles.disabled, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <ShipmentLines envio={envio} />
     </Pressable>
@@ -82,6 +78,5 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   link: { fontSize: size.note, fontWeight: '600', color: colors.accentText },
-  disabled: { opacity: 0.5 },
   pressed: { opacity: 0.7 },
 });

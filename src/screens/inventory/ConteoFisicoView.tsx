@@ -12,7 +12,7 @@ import {
   Hint,
   Icon,
   listSection,
-  Screen,
+  ListScreen,
   SearchPick,
   size,
   space,
@@ -77,7 +77,7 @@ export function ConteoFisicoView(model: ConteoFisicoModel) {
     }),
   ];
   return (
-    <Screen
+    <ListScreen
       sections={sections}
       footer={
         <Hint>
@@ -100,7 +100,7 @@ export function ConteoFisicoView(model: ConteoFisicoModel) {
         setError={store.setError}
         busy={enviando !== null}
       />
-    </Screen>
+    </ListScreen>
   );
 }
 

@@ -1,7 +1,17 @@
 import { memo, useCallback, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, ErrorLine, Hint, Screen, Spinner, colors, listSection, text } from '@/components';
+import {
+  Button,
+  ErrorLine,
+  Hint,
+  ListScreen,
+  Screen,
+  Spinner,
+  colors,
+  listSection,
+  text,
+} from '@/components';
 import { displayText } from '@/core/displayText';
 
 import { ClienteCard } from './ClienteCard';
@@ -85,7 +95,7 @@ export function NuevoPedidoView({ scanner, ...m }: NuevoPedidoModel & { scanner:
     );
   }
   return (
-    <Screen
+    <ListScreen
       sections={[
         listSection({
           key: 'lineas',
@@ -122,7 +132,7 @@ export function NuevoPedidoView({ scanner, ...m }: NuevoPedidoModel & { scanner:
         retry={m.retry}
       />
       <ClienteCard m={m} />
-    </Screen>
+    </ListScreen>
   );
 }
 

@@ -6,7 +6,7 @@ import {
   Heading,
   Hint,
   listSection,
-  Screen,
+  ListScreen,
   space,
   text,
   Spinner,
@@ -19,7 +19,7 @@ const renderDocumento = (doc: Documento) => <DocumentoCard doc={doc} />;
 
 export function OperationsView(m: OperationsModel) {
   return (
-    <Screen
+    <ListScreen
       sections={[
         listSection({
           key: 'documentos',
@@ -62,7 +62,7 @@ export function OperationsView(m: OperationsModel) {
           {m.tipo === 'PEDIDO' ? 'No hay pedidos recientes.' : 'No hay cotizaciones recientes.'}
         </Text>
       ) : null}
-    </Screen>
+    </ListScreen>
   );
 }
 

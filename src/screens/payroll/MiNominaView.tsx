@@ -10,7 +10,7 @@ import {
   Heading,
   Hint,
   listSection,
-  Screen,
+  ListScreen,
   Spinner,
   size,
   space,
@@ -131,7 +131,7 @@ export function MiNominaView({
       ]
     : [];
   return (
-    <Screen sections={sections}>
+    <ListScreen sections={sections}>
       {top}
       <Heading level={2} style={text.subtitle}>
         Mi nómina
@@ -155,7 +155,7 @@ export function MiNominaView({
           <Conceptos registros={nomina.Registros} />
         </>
       ) : null}
-    </Screen>
+    </ListScreen>
   );
 }
 
