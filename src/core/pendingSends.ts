@@ -172,21 +172,31 @@ export interface Refusal {
   text: string;
 }
 
+/** The newest refusals kept for the driver to read; older ones give way. */
+export const REFUSALS_KEPT = 20;
+
 let refusals: readonly Refusal[] = [];
+// Where the signed-in user's refusals are kept across restarts, while a session holds them.
+let keepStored: ((list: readonly Refusal[]) => void) | null = null;
+
+function setRefusals(next: readonly Refusal[]): void {
+  refusals = next.slice(-REFUSALS_KEPT);
+  keepStored?.(refusals);
+  notePendingChange();
+}
 
 /** A record refused while its screen did not show it: listed until the user has read it. */
 export function keepRefusal(refusal: Refusal): void {
   if (refusals.some((r) => r.clave === refusal.clave)) return;
-  refusals = [...refusals, refusal];
-  notePendingChange();
+  setRefusals([...refusals, refusal]);
 }
 
 export const refusalsSnapshot = (): readonly Refusal[] => refusals;
 
 /** The user has read it. */
 export function readRefusal(clave: string): void {
-  refusals = refusals.filter((r) => r.clave !== clave);
-  notePendingChange();
+  if (!refusals.some((r) => r.clave === clave)) return;
+  setRefusals(refusals.filter((r) => r.clave !== clave));
 }
 
 /** The refusals of one entry not yet read, for its screen's error line. */
@@ -194,8 +204,29 @@ export function refusalsOf(storeKey: string): readonly Refusal[] {
   return refusals.filter((r) => r.storeKey === storeKey);
 }
 
-/** Every refusal of the session, when it ends. */
+/**
+ * A session's refusals as they were kept before (a restart), joined by any kept meanwhile;
+ * from now on every change goes to `store` as well.
+ */
+export function holdRefusals(
+  stored: readonly Refusal[],
+  store: (list: readonly Refusal[]) => void,
+): void {
+  keepStored = store;
+  const known = new Set(stored.map((r) => r.clave));
+  const since = refusals.filter((r) => !known.has(r.clave));
+  if (stored.length === 0 && since.length === 0) return;
+  if (since.length === 0) {
+    refusals = stored.slice(-REFUSALS_KEPT);
+    notePendingChange();
+  } else {
+    setRefusals([...stored, ...since]);
+  }
+}
+
+/** Every refusal of the session, when it ends; those kept in the store stay there. */
 export function forgetRefusals(): void {
+  keepStored = null;
   refusals = [];
 }
 

@@ -5,7 +5,7 @@
 import * as secureStore from '@/platform/secureStore';
 
 import { endpoint, KEY_EARLIER_URL, storedConnection } from './api';
-import { notePendingChange } from './pendingSends';
+import { notePendingChange, type Refusal } from './pendingSends';
 import { userKey, type Perfil } from './permissions';
 import { isRecord } from './values';
 
@@ -120,4 +120,42 @@ export async function deleteItem(key: string): Promise<void> {
 export function hostOf(url: string): string {
   const m = /^[a-z]+:\/\/([^/?#]+)/i.exec(url);
   return m ? m[1] : url;
+}
+
+// The user's refusals not yet read, per server: the refused record's keys and the server's
+// words, nothing of the session.
+const REFUSALS_PREFIX = 'kabu.rechazos.';
+
+const isRefusal = (value: unknown): value is Refusal =>
+  isRecord(value) &&
+  ['clave', 'storeKey', 'message', 'text'].every((field) => typeof value[field] === 'string');
+
+// Only these fields, whatever else a refusal carries.
+const plain = ({ clave, storeKey, message, text }: Refusal): Refusal => ({
+  clave,
+  storeKey,
+  message,
+  text,
+});
+
+/**
+ * Where the user's refusals on this server are kept, and those kept there now; a damaged one
+ * is left out and the rest kept. A store that cannot be read throws: what it holds is not
+ * overwritten.
+ */
+export async function storedRefusals(perfil: Perfil): Promise<{ key: string; list: Refusal[] }> {
+  const key = keptKey(REFUSALS_PREFIX, perfil);
+  const text = await getItem(key);
+  let value: unknown = [];
+  try {
+    value = JSON.parse(text ?? '[]');
+  } catch {
+    value = [];
+  }
+  return { key, list: Array.isArray(value) ? value.filter(isRefusal).map(plain) : [] };
+}
+
+export async function writeRefusals(key: string, list: readonly Refusal[]): Promise<void> {
+  if (list.length === 0) return deleteItem(key);
+  return setItem(key, JSON.stringify(list.map(plain)));
 }

@@ -25,6 +25,7 @@ import type { PendingKind } from './kind';
 import {
   confirmDiscard,
   failingSnapshot,
+  markRead,
   MISSING_PARTS,
   refusalsSnapshot,
   snapshot,
@@ -346,6 +347,96 @@ describe('the resend', () => {
       pedido.ClaveOperacion,
       pedido.ClaveOperacion,
     ]);
+  });
+});
+
+describe('refusals the driver has not read', () => {
+  const REFUSALS_KEY = `kabu.rechazos.${HERE}`;
+  const TEXT =
+    'No se registró: Dirección de cliente Av. Chapultepec, 480, Roma Norte. Calle demasiado larga';
+  const listed = () => refusalsSnapshot().map((r) => r.text);
+  /** The app closed and opened again: nothing but the store is left. */
+  async function restart() {
+    stop?.();
+    expect(refusalsSnapshot()).toEqual([]);
+    await start();
+  }
+  async function refuseAddress() {
+    storeAddress();
+    fakeHttp.once('guardarDireccionCliente', () => fail(422, 'Calle demasiado larga'));
+    await start();
+    await reconnect();
+    expect(listed()).toEqual([TEXT]);
+  }
+
+  it('outlive a restart until read, and stay read after one', async () => {
+    await refuseAddress();
+    // What is kept is the refusal's own words and keys, nothing of the session.
+    expect(JSON.parse(fakeSecureStore.peek(REFUSALS_KEY)!)).toEqual([
+      {
+        clave: direccion.ClaveOperacion,
+        storeKey: ADDRESS_KEY,
+        message: 'Calle demasiado larga',
+        text: TEXT,
+      },
+    ]);
+    // Another user on this phone does not see them; their owner does after signing in again.
+    stop?.();
+    stop = startOutbox(PENDING_KINDS, () => ({ ...perfil, IdUsuario: 8 }));
+    await pass();
+    expect(listed()).toEqual([]);
+    await restart();
+    expect(refusalsSnapshot()).toMatchObject([{ clave: direccion.ClaveOperacion, text: TEXT }]);
+
+    await act(async () => markRead(direccion.ClaveOperacion));
+    await pass();
+    expect(listed()).toEqual([]);
+    await restart();
+    expect(listed()).toEqual([]);
+  });
+
+  it('keep only the newest ones', async () => {
+    const older = Array.from({ length: 25 }, (_, i) => ({
+      clave: `movil_k${i}_aa`,
+      storeKey: KEYS.crearPedido,
+      message: 'Cliente inactivo',
+      text: `No se registró: Pedido ${i}. Cliente inactivo`,
+    }));
+    fakeSecureStore.put(REFUSALS_KEY, JSON.stringify(older));
+    storeAddress();
+    fakeHttp.once('guardarDireccionCliente', () => fail(422, 'Calle demasiado larga'));
+    await start();
+    await reconnect();
+    const kept = listed();
+    expect(kept).toHaveLength(20);
+    expect(kept.at(-1)).toBe(TEXT);
+    expect(kept[0]).toBe(older[6].text);
+    await restart();
+    expect(listed()).toEqual(kept);
+  });
+
+  it.each([
+    ['one damaged refusal', (good: unknown) => JSON.stringify([{ clave: 3 }, 'x', null, good])],
+    ['a damaged list', () => '{no es json'],
+  ])('%s loses nothing else', async (_, stored) => {
+    const good = {
+      clave: 'movil_k1_aa',
+      storeKey: KEYS.crearPedido,
+      message: 'Cliente inactivo',
+      text: 'No se registró: Pedido. Cliente inactivo',
+    };
+    fakeSecureStore.put(REFUSALS_KEY, stored(good));
+    storeAddress();
+    await start();
+    expect(snapshot()).toHaveLength(1);
+    const before = stored(good).includes(good.text) ? [good.text] : [];
+    expect(listed()).toEqual(before);
+    // A refusal kept now joins what could be read.
+    fakeHttp.once('guardarDireccionCliente', () => fail(422, 'Calle demasiado larga'));
+    await reconnect();
+    expect(listed()).toEqual([...before, TEXT]);
+    await restart();
+    expect(listed()).toEqual([...before, TEXT]);
   });
 });
 

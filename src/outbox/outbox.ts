@@ -3,6 +3,7 @@
 import { endpoint, type Envelope } from '@/core/api';
 import {
   forgetRefusals,
+  holdRefusals,
   keepRefusal,
   notePendingChange,
   onPendingChange,
@@ -22,6 +23,8 @@ import {
   keptServers,
   serverTag,
   setItem,
+  storedRefusals,
+  writeRefusals,
 } from '@/core/pendingStore';
 import { userKeySuffix, type Perfil } from '@/core/permissions';
 import { DamagedEntryError } from '@/core/storedEntry';
@@ -420,6 +423,16 @@ export function startOutbox(kinds: readonly PendingKind[], perfil: () => Perfil)
   // Another tab saved, sent or dropped a record: this tab's list and screens follow.
   const others = otherTabs.addStoreChangeListener(notePendingChange);
 
+  // The refusals not read before the app closed come back, and every change is kept, in order.
+  void storedRefusals(perfil())
+    .then(({ key, list }) => {
+      if (stopped) return;
+      let writes = Promise.resolve();
+      holdRefusals(list, (next) => {
+        writes = writes.then(() => writeRefusals(key, next)).catch(() => undefined);
+      });
+    })
+    .catch(() => undefined);
   void scan();
   waitingForSignIn.delete(userKeySuffix(perfil()));
   void resend();
