@@ -2,52 +2,18 @@
 // receiver's name required, signature optional): the photo from Chromium's fake camera, the
 // proof sent first and the state with its id, each once also when a reply is lost, and a failed
 // delivery with its reason. What the server stored is read back through its fault route.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
-
-import { startServer } from '../server/src/main';
 
 import { filmingScene } from './camera';
 import { E2E_PORT } from './endpoint';
+import { ownServer } from './ownServer';
 import { DEMO_PASSWORD, openShipmentOf, readmePicture, serverUrl } from './support';
 
-const PORT = E2E_PORT + 2;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const ENDPOINT = `${ORIGIN}/api/repartidor_movil.php`;
-
-let server: { url: string; close: () => Promise<void> } | null = null;
-let dataDir = '';
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'kabu-e2e-proof-'));
-  server = await startServer({
-    port: PORT,
-    dataDir,
-    reset: true,
-    faults: true,
-    corsOrigin: serverUrl(),
-    sessionLimits: { perUser: 1000 },
-  });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const proofServer = ownServer(E2E_PORT + 2, 'e2e-proof');
+const ENDPOINT = proofServer.endpoint;
+const onServer = proofServer.call;
 
 test.use({ launchOptions: filmingScene(), permissions: ['camera'], bypassCSP: true });
-
-async function onServer(pathname: string, body?: Record<string, unknown>) {
-  const response = await fetch(`${ORIGIN}${pathname}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json' },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  return response.json() as Promise<Record<string, unknown>>;
-}
 
 interface Stored {
   Estado: string;

@@ -1,42 +1,16 @@
 // A record belongs to the server it was made for. Two real reference servers with the same demo
 // ids: a state change kept on one is never sent to the other after the user moves there; it is
 // listed apart, sent once the user is back on its own server, or dropped after a confirmation.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
 
-import { startServer } from '../server/src/main';
-
 import { E2E_PORT } from './endpoint';
+import { ownServer } from './ownServer';
 import { DEMO_PASSWORD, faults, openShipmentOf, openTab, serverUrl, storedToken } from './support';
 
 const A = () => `${serverUrl()}/api/repartidor_movil.php`;
-const B_PORT = E2E_PORT + 1;
-const B = `http://127.0.0.1:${B_PORT}/api/repartidor_movil.php`;
-const B_ORIGIN = `http://127.0.0.1:${B_PORT}`;
+const serverB = ownServer(E2E_PORT + 1, 'e2e-b');
+const B = serverB.endpoint;
 const HOST_A = () => new URL(serverUrl()).host;
-
-let other: { url: string; close: () => Promise<void> } | null = null;
-let dataDir = '';
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'kabu-e2e-b-'));
-  other = await startServer({
-    port: B_PORT,
-    dataDir,
-    reset: true,
-    faults: true,
-    corsOrigin: serverUrl(),
-    sessionLimits: { perUser: 1000 },
-  });
-});
-
-test.afterAll(async () => {
-  await other?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 test.afterEach(async () => {
   await faults.clear();
@@ -47,14 +21,7 @@ test.afterEach(async () => {
 test.use({ bypassCSP: true });
 
 /** Server B's fault routes (the same as A's, at B). */
-async function onB(pathname: string, body: Record<string, unknown>) {
-  const response = await fetch(`${B_ORIGIN}${pathname}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return response.json() as Promise<Record<string, unknown>>;
-}
+const onB = serverB.call;
 
 /** A shipment on B with the same id as A's: B is filled up to it. */
 async function sameIdOnB(id: number, recibe: string): Promise<void> {

@@ -17,10 +17,10 @@ if (!wanted) {
 
 const npm = (...args) =>
   execFileSync('npm', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-/** The versions the registry has for a spec, newest last ([] when none). */
-function published(spec) {
+/** The versions the registry has for a version range, newest last ([] when none). */
+function published(range) {
   try {
-    const out = npm('view', spec, 'version', '--json');
+    const out = npm('view', range, 'version', '--json');
     const parsed = out ? JSON.parse(out) : [];
     return Array.isArray(parsed) ? parsed : [parsed];
   } catch {

@@ -3,55 +3,25 @@
 // asks for no part of a proof, so these run their own with the default policy. Afterwards the
 // shipment must hold exactly one proof and be delivered with its id: none lost, none doubled,
 // never a state without its proof.
-import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { appendFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
 import { filmingScene } from '../e2e/camera';
 import { E2E_PORT } from '../e2e/endpoint';
+import { ownServer } from '../e2e/ownServer';
 import { DEMO_PASSWORD, openShipmentOf, serverUrl } from '../e2e/support';
-import { startServer } from '../server/src/main';
 
 import { EVIDENCE_KIND, type TrialMode, type TrialOutcome } from './verdict';
 
 const repeat = Number(process.env.TRIALS || 20);
 const out = process.env.KABU_TRIALS_OUT || path.join(__dirname, '../test-results/trials.jsonl');
-const PORT = E2E_PORT + 2;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const ENDPOINT = `${ORIGIN}/api/repartidor_movil.php`;
-
-let server: { url: string; close: () => Promise<void> } | null = null;
-let dataDir = '';
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'kabu-trials-proof-'));
-  server = await startServer({
-    port: PORT,
-    dataDir,
-    reset: true,
-    faults: true,
-    corsOrigin: serverUrl(),
-    sessionLimits: { perUser: 1000 },
-  });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const proofServer = ownServer(E2E_PORT + 2, 'trials-proof');
+const ENDPOINT = proofServer.endpoint;
+const onServer = proofServer.call;
 
 test.use({ launchOptions: filmingScene(), permissions: ['camera'], bypassCSP: true });
-
-async function onServer(pathname: string, body?: Record<string, unknown>) {
-  const response = await fetch(`${ORIGIN}${pathname}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json' },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  return response.json() as Promise<Record<string, unknown>>;
-}
 
 interface Stored {
   Estado?: string;
@@ -173,7 +143,7 @@ test.describe(EVIDENCE_KIND, () => {
     test(`server unreachable, then back #${i}`, async ({ page }) => {
       await trial(page, 'servidor caído', async (confirm) => {
         await page.clock.install();
-        const pattern = `${ORIGIN}/api/repartidor_movil.php*`;
+        const pattern = `${ENDPOINT}*`;
         await page.route(pattern, (route) => route.abort('connectionrefused'));
         await confirm();
         await page.unroute(pattern);

@@ -26,7 +26,7 @@ import {
 } from 'react-native';
 
 import { Heading } from './Heading';
-import { ScreenFrame, useReveal, type FrameProps } from './Screen';
+import { ScreenFrame, useReveal, type ScreenProps } from './Screen';
 import { colors, contentMaxWidth, contentWideMaxWidth, radius, space } from './theme';
 
 /**
@@ -209,11 +209,7 @@ export function ListScreen({
   footer,
   busy = false,
   ...frame
-}: FrameProps & {
-  children: ReactNode;
-  contentStyle?: StyleProp<ViewStyle>;
-  refreshControl?: React.ReactElement<RefreshControlProps>;
-  wide?: boolean;
+}: ScreenProps & {
   sections: readonly ListSection<unknown>[];
   footer?: ReactNode;
   busy?: boolean;

@@ -123,6 +123,14 @@ export function ScreenFrame({
   );
 }
 
+/** What a screen's scroller takes, whether a plain column or a list. */
+export type ScreenProps = FrameProps & {
+  children: ReactNode;
+  contentStyle?: StyleProp<ViewStyle>;
+  refreshControl?: React.ReactElement<RefreshControlProps>;
+  wide?: boolean;
+};
+
 // A scrolling column that stops growing on wide windows (forms read best narrow; `wide` is for
 // rows of cards). A screen of rows that grow is a `ListScreen`: this one holds no virtualised
 // list, so a screen without rows (the sign-in) does not load one.
@@ -132,12 +140,7 @@ export function Screen({
   refreshControl,
   wide = false,
   ...frame
-}: FrameProps & {
-  children: ReactNode;
-  contentStyle?: StyleProp<ViewStyle>;
-  refreshControl?: React.ReactElement<RefreshControlProps>;
-  wide?: boolean;
-}) {
+}: ScreenProps) {
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const column = useRef<HostInstance>(null);
   const scrollerOf = useCallback(

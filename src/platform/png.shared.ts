@@ -14,6 +14,10 @@ export function signatureScale(width: number, height: number): number {
 }
 /** The pen's width in pad points. */
 export const PEN_WIDTH = 3;
+// What every encoder draws: the signature kept is a document, black on white like the one-bit
+// image, whatever colours the pad shows on screen.
+export const SIGNATURE_INK = '#000000';
+export const SIGNATURE_PAPER = '#ffffff';
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);

@@ -1,4 +1,10 @@
-import { PEN_WIDTH, signaturePngOf, signatureScale } from './png.shared';
+import {
+  PEN_WIDTH,
+  SIGNATURE_INK,
+  SIGNATURE_PAPER,
+  signaturePngOf,
+  signatureScale,
+} from './png.shared';
 import type { Stroke } from './types';
 
 /** What the server takes for a signature, decoded. */
@@ -13,11 +19,11 @@ export async function signaturePng(strokes: Stroke[], width: number, height: num
   canvas.height = Math.max(1, Math.round(height * scale));
   const context = canvas.getContext('2d');
   if (!context) return signaturePngOf(strokes, width, height);
-  context.fillStyle = '#ffffff';
+  context.fillStyle = SIGNATURE_PAPER;
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.scale(scale, scale);
-  context.strokeStyle = '#000000';
-  context.fillStyle = '#000000';
+  context.strokeStyle = SIGNATURE_INK;
+  context.fillStyle = SIGNATURE_INK;
   context.lineWidth = PEN_WIDTH;
   context.lineCap = 'round';
   context.lineJoin = 'round';
